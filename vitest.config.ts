@@ -1,0 +1,26 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: "app",
+          root: "app",
+          include: ["src/**/*.test.{ts,tsx}"],
+          environment: "node",
+          server: { deps: { inline: ["@material/material-color-utilities"] } },
+        },
+        esbuild: { jsx: "automatic" },
+      },
+      {
+        test: {
+          name: "service",
+          root: "service",
+          include: ["test/**/*.test.ts", "src/**/*.test.ts"],
+          environment: "node",
+        },
+      },
+    ],
+  },
+});
