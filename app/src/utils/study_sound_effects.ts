@@ -1,0 +1,29 @@
+import { Log } from "../core/log";
+
+/** The part of an audio player the sound effects need. */
+export interface SoundEffectPlayer {
+  stop(): Promise<void>;
+  play(asset: string): Promise<void>;
+}
+
+export const wedgePieceEarnedSound = "sounds/nicebeep.mp3";
+
+const log = Log.source("StudySoundEffects");
+
+/** The app's short sounds, on one player created on first use. */
+export class StudySoundEffects {
+  private player: SoundEffectPlayer | undefined;
+
+  constructor(private readonly createPlayer: () => SoundEffectPlayer) {}
+
+  /** Never fails: a failure is logged and ignored. */
+  async playWedgePieceEarned(): Promise<void> {
+    try {
+      this.player ??= this.createPlayer();
+      await this.player.stop();
+      await this.player.play(wedgePieceEarnedSound);
+    } catch (error) {
+      log.i(`StudySoundEffects.playWedgePieceEarned: ${String(error)}\n${error instanceof Error ? (error.stack ?? "") : ""}`);
+    }
+  }
+}
