@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FileSystemError } from "../file_system";
 import { describeFileSystemContract } from "../file_system_contract";
+import { MemoryAppDirectories } from "./memory_app_directories";
 import { MemoryFileSystem } from "./memory_file_system";
 
 describeFileSystemContract("MemoryFileSystem", async () => {
@@ -32,5 +33,18 @@ describe("MemoryFileSystem", () => {
     fs.setFault(null);
     await fs.writeText("/tmp/a.txt", "y");
     expect(await fs.readText("/tmp/a.txt")).toBe("y");
+  });
+});
+
+describe("MemoryAppDirectories", () => {
+  it("gives the default or chosen paths, creating them only in a given file system", async () => {
+    const bare = new MemoryAppDirectories();
+    expect([await bare.documents(), await bare.temporary()]).toEqual(["/documents", "/tmp"]);
+
+    const fs = new MemoryFileSystem();
+    const dirs = new MemoryAppDirectories({ temporary: "/cache/t", fileSystem: fs });
+    expect(await dirs.temporary()).toBe("/cache/t");
+    expect(await fs.exists("/cache/t")).toBe(true);
+    expect(await fs.exists("/documents")).toBe(false);
   });
 });
