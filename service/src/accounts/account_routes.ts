@@ -1,0 +1,130 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Settings } from "../settings.js";
+import { sendText, textField } from "../http_util.js";
+import { AccountStore, isValidEmail, isValidUserName, nameKey } from "./account_store.js";
+import { hashPassword, verifyPassword } from "./passwords.js";
+import { RateLimiter } from "./rate_limiter.js";
+
+// Any body that does not read as "<user id> <token>" is a failed sign-in for the app.
+const failedSignIn = "-1";
+const maxPasswordLength = 1024;
+
+function originOf(app: FastifyInstance, settings: Settings): string {
+  if (settings.publicOrigin) return settings.publicOrigin.replace(/\/+$/, "");
+  // Never the request's Host header: a forged one would put someone else's site into the reset link.
+  const address = app.server.address();
+  if (address === null || typeof address === "string") return `http://${settings.host}:${settings.port}`;
+  const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+export function registerAccountRoutes(app: FastifyInstance, accounts: AccountStore, settings: Settings): void {
+  const { windowMs, perAddress, perAccount } = settings.rateLimit;
+  const signInByAddress = new RateLimiter(perAddress, windowMs);
+  const signInFailuresByAccount = new RateLimiter(perAccount, windowMs);
+  const resetByAddress = new RateLimiter(perAddress, windowMs);
+  const resetByAccount = new RateLimiter(perAccount, windowMs);
+  const createByAddress = new RateLimiter(perAddress, windowMs);
+  const tooMany = "Too many attempts. Try again later.";
+
+  app.post("/ajaxSignIn.jsp", async (request: FastifyRequest, reply) => {
+    const identifier = (textField(request.body, "i") ?? "").trim();
+    const password = textField(request.body, "p") ?? "";
+    const accountKey = nameKey(identifier);
+    if (!signInByAddress.tryAcquire(request.ip) || signInFailuresByAccount.isLimited(accountKey)) {
+      return sendText(reply, 429, tooMany);
+    }
+    if (identifier === "" || password === "" || password.length > maxPasswordLength) {
+      return sendText(reply, 200, failedSignIn);
+    }
+    const candidates = accounts.findByIdentifier(identifier);
+    let signedIn: number | null = null;
+    if (candidates.length === 0) {
+      await verifyPassword(password, null);
+    }
+    for (const user of candidates) {
+      if (await verifyPassword(password, user.password_hash)) {
+        signedIn = user.id;
+        break;
+      }
+    }
+    if (signedIn === null) {
+      signInFailuresByAccount.record(accountKey);
+      return sendText(reply, 200, failedSignIn);
+    }
+    signInFailuresByAccount.reset(accountKey);
+    return sendText(reply, 200, `${signedIn} ${accounts.createSession(signedIn)}`);
+  });
+
+  app.post("/ajaxCreateAccount.jsp", async (request, reply) => {
+    if (!createByAddress.tryAcquire(request.ip)) return sendText(reply, 429, tooMany);
+    const name = (textField(request.body, "i") ?? "").trim();
+    const password = textField(request.body, "p") ?? "";
+    const email = (textField(request.body, "e") ?? "").trim();
+    if (email !== "" && !isValidEmail(email)) return sendText(reply, 404, "INVALID_EMAIL");
+    if (!isValidUserName(name) || password === "" || password.length > maxPasswordLength) {
+      return sendText(reply, 200, failedSignIn);
+    }
+    if (accounts.isNameTaken(name)) return sendText(reply, 409, "USERNAME_TAKEN");
+    const userId = accounts.createUser(name, email, await hashPassword(password));
+    if (userId === null) return sendText(reply, 409, "USERNAME_TAKEN");
+    return sendText(reply, 200, `${userId} ${accounts.createSession(userId)}`);
+  });
+
+  app.post("/ajaxForgotPassword.jsp", async (request, reply) => {
+    const info = (textField(request.body, "info") ?? "").trim();
+    if (!resetByAddress.tryAcquire(request.ip) || !resetByAccount.tryAcquire(nameKey(info))) {
+      return sendText(reply, 429, tooMany);
+    }
+    if (info === "") return sendText(reply, 200, "MISSING_EMAIL");
+    if (info.includes("@") && !isValidEmail(info)) return sendText(reply, 200, "INVALID_EMAIL");
+    // The same answer whether or not an account matched, so the form cannot be used to find out who has one.
+    for (const user of accounts.findByIdentifier(info)) {
+      if (user.email !== "" && user.password_hash !== null) accounts.requestPasswordReset(user, originOf(app, settings));
+    }
+    return sendText(reply, 200, "NO_ERROR");
+  });
+
+  app.get("/resetPassword.jsp", async (request, reply) => {
+    const token = textField(request.query, "token") ?? "";
+    return reply
+      .type("text/html; charset=utf-8")
+      .header("Cache-Control", "no-store")
+      .header("Referrer-Policy", "no-referrer")
+      .send(resetPage(token, null));
+  });
+
+  app.post("/resetPassword.jsp", async (request, reply) => {
+    if (!resetByAddress.tryAcquire(request.ip)) return sendText(reply, 429, tooMany);
+    const token = textField(request.body, "token") ?? "";
+    const password = textField(request.body, "p") ?? "";
+    reply.type("text/html; charset=utf-8").header("Cache-Control", "no-store").header("Referrer-Policy", "no-referrer");
+    if (password === "" || password.length > maxPasswordLength) {
+      return reply.code(400).send(resetPage(token, "Enter a new password."));
+    }
+    const done = token !== "" && accounts.completePasswordReset(token, await hashPassword(password));
+    if (!done) return reply.code(400).send(resetPage("", "This reset link is no longer valid. Ask for a new one in the app."));
+    return reply.send(page("Password changed", "<p>Your password was changed. Sign in with it in the app.</p>"));
+  });
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title><style>body{font-family:system-ui,sans-serif;max-width:28rem;margin:3rem auto;padding:0 1rem}
+label,input,button{display:block;width:100%;font-size:1rem;margin-top:.5rem}input,button{padding:.6rem}</style></head>
+<body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
+}
+
+function resetPage(token: string, error: string | null): string {
+  const message = error ? `<p role="alert">${escapeHtml(error)}</p>` : "";
+  return page(
+    "Choose a new password",
+    `${message}<form method="post" action="/resetPassword.jsp"><input type="hidden" name="token" value="${escapeHtml(token)}">
+<label for="p">New password</label><input id="p" name="p" type="password" autocomplete="new-password" required>
+<button type="submit">Change password</button></form>`,
+  );
+}

@@ -1,0 +1,94 @@
+import type Database from "better-sqlite3";
+
+/** Service ids start above this, so they never clash with the small ids a device gives unsent fields and cards. */
+export const firstServiceId = 1_000_001;
+
+/** Each entry moves the schema one version up; released entries are never edited, only appended to. */
+export const migrations: ((db: Database.Database) => void)[] = [
+  (db) => {
+    db.exec(`
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL,
+        name_key TEXT NOT NULL UNIQUE,
+        email TEXT NOT NULL DEFAULT '',
+        email_key TEXT NOT NULL DEFAULT '',
+        password_hash TEXT,
+        created INTEGER NOT NULL
+      );
+      CREATE INDEX users_email ON users(email_key) WHERE email_key <> '';
+
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created INTEGER NOT NULL,
+        expires INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX sessions_expires ON sessions(expires);
+
+      CREATE TABLE password_resets (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL UNIQUE,
+        created INTEGER NOT NULL,
+        expires INTEGER NOT NULL,
+        used INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE outbox (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        recipient TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        body TEXT NOT NULL,
+        created INTEGER NOT NULL,
+        sent INTEGER
+      );
+
+      CREATE TABLE sets (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        owner_id INTEGER NOT NULL REFERENCES users(id),
+        title TEXT NOT NULL,
+        description TEXT NOT NULL DEFAULT '',
+        category INTEGER NOT NULL,
+        options TEXT NOT NULL DEFAULT '',
+        card_count INTEGER NOT NULL DEFAULT 0,
+        created INTEGER NOT NULL,
+        modified INTEGER NOT NULL
+      );
+      CREATE INDEX sets_owner ON sets(owner_id, modified);
+      CREATE INDEX sets_category ON sets(category, modified);
+      CREATE INDEX sets_modified ON sets(modified);
+
+      CREATE TABLE fields (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        set_id INTEGER NOT NULL REFERENCES sets(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        name TEXT NOT NULL
+      );
+      CREATE INDEX fields_set ON fields(set_id, position);
+
+      CREATE TABLE cards (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        set_id INTEGER NOT NULL REFERENCES sets(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL
+      );
+      CREATE INDEX cards_set ON cards(set_id, position);
+
+      CREATE TABLE cells (
+        card_id INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+        field_id INTEGER NOT NULL REFERENCES fields(id) ON DELETE CASCADE,
+        value TEXT NOT NULL,
+        PRIMARY KEY (card_id, field_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX cells_field ON cells(field_id);
+
+      -- Public sets only: a private set never enters the search index.
+      CREATE VIRTUAL TABLE set_search USING fts5(
+        title, description, cards,
+        tokenize = 'porter unicode61 remove_diacritics 2'
+      );
+    `);
+    const seed = db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)");
+    for (const table of ["sets", "fields", "cards"]) seed.run(table, firstServiceId - 1);
+  },
+];

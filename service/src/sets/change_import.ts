@@ -1,0 +1,219 @@
+import type { Db } from "../db/database.js";
+import type { SetStore } from "./set_store.js";
+
+/** A field object of an upload: its local id (1-based position) and the service id the device knows, if any. */
+interface FieldChange {
+  localId: number;
+  serviceId: number;
+  name: string;
+}
+
+/** One changed cell: element id i·F + j + 1 under the key "f" + (j + 1). */
+interface CellChange {
+  elementId: number;
+  column: number;
+  cardServiceId: number;
+  value: string;
+  deleted: boolean;
+}
+
+export interface ChangePayload {
+  setServiceId: number;
+  localId: number;
+  name: string;
+  category: number;
+  fields: FieldChange[] | null;
+  cells: CellChange[];
+}
+
+export class ImportError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const maxFields = 64;
+
+function fail(message: string): never {
+  throw new ImportError(400, `Malformed upload: ${message}`);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+function integer(value: unknown, what: string): number {
+  if (typeof value === "number" && Number.isSafeInteger(value)) return value;
+  if (typeof value === "string" && /^-?\d{1,15}$/.test(value.trim())) return Number(value.trim());
+  return fail(`${what} must be a whole number`);
+}
+
+function text(value: unknown, what: string): string {
+  if (typeof value !== "string") fail(`${what} must be a text`);
+  return value;
+}
+
+/** Reads and checks the upload's JSON text; anything out of shape is a 400 before the database is touched. */
+export function parseChangePayload(json: string): ChangePayload {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(json);
+  } catch {
+    fail("not JSON");
+  }
+  if (!isObject(parsed)) fail("not a JSON object");
+  const setServiceId = parsed.idOnKelvara === undefined ? -1 : integer(parsed.idOnKelvara, "idOnKelvara");
+  const localId = parsed.id === undefined ? 1 : integer(parsed.id, "id");
+  const name = text(parsed.name, "name");
+  const category = integer(parsed.category, "category");
+  if (category < 0) fail("category must not be negative");
+
+  let fields: FieldChange[] | null = null;
+  if (parsed.fields !== undefined) {
+    if (!Array.isArray(parsed.fields)) fail("fields must be a list");
+    if (parsed.fields.length > maxFields) fail(`at most ${maxFields} fields`);
+    const seen = new Set<number>();
+    fields = parsed.fields.map((field, index) => {
+      if (!isObject(field)) fail(`field ${index + 1} must be an object`);
+      const change = {
+        localId: integer(field.id, "field id"),
+        serviceId: field.idOnKelvara === undefined ? -1 : integer(field.idOnKelvara, "field idOnKelvara"),
+        name: text(field.name, "field name"),
+      };
+      if (change.localId < 1 || seen.has(change.localId)) fail("field ids must be distinct and positive");
+      seen.add(change.localId);
+      return change;
+    });
+  }
+
+  const cells: CellChange[] = [];
+  if (parsed.rows !== undefined) {
+    if (!Array.isArray(parsed.rows)) fail("rows must be a list");
+    for (const row of parsed.rows) {
+      if (!isObject(row) || !isObject(row.dataElements)) fail("every row needs dataElements");
+      for (const [key, element] of Object.entries(row.dataElements)) {
+        const match = /^f([1-9]\d{0,3})$/.exec(key);
+        if (!match) fail(`unknown data element key ${JSON.stringify(key.slice(0, 20))}`);
+        if (!isObject(element)) fail("every data element must be an object");
+        const deleted = element.deleted === undefined ? 0 : element.deleted;
+        if (deleted !== 0 && deleted !== 1 && typeof deleted !== "boolean") fail("deleted must be 0 or 1");
+        const elementId = integer(element.id, "data element id");
+        if (elementId < 1) fail("data element ids start at 1");
+        cells.push({
+          elementId,
+          column: Number(match[1]) - 1,
+          cardServiceId: element.cardIdOnKelvara === undefined ? -1 : integer(element.cardIdOnKelvara, "cardIdOnKelvara"),
+          value: text(element.value, "value"),
+          deleted: deleted === 1 || deleted === true,
+        });
+      }
+    }
+  }
+  return { setServiceId, localId, name, category, fields, cells };
+}
+
+/**
+ * Applies one upload for `userId` in one transaction and returns the id pairs of what it created:
+ * ["S" + local id, set id], ["F" + local field id, field id], ["C" + 1-based row, card id].
+ * Any error rolls the whole upload back.
+ */
+export function applyChanges(db: Db, sets: SetStore, userId: number, payload: ChangePayload, now = Date.now()): string[][] {
+  return db.transaction(() => {
+    const pairs: string[][] = [];
+    let setId: number;
+    let modified = now;
+    if (payload.setServiceId > 0) {
+      const access = sets.readAccess(payload.setServiceId);
+      if (!access) throw new ImportError(404, "Set not found");
+      if (access.ownerId !== userId) throw new ImportError(401, "Only the owner of this set may change it");
+      setId = payload.setServiceId;
+      // Strictly later, so a change always reads as newer than the time a device last saw.
+      modified = Math.max(now, access.modified + 1);
+    } else {
+      setId = Number(
+        db
+          .prepare("INSERT INTO sets (owner_id, title, category, created, modified) VALUES (?, ?, ?, ?, ?)")
+          .run(userId, payload.name, payload.category, now, now).lastInsertRowid,
+      );
+      pairs.push([`S${payload.localId}`, String(setId)]);
+    }
+
+    const existingFields = db
+      .prepare<[number], { id: number }>("SELECT id FROM fields WHERE set_id = ? ORDER BY position, id")
+      .all(setId)
+      .map((row) => row.id);
+    // Local field id (1-based column) to the service field that column writes to.
+    const fieldForColumn = new Map<number, number>();
+    let fieldCount: number;
+    if (payload.fields) {
+      const updateField = db.prepare("UPDATE fields SET name = ?, position = ? WHERE id = ?");
+      const insertField = db.prepare("INSERT INTO fields (set_id, position, name) VALUES (?, ?, ?)");
+      const known = new Set(existingFields);
+      const listed = new Set<number>();
+      payload.fields.forEach((field, position) => {
+        let fieldId = field.serviceId;
+        if (known.has(fieldId) && !listed.has(fieldId)) {
+          updateField.run(field.name, position, fieldId);
+        } else {
+          fieldId = Number(insertField.run(setId, position, field.name).lastInsertRowid);
+          pairs.push([`F${field.localId}`, String(fieldId)]);
+        }
+        listed.add(fieldId);
+        fieldForColumn.set(field.localId, fieldId);
+      });
+      // Fields the device did not list are kept (it may not have seen them yet), after the listed ones.
+      const moveField = db.prepare("UPDATE fields SET position = ? WHERE id = ?");
+      let next = payload.fields.length;
+      for (const fieldId of existingFields) if (!listed.has(fieldId)) moveField.run(next++, fieldId);
+      fieldCount = payload.fields.length;
+    } else {
+      existingFields.forEach((fieldId, index) => fieldForColumn.set(index + 1, fieldId));
+      fieldCount = existingFields.length;
+    }
+
+    // Cells grouped by the device's row index, taken from the element id.
+    const rows = new Map<number, CellChange[]>();
+    for (const cell of payload.cells) {
+      const fieldId = fieldForColumn.get(cell.column + 1);
+      if (fieldId === undefined || fieldCount === 0) fail(`no field for column ${cell.column + 1}`);
+      const offset = cell.elementId - 1 - cell.column;
+      if (offset < 0 || offset % fieldCount !== 0) fail(`element id ${cell.elementId} does not fit column ${cell.column + 1}`);
+      const row = offset / fieldCount;
+      const list = rows.get(row);
+      if (list) list.push(cell);
+      else rows.set(row, [cell]);
+    }
+
+    const cardOfSet = db.prepare<[number, number], { id: number }>("SELECT id FROM cards WHERE id = ? AND set_id = ?");
+    const insertCard = db.prepare(
+      "INSERT INTO cards (set_id, position) VALUES (?, (SELECT COALESCE(MAX(position), -1) + 1 FROM cards WHERE set_id = ?))",
+    );
+    const upsertCell = db.prepare(
+      "INSERT INTO cells (card_id, field_id, value) VALUES (?, ?, ?) ON CONFLICT (card_id, field_id) DO UPDATE SET value = excluded.value",
+    );
+    const deleteCell = db.prepare("DELETE FROM cells WHERE card_id = ? AND field_id = ?");
+    for (const [row, cells] of rows) {
+      // A card id that is not one of this set's cards is the device's own number for a card never uploaded.
+      let cardId = cells.map((cell) => cell.cardServiceId).find((id) => id > 0 && cardOfSet.get(id, setId) !== undefined);
+      if (cardId === undefined) {
+        if (cells.every((cell) => cell.deleted)) continue;
+        cardId = Number(insertCard.run(setId, setId).lastInsertRowid);
+        pairs.push([`C${row + 1}`, String(cardId)]);
+      }
+      for (const cell of cells) {
+        const fieldId = fieldForColumn.get(cell.column + 1) as number;
+        if (cell.deleted || cell.value === "") deleteCell.run(cardId, fieldId);
+        else upsertCell.run(cardId, fieldId, cell.value);
+      }
+    }
+
+    db.prepare(
+      "UPDATE sets SET title = ?, category = ?, modified = ?, card_count = (SELECT COUNT(*) FROM cards WHERE set_id = ?) WHERE id = ?",
+    ).run(payload.name, payload.category, modified, setId, setId);
+    sets.reindex(setId);
+    return pairs;
+  })();
+}

@@ -1,0 +1,58 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Db } from "../db/database.js";
+import type { AccountStore } from "../accounts/account_store.js";
+import { invalidTokenReply, parseDecimal, sendText, textField } from "../http_util.js";
+import { applyChanges, ImportError, parseChangePayload } from "./change_import.js";
+import { isPrivateCategory, type SetStore, toStackJson } from "./set_store.js";
+import { updatedSetIds } from "./updated_sets.js";
+
+/** The caller's user id when "user" and "token" name a live session; otherwise replies 401 and gives null. */
+export function requireSession(accounts: AccountStore, source: unknown, reply: FastifyReply): number | null {
+  const userId = parseDecimal(textField(source, "user"));
+  const token = textField(source, "token") ?? "";
+  if (userId === null || !accounts.isValidSession(userId, token)) {
+    sendText(reply, 401, invalidTokenReply);
+    return null;
+  }
+  return userId;
+}
+
+export function registerSetRoutes(app: FastifyInstance, db: Db, sets: SetStore, accounts: AccountStore): void {
+  app.get("/servlet/json", async (request: FastifyRequest, reply) => {
+    const setId = parseDecimal(textField(request.query, "kelvaraId"));
+    if (setId === null || setId < 1) return sendText(reply, 400, "kelvaraId must be a set id");
+    const set = sets.readSet(setId);
+    const notFound = () => sendText(reply, 404, "Set not found");
+    if (!set) return notFound();
+    if (isPrivateCategory(set.category)) {
+      const hasCredentials = textField(request.query, "token") !== undefined;
+      if (!hasCredentials) return notFound();
+      const userId = requireSession(accounts, request.query, reply);
+      if (userId === null) return reply;
+      // Someone else's private set is answered as if it did not exist.
+      if (userId !== set.ownerId) return notFound();
+    }
+    return reply.header("Cache-Control", "no-store").type("application/json; charset=utf-8").send(JSON.stringify(toStackJson(set)));
+  });
+
+  app.post("/servlet/changeImporter/", async (request, reply) => {
+    const userId = requireSession(accounts, request.body, reply);
+    if (userId === null) return reply;
+    const json = textField(request.body, "stackJson");
+    if (json === undefined) return sendText(reply, 400, "Malformed upload: stackJson is missing");
+    try {
+      const pairs = applyChanges(db, sets, userId, parseChangePayload(json));
+      return reply.type("application/json; charset=utf-8").send(JSON.stringify(pairs));
+    } catch (error) {
+      if (error instanceof ImportError) return sendText(reply, error.status, error.message);
+      throw error;
+    }
+  });
+
+  app.post("/ajaxGetUpdatedSets.jsp", async (request, reply) => {
+    const userId = requireSession(accounts, request.body, reply);
+    if (userId === null) return reply;
+    const ids = updatedSetIds(db, userId, textField(request.body, "idList") ?? "", textField(request.body, "modTimeList") ?? "");
+    return sendText(reply, 200, ids.length === 0 ? "0" : ["1", ...ids].join(","));
+  });
+}
