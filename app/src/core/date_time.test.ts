@@ -103,7 +103,9 @@ describe("DateTime values", () => {
     expect(before.microsecond).toBe(999);
     expect(before.toIso8601String()).toBe("1969-12-31T23:59:59.999999Z");
 
-    expect(DateTime.fromMillisecondsSinceEpoch(0, { isUtc: true }).toIso8601String()).toBe("1970-01-01T00:00:00.000Z");
+    expect(DateTime.fromMillisecondsSinceEpoch(0, { isUtc: true }).toIso8601String()).toBe(
+      "1970-01-01T00:00:00.000Z",
+    );
     expect(DateTime.fromMillisecondsSinceEpoch(0).isUtc).toBe(false);
     expect(() => DateTime.fromMillisecondsSinceEpoch(1.5)).toThrow(DateTimeFormatError);
     expect(() => DateTime.fromMillisecondsSinceEpoch(9e15)).toThrow(DateTimeFormatError);

@@ -88,12 +88,30 @@ export class DateTime {
   }
 
   /** A UTC date-time from its fields; month and day are 1-based, overflowing fields carry. */
-  static utc(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): DateTime {
+  static utc(
+    year: number,
+    month = 1,
+    day = 1,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    millisecond = 0,
+    microsecond = 0,
+  ): DateTime {
     return DateTime._of(utcMillis(year, month, day, hour, minute, second, millisecond), microsecond, true);
   }
 
   /** A local date-time from its fields, read in the process's time zone. */
-  static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): DateTime {
+  static local(
+    year: number,
+    month = 1,
+    day = 1,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    millisecond = 0,
+    microsecond = 0,
+  ): DateTime {
     return DateTime._of(localMillis(year, month, day, hour, minute, second, millisecond), microsecond, false);
   }
 
@@ -288,6 +306,7 @@ export function durationToMicroseconds(d: DurationParts): number {
     (d.seconds ?? 0) * 1_000_000 +
     (d.milliseconds ?? 0) * 1000 +
     (d.microseconds ?? 0);
-  if (!Number.isSafeInteger(micros)) throw new DateTimeFormatError("Duration must be a whole number of microseconds");
+  if (!Number.isSafeInteger(micros))
+    throw new DateTimeFormatError("Duration must be a whole number of microseconds");
   return micros;
 }

@@ -27,11 +27,22 @@ describe("strict JSON readers", () => {
     ["optional int null", () => optionalInt({ k: null }, "k"), undefined],
     ["optional string absent", () => optionalString({}, "k"), undefined],
     ["optional bool", () => optionalBool({ k: false }, "k"), false],
-    ["date", () => requireDate({ k: "2023-01-01T00:00:00.000Z" }, "k").toIso8601String(), "2023-01-01T00:00:00.000Z"],
+    [
+      "date",
+      () => requireDate({ k: "2023-01-01T00:00:00.000Z" }, "k").toIso8601String(),
+      "2023-01-01T00:00:00.000Z",
+    ],
     ["optional date absent", () => optionalDate({}, "k"), undefined],
     ["string list", () => requireStringList({ k: ["a", "b"] }, "k"), ["a", "b"]],
     ["int list cut", () => requireIntList({ k: [1, 2.5] }, "k"), [1, 2]],
-    ["int map", () => [...(optionalIntKeyedIntMap({ k: { "1": 10, "2": 20.7 } }, "k") ?? [])], [[1, 10], [2, 20]]],
+    [
+      "int map",
+      () => [...(optionalIntKeyedIntMap({ k: { "1": 10, "2": 20.7 } }, "k") ?? [])],
+      [
+        [1, 10],
+        [2, 20],
+      ],
+    ],
   ])("reads %s", (_name, read, expected) => {
     expect(read()).toEqual(expected);
   });

@@ -115,7 +115,11 @@ export function optionalMap(map: JsonMap, key: string): JsonMap | undefined {
 }
 
 /** Each element through `read`, which gets a label like `key[3]` for its errors. */
-export function readElements<T>(list: readonly unknown[], key: string, read: (value: unknown, label: string) => T): T[] {
+export function readElements<T>(
+  list: readonly unknown[],
+  key: string,
+  read: (value: unknown, label: string) => T,
+): T[] {
   return list.map((value, i) => read(value, `${key}[${i}]`));
 }
 

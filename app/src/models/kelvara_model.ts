@@ -114,7 +114,11 @@ function readInfoFields(json: JsonMap): KelvaraInfoFields {
   };
 }
 
-function readMatrix<T>(list: readonly unknown[], key: string, cell: (value: unknown, label: string) => T): T[][] {
+function readMatrix<T>(
+  list: readonly unknown[],
+  key: string,
+  cell: (value: unknown, label: string) => T,
+): T[][] {
   return readElements(list, key, (row, label) => {
     if (!Array.isArray(row)) throw new JsonReadError(`JSON key "${label}": expected an array`);
     return readElements(row, label, cell);
@@ -213,7 +217,8 @@ export class KelvaraInfo {
       columnNames: [...this.columnNames],
     };
     if (this.idOnKelvara !== undefined) json.idOnKelvara = this.idOnKelvara;
-    if (this.lastModOnKelvara !== undefined) json.lastModOnKelvara = Converters.dateTimeToString(this.lastModOnKelvara);
+    if (this.lastModOnKelvara !== undefined)
+      json.lastModOnKelvara = Converters.dateTimeToString(this.lastModOnKelvara);
     json.dirty = this.dirty;
     return json;
   }
@@ -335,7 +340,9 @@ export class Kelvara extends KelvaraInfo {
     if (r < 0 || r >= this.data.length || c < 0 || c >= this.data[r].length) return this;
     const width = this.fieldIds.length;
     const flags: boolean[][] =
-      this.dataDirty === undefined ? this.data.map(() => new Array<boolean>(width).fill(false)) : this.dataDirty.map((row) => [...row]);
+      this.dataDirty === undefined
+        ? this.data.map(() => new Array<boolean>(width).fill(false))
+        : this.dataDirty.map((row) => [...row]);
     while (flags.length <= r) flags.push(new Array<boolean>(width).fill(false));
     const row = flags[r];
     while (row.length <= c) row.push(false);
@@ -377,7 +384,12 @@ export class Kelvara extends KelvaraInfo {
       const fields: JsonMap[] = [];
       for (let i = 0; i < fieldCount; i++) {
         const serverId = this.fieldIdMapping?.get(i + 1) ?? this.fieldIds[i];
-        fields.push({ id: i + 1, idOnKelvara: serverId < 0 ? -1 : serverId, name: this.columnNames[i], dirty: 1 });
+        fields.push({
+          id: i + 1,
+          idOnKelvara: serverId < 0 ? -1 : serverId,
+          name: this.columnNames[i],
+          dirty: 1,
+        });
       }
       if (fields.length > 0) payload.fields = fields;
     }
