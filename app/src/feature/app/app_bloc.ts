@@ -45,11 +45,11 @@ export class AppBloc extends PersistedStateHolder<AppState> {
     this.cancelStackUpdates = repository.stackUpdatedStream.listen((event) => this.onStackUpdated(event));
   }
 
-  protected override toJson(state: AppState): unknown {
+  override toJson(state: AppState): unknown {
     return state.toJson();
   }
 
-  protected override fromJson(json: unknown): AppState | null {
+  override fromJson(json: unknown): AppState | null {
     try {
       return AppState.fromJson(json);
     } catch {

@@ -1,0 +1,150 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
+import type { AppConfig } from "./app_config";
+import { AppBloc } from "./feature/app/app_bloc";
+import { ActivityWedgeCubit } from "./feature/activity_wedge/bloc/activity_wedge_cubit";
+import type { KeyValueStore } from "./platform/key_value_store";
+import { ActivityWedgeRepository } from "./utils/activity_wedge_repository";
+import type { AppSettings } from "./utils/app_settings";
+import { PreferencesRepository } from "./utils/preferences_repository";
+import type { Repository } from "./utils/repository_interface";
+import { StudySoundEffects, type SoundEffectPlayer } from "./utils/study_sound_effects";
+
+/** What the composition root is built from: the opened platform services and the error sink. */
+export interface AppEnvironment {
+  readonly settings: AppSettings;
+  /** The key-value preferences store, already opened by start-up. */
+  readonly keyValueStore: KeyValueStore;
+  /** The app's single stack store. */
+  createRepository(): Repository;
+  createSoundPlayer(): SoundEffectPlayer;
+  /** Where errors that nobody waits for go (the start-up error handler). */
+  reportError(error: unknown): void;
+}
+
+/**
+ * The stores and app-wide state holders, each created on first lookup and kept for the app's
+ * lifetime; `dispose` closes the holders that were created.
+ */
+export class AppComposition {
+  private _repository?: Repository;
+  private _preferencesRepository?: PreferencesRepository;
+  private _activityWedgeRepository?: ActivityWedgeRepository;
+  private _appBloc?: AppBloc;
+  private _activityWedgeCubit?: ActivityWedgeCubit;
+  private disposed = false;
+
+  constructor(
+    readonly config: AppConfig,
+    readonly environment: AppEnvironment,
+  ) {}
+
+  get settings(): AppSettings {
+    return this.environment.settings;
+  }
+
+  get repository(): Repository {
+    return (this._repository ??= this.environment.createRepository());
+  }
+
+  get preferencesRepository(): PreferencesRepository {
+    if (this._preferencesRepository === undefined) {
+      const store = this.environment.keyValueStore;
+      const preferences = new PreferencesRepository(() => Promise.resolve(store));
+      this._preferencesRepository = preferences;
+      // Not awaited: until it completes the current preferences are the defaults.
+      preferences.init().catch((error: unknown) => this.environment.reportError(error));
+    }
+    return this._preferencesRepository;
+  }
+
+  get activityWedgeRepository(): ActivityWedgeRepository {
+    return (this._activityWedgeRepository ??= new ActivityWedgeRepository(
+      this.environment.keyValueStore,
+      new StudySoundEffects(() => this.environment.createSoundPlayer()),
+    ));
+  }
+
+  get appBloc(): AppBloc {
+    return (this._appBloc ??= new AppBloc(this.preferencesRepository, this.repository, (error) =>
+      this.environment.reportError(error),
+    ));
+  }
+
+  get activityWedgeCubit(): ActivityWedgeCubit {
+    if (this._activityWedgeCubit === undefined) {
+      this._activityWedgeCubit = new ActivityWedgeCubit(this.activityWedgeRepository);
+      void this._activityWedgeCubit.load();
+    }
+    return this._activityWedgeCubit;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this._appBloc?.close();
+    this._activityWedgeCubit?.close();
+    this._activityWedgeRepository?.close();
+  }
+}
+
+const CompositionContext = createContext<AppComposition | null>(null);
+
+/**
+ * The composition root view: offers the stores and app-wide holders to every view below it and
+ * closes the holders when it goes away. `AppBloc` is created at once, since the app view watches it.
+ */
+export function AppProviders({
+  config,
+  environment,
+  children,
+}: {
+  config: AppConfig;
+  environment: AppEnvironment;
+  children: ReactNode;
+}) {
+  const [composition] = useState(() => {
+    const created = new AppComposition(config, environment);
+    void created.appBloc;
+    return created;
+  });
+  useEffect(() => () => composition.dispose(), [composition]);
+  return <CompositionContext.Provider value={composition}>{children}</CompositionContext.Provider>;
+}
+
+function useComposition(): AppComposition {
+  const composition = useContext(CompositionContext);
+  if (composition === null) throw new Error("This view must be placed inside AppProviders");
+  return composition;
+}
+
+export function useAppConfig(): AppConfig {
+  return useComposition().config;
+}
+
+export function useAppSettings(): AppSettings {
+  return useComposition().settings;
+}
+
+export function useRepository(): Repository {
+  return useComposition().repository;
+}
+
+export function usePreferencesRepository(): PreferencesRepository {
+  return useComposition().preferencesRepository;
+}
+
+export function useActivityWedgeRepository(): ActivityWedgeRepository {
+  return useComposition().activityWedgeRepository;
+}
+
+export function useAppBloc(): AppBloc {
+  return useComposition().appBloc;
+}
+
+export function useActivityWedgeCubit(): ActivityWedgeCubit {
+  return useComposition().activityWedgeCubit;
+}
