@@ -1,0 +1,290 @@
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from "react";
+import Box from "@mui/material/Box";
+import Divider from "@mui/material/Divider";
+import Drawer from "@mui/material/Drawer";
+import Link from "@mui/material/Link";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import Typography from "@mui/material/Typography";
+import { useLocation, useNavigate } from "react-router";
+import { DrawerClosed, DrawerOpened, PageMenuClosed, RouteSelected } from "../../feature/app/app_event";
+import type { AppBloc } from "../../feature/app/app_bloc";
+import { statesStack, type KelvaraInfo } from "../../models/kelvara_model";
+import { StudyActivityWedge } from "../../models/study_activity_wedge";
+import { useActivityWedgeCubit, useAppBloc, usePreferencesRepository, useRepository } from "../../app_providers";
+import { AppTexts } from "../../l10n/app_texts";
+import { Log } from "../../core/log";
+import { useHolderSelector } from "./use_holder_state";
+import { SingleStudyWedgeIndicator } from "./study_activity_pie";
+import { DarkLightSwitcher } from "./dark_light_switcher";
+import { loadAppVersion, versionText } from "./build_info";
+
+const SoftwareLicensesPage = lazy(() => import("./software_licenses_page"));
+
+const log = Log.source("AppDrawer");
+
+/** Opens the drawer the way the app state expects: the page menu closes first. */
+export function openAppDrawer(appBloc: AppBloc): void {
+  void appBloc.add(new PageMenuClosed());
+  void appBloc.add(new DrawerOpened());
+}
+
+export interface ActivityEntry {
+  label: string;
+  route: string;
+  wedge: StudyActivityWedge;
+}
+
+export const activityEntries: readonly ActivityEntry[] = [
+  { label: "Flashcards", route: "/flashcard", wedge: StudyActivityWedge.flashcard },
+  { label: "Matching", route: "/matching", wedge: StudyActivityWedge.matching },
+  { label: "Caveman", route: "/caveman", wedge: StudyActivityWedge.caveman },
+  { label: "Hungry Bug", route: "/hungryBug", wedge: StudyActivityWedge.snake },
+  { label: "Crossword", route: "/crossword", wedge: StudyActivityWedge.crossword },
+  { label: "Chat", route: "/chat", wedge: StudyActivityWedge.chat },
+];
+
+const maxRecentTiles = 3;
+
+/**
+ * The stacks of the "Recently Studied" group: the recent ids the library lists (none while it is
+ * still being read), in order, at most three; the built-in stack follows when fewer remain.
+ */
+export function recentlyStudiedStacks(recentIds: readonly string[], library: readonly KelvaraInfo[] | null): KelvaraInfo[] {
+  const byId = new Map<string, KelvaraInfo>((library ?? []).map((info) => [info.id, info]));
+  // The built-in stack is never stored, yet the library always answers for it.
+  byId.set(statesStack.id, statesStack);
+  const known = recentIds.filter((id) => library !== null || id === statesStack.id).flatMap((id) => byId.get(id) ?? []);
+  const shown = known.slice(0, maxRecentTiles);
+  if (shown.length < maxRecentTiles && !shown.some((s) => s.id === statesStack.id)) shown.push(statesStack);
+  return shown;
+}
+
+function HeadingTile({ text }: { text: string }) {
+  return (
+    <Box component="li" sx={{ listStyle: "none", pt: 2 }}>
+      <Typography
+        variant="overline"
+        component="h2"
+        sx={{ display: "block", px: 2, pb: 0.5, color: "text.secondary", textTransform: "uppercase", m: 0 }}
+      >
+        {text}
+      </Typography>
+      <Divider />
+    </Box>
+  );
+}
+
+function RecentlyStudiedTile({ stack, isCurrent, onSelect }: { stack: KelvaraInfo; isCurrent: boolean; onSelect: () => void }) {
+  return (
+    <li>
+      <ListItemButton aria-label={AppTexts.selectSet(stack.name)} aria-current={isCurrent ? "true" : undefined} onClick={onSelect}>
+        <Typography
+          variant={isCurrent ? "subtitle1" : "body1"}
+          sx={{ color: isCurrent ? "primary.main" : "text.primary", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+        >
+          {stack.name}
+        </Typography>
+      </ListItemButton>
+    </li>
+  );
+}
+
+function ActivityTile({
+  label,
+  route,
+  enabled,
+  wedge,
+  mask,
+  onOpen,
+}: {
+  label: string;
+  route: string;
+  enabled: boolean;
+  wedge?: StudyActivityWedge;
+  mask: number;
+  onOpen: (route: string) => void;
+}) {
+  const location = useLocation();
+  const selected = location.pathname === route;
+  const completed = wedge !== undefined && wedge.isSetIn(mask);
+  return (
+    <li>
+      <ListItemButton
+        disabled={!enabled}
+        aria-label={completed ? AppTexts.activityCompleted(label) : undefined}
+        aria-current={selected ? "page" : undefined}
+        onClick={() => onOpen(route)}
+        sx={{ gap: 1.5, "&.Mui-disabled": { opacity: 0.5 } }}
+      >
+        <Typography
+          variant={selected ? "subtitle1" : "body1"}
+          sx={{ color: !enabled ? "text.disabled" : selected ? "primary.main" : "text.primary" }}
+        >
+          {label}
+        </Typography>
+        {completed && <SingleStudyWedgeIndicator wedge={wedge} filled size={22} />}
+      </ListItemButton>
+    </li>
+  );
+}
+
+function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => run());
+  else setTimeout(run, 0);
+}
+
+/** The headers of every stored stack, or null while they are still being read; follows saves and deletions. */
+function useLibrary(): readonly KelvaraInfo[] | null {
+  const repository = useRepository();
+  const [library, setLibrary] = useState<readonly KelvaraInfo[] | null>(null);
+  useEffect(() => {
+    let live = true;
+    const reload = () => {
+      repository.getSavedStacks().then(
+        (stacks) => {
+          if (live) setLibrary(stacks);
+        },
+        (error: unknown) => log.e("Reading the library failed", error, error instanceof Error ? error.stack : undefined),
+      );
+    };
+    reload();
+    const cancel = repository.stackUpdatedStream.listen(reload);
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [repository]);
+  return library;
+}
+
+function useRecentIds(): readonly string[] {
+  const preferences = usePreferencesRepository();
+  const stream = preferences.preferencesStream;
+  const record = useSyncExternalStore(
+    (onChange) => stream.listen(() => onChange()),
+    () => stream.value,
+  );
+  return record?.recentlyStudiedStackIds ?? [];
+}
+
+function DrawerFooter({ onOpenLicenses, version }: { onOpenLicenses: () => void; version: string | null }) {
+  return (
+    <Box component="footer" sx={{ px: 2, py: 2, display: "flex", flexDirection: "column", gap: 0.5 }}>
+      {version !== null && (
+        <Typography variant="body2" sx={{ color: "text.secondary" }}>
+          {AppTexts.version(version)}
+        </Typography>
+      )}
+      <Link
+        component="button"
+        type="button"
+        role="link"
+        underline="always"
+        variant="body2"
+        onClick={onOpenLicenses}
+        sx={{ alignSelf: "flex-start", color: "primary.main" }}
+      >
+        {AppTexts.softwareLicenses}
+      </Link>
+    </Box>
+  );
+}
+
+/** The navigation drawer: recent stacks, the activities with their pieces, tools, dark mode and the version. */
+export function AppDrawer() {
+  const appBloc = useAppBloc();
+  const wedgeCubit = useActivityWedgeCubit();
+  const preferences = usePreferencesRepository();
+  const navigate = useNavigate();
+  const open = useHolderSelector(appBloc, (s) => s.displayDrawer);
+  const currentStack = useHolderSelector(appBloc, (s) => s.currentStack);
+  const currentId = currentStack?.id ?? null;
+  const mask = useHolderSelector(wedgeCubit, (s) => (currentId === null || currentId === "" ? 0 : s.maskFor(currentId)));
+  const library = useLibrary();
+  const recentIds = useRecentIds();
+  const [version, setVersion] = useState<string | null>(null);
+  const [licensesOpen, setLicensesOpen] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void loadAppVersion().then((v) => {
+      if (live && v) setVersion(versionText(v));
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // A drawer left open in the stored state does not spring open again on the next start.
+  useEffect(() => {
+    if (appBloc.state.displayDrawer) void appBloc.add(new DrawerClosed());
+  }, [appBloc]);
+
+  const close = () => void appBloc.add(new DrawerClosed());
+  const hasStack = currentStack !== null;
+
+  const selectStack = async (id: string) => {
+    close();
+    try {
+      await preferences.setSelectedKelvaraId(id);
+    } catch (error) {
+      log.e("Selecting a set failed", error, error instanceof Error ? error.stack : undefined);
+      return;
+    }
+    void appBloc.add(new RouteSelected("/flashcard"));
+    void navigate("/flashcard");
+  };
+
+  const openRoute = (route: string) => {
+    close();
+    afterNextFrame(() => {
+      void appBloc.add(new RouteSelected(route));
+      void navigate(route);
+    });
+  };
+
+  return (
+    <>
+      <Drawer
+        open={open}
+        onClose={close}
+        slotProps={{ paper: { sx: { width: "min(320px, 85vw)" } } }}
+      >
+        <Box sx={{ overflowY: "auto", flex: 1, display: "flex", flexDirection: "column" }}>
+          <List disablePadding sx={{ px: 1.5, pb: 1 }}>
+            <HeadingTile text={AppTexts.recentlyStudied} />
+            {recentlyStudiedStacks(recentIds, library).map((stack) => (
+              <RecentlyStudiedTile key={stack.id} stack={stack} isCurrent={stack.id === currentId} onSelect={() => void selectStack(stack.id)} />
+            ))}
+            <HeadingTile text={AppTexts.activities} />
+            {activityEntries.map((entry) => (
+              <ActivityTile key={entry.route} {...entry} enabled={hasStack} mask={mask} onOpen={openRoute} />
+            ))}
+            <HeadingTile text={AppTexts.tools} />
+            <ActivityTile label={AppTexts.createNewSet} route="/createSet" enabled mask={0} onOpen={openRoute} />
+            <ActivityTile label={AppTexts.editThisSet} route="/editSet" enabled={hasStack} mask={0} onOpen={openRoute} />
+            <ActivityTile label={AppTexts.mySets} route="/mySets" enabled mask={0} onOpen={openRoute} />
+            <ActivityTile label={AppTexts.searchOnlineSets} route="/search" enabled mask={0} onOpen={openRoute} />
+          </List>
+          <Divider />
+          <DarkLightSwitcher />
+          <Divider />
+          <Box sx={{ flex: 1 }} />
+          <DrawerFooter
+            version={version}
+            onOpenLicenses={() => {
+              close();
+              setLicensesOpen(true);
+            }}
+          />
+        </Box>
+      </Drawer>
+      {licensesOpen && (
+        <Suspense fallback={null}>
+          <SoftwareLicensesPage applicationName={AppTexts.appName} version={version} onClose={() => setLicensesOpen(false)} />
+        </Suspense>
+      )}
+    </>
+  );
+}

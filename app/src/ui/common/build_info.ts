@@ -1,0 +1,15 @@
+export interface AppVersion {
+  version: string;
+  buildNumber: string;
+}
+
+/** The version and build number the build stamped into the app, or null when it did not. */
+export async function loadAppVersion(): Promise<AppVersion | null> {
+  const version = import.meta.env.VITE_APP_VERSION as string | undefined;
+  const buildNumber = import.meta.env.VITE_BUILD_NUMBER as string | undefined;
+  return version && buildNumber ? { version, buildNumber } : null;
+}
+
+export function versionText({ version, buildNumber }: AppVersion): string {
+  return `${version}+${buildNumber}`;
+}

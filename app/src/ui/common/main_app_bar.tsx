@@ -1,0 +1,82 @@
+import AppBar from "@mui/material/AppBar";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import MenuIcon from "@mui/icons-material/Menu";
+import { useNavigate } from "react-router";
+import { RouteSelected } from "../../feature/app/app_event";
+import type { AppState } from "../../feature/app/app_state";
+import { useAppBloc } from "../../app_providers";
+import { AppTexts } from "../../l10n/app_texts";
+import { useHolderState } from "./use_holder_state";
+import { openAppDrawer } from "./app_drawer";
+import { PageMenuOpener } from "./page_menu";
+import { AppBarStudyActivityPie } from "./study_activity_pie";
+
+export const studyRoutes: ReadonlySet<string> = new Set(["/flashcard", "/caveman", "/hungryBug", "/matching", "/crossword", "/chat"]);
+const routesWithoutPie: ReadonlySet<string> = new Set(["/mySets", "/editSet", "/search"]);
+
+/** The app bar's title for a state. */
+export function appBarTitle(state: AppState): string {
+  switch (state.currentRoute) {
+    case "/createSet":
+    case "/editSet":
+      return AppTexts.titleEditSet;
+    case "/mySets":
+      return AppTexts.titleMySets;
+    case "/search":
+      return AppTexts.titleSearch;
+    default:
+      return state.currentStack?.name ?? AppTexts.titleNoSetSelected;
+  }
+}
+
+/** The bar at the top of every page: drawer opener, title, progress pie and page menu opener. */
+export function MainAppBar() {
+  const appBloc = useAppBloc();
+  const state = useHolderState(appBloc);
+  const navigate = useNavigate();
+  const { currentRoute, currentStack, showPageOverflowMenu } = state;
+  const title = appBarTitle(state);
+  const titleOpensMySets = studyRoutes.has(currentRoute) && currentStack !== null;
+  const showPie = currentStack !== null && currentStack.id !== "" && !routesWithoutPie.has(currentRoute);
+
+  // A heading cannot sit inside a button, so the tappable title is plain text.
+  const titleText = (
+    <Typography variant="h6" component={titleOpensMySets ? "span" : "h1"} noWrap>
+      {title}
+    </Typography>
+  );
+
+  return (
+    <AppBar position="static" elevation={0}>
+      <Toolbar sx={{ gap: 0.5, px: { xs: 0.5, sm: 1 } }}>
+        <Tooltip title={AppTexts.openDrawer}>
+          <IconButton aria-label={AppTexts.openDrawer} color="inherit" onClick={() => openAppDrawer(appBloc)} sx={{ p: "12px" }}>
+            <MenuIcon />
+          </IconButton>
+        </Tooltip>
+        <div style={{ flex: 1, minWidth: 0, display: "flex" }}>
+          {titleOpensMySets ? (
+            <ButtonBase
+              aria-label={AppTexts.mySetsButtonLabel}
+              onClick={() => {
+                void appBloc.add(new RouteSelected("/mySets"));
+                void navigate("/mySets");
+              }}
+              sx={{ maxWidth: "100%", borderRadius: 2, px: 1, py: 0.5, justifyContent: "flex-start" }}
+            >
+              {titleText}
+            </ButtonBase>
+          ) : (
+            <div style={{ minWidth: 0, padding: "4px 8px" }}>{titleText}</div>
+          )}
+        </div>
+        {showPie && <AppBarStudyActivityPie stackId={currentStack.id} stackName={currentStack.name} />}
+        {showPageOverflowMenu && <PageMenuOpener />}
+      </Toolbar>
+    </AppBar>
+  );
+}

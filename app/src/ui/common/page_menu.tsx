@@ -1,0 +1,121 @@
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from "react";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import Paper from "@mui/material/Paper";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import MoreVertIcon from "@mui/icons-material/MoreVert";
+import { PageMenuActivated, PageMenuClosed } from "../../feature/app/app_event";
+import { useAppBloc } from "../../app_providers";
+import { AppTexts } from "../../l10n/app_texts";
+
+/** The app bar's button that opens the current page's menu. */
+export function PageMenuOpener() {
+  const appBloc = useAppBloc();
+  return (
+    <Tooltip title={AppTexts.pageMenuOpener}>
+      <IconButton
+        aria-label={AppTexts.pageMenuOpener}
+        aria-haspopup="true"
+        sx={{ p: "10px" }}
+        color="inherit"
+        onClick={() => appBloc.add(new PageMenuActivated())}
+      >
+        <MoreVertIcon />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** One entry of a page menu; without `onTap` it is shown dimmed and only closes the menu. */
+export function PageMenuItem({ label, onTap }: { label: ReactNode; onTap?: () => void }) {
+  const appBloc = useAppBloc();
+  const enabled = onTap !== undefined;
+  return (
+    <ButtonBase
+      data-page-menu-item=""
+      aria-disabled={enabled ? undefined : true}
+      onClick={() => {
+        onTap?.();
+        appBloc.add(new PageMenuClosed());
+      }}
+      sx={{
+        display: "flex",
+        justifyContent: "flex-start",
+        width: "100%",
+        minHeight: 48,
+        p: "10px",
+        px: 2,
+        textAlign: "left",
+        whiteSpace: "nowrap",
+        opacity: enabled ? 1 : 0.4,
+        "&:hover": { backgroundColor: "action.hover" },
+        "&.Mui-focusVisible": { backgroundColor: "action.focus" },
+      }}
+    >
+      <Typography variant="body1" component="span">
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+const scrimColor = `rgba(0, 0, 0, ${140 / 255})`;
+
+/**
+ * A page's overlay menu: a dark layer over the page with the items in a column at the top right.
+ * Focus moves to the first item; Escape or a tap on the layer closes it. The items come first in
+ * the tab order, the layer's close button after them.
+ */
+export function PageMenu({ items }: { items: ReactNode }) {
+  const appBloc = useAppBloc();
+  const panel = useRef<HTMLDivElement>(null);
+  const close = () => appBloc.add(new PageMenuClosed());
+
+  useEffect(() => {
+    panel.current?.querySelector<HTMLElement>("[data-page-menu-item], button, [href]")?.focus();
+  }, []);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === "Escape") {
+      event.stopPropagation();
+      close();
+    }
+  };
+
+  return (
+    <div onKeyDown={onKeyDown} style={{ position: "absolute", inset: 0, zIndex: 10 }}>
+      <Paper
+        ref={panel}
+        role="group"
+        aria-label={AppTexts.pageMenuOpener}
+        elevation={3}
+        sx={(theme) => ({
+          position: "absolute",
+          zIndex: 1,
+          top: 0,
+          right: 5,
+          width: "max-content",
+          maxWidth: "calc(100% - 10px)",
+          maxHeight: "100%",
+          overflowY: "auto",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "stretch",
+          py: 1,
+          borderRadius: "4px",
+          backgroundColor: theme.m3.surface,
+        })}
+      >
+        {items}
+      </Paper>
+      <ButtonBase
+        aria-label={AppTexts.pageMenuClose}
+        title={AppTexts.pageMenuClose}
+        onClick={close}
+        disableRipple
+        sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", backgroundColor: scrimColor, cursor: "default", zIndex: 0 }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,107 @@
+import { useEffect, useRef, useState } from "react";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import Typography from "@mui/material/Typography";
+import { visuallyHidden } from "./visually_hidden";
+import { StudyActivityWedge } from "../../models/study_activity_wedge";
+import { AppTexts } from "../../l10n/app_texts";
+import { Log } from "../../core/log";
+import { useActivityWedgeCubit, useActivityWedgeRepository } from "../../app_providers";
+import { useHolderSelector } from "./use_holder_state";
+import { SingleStudyWedgeIndicator } from "./study_activity_pie";
+
+const log = Log.source("StudyActivityProgressDialog");
+
+/** The question before a stack's pieces are cleared; answers true for "Reset". */
+function ResetConfirmationDialog({ onAnswer }: { onAnswer: (reset: boolean) => void }) {
+  return (
+    <Dialog open onClose={() => onAnswer(false)} aria-labelledby="reset-progress-title" aria-describedby="reset-progress-text">
+      <DialogTitle id="reset-progress-title">{AppTexts.resetConfirmTitle}</DialogTitle>
+      <DialogContent>
+        <DialogContentText id="reset-progress-text">{AppTexts.resetConfirmText}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onAnswer(false)}>{AppTexts.cancel}</Button>
+        <Button color="error" onClick={() => onAnswer(true)}>
+          {AppTexts.reset}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Which of a stack's six pieces are earned, with a way to clear them. Follows the wedge state while open. */
+export function StudyActivityProgressDialog({
+  stackId,
+  stackName,
+  onClose,
+}: {
+  stackId: string;
+  stackName: string;
+  onClose: () => void;
+}) {
+  const cubit = useActivityWedgeCubit();
+  const repository = useActivityWedgeRepository();
+  const mask = useHolderSelector(cubit, (s) => s.maskFor(stackId));
+  const [confirming, setConfirming] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const answer = async (reset: boolean) => {
+    setConfirming(false);
+    if (!reset || !shown.current) return;
+    try {
+      await repository.resetWedgesForStack(stackId);
+      await cubit.load();
+    } catch (error) {
+      log.e("Reset progress failed", error, error instanceof Error ? error.stack : undefined);
+    }
+  };
+
+  return (
+    <>
+      <Dialog open onClose={onClose} aria-labelledby="activity-progress-title" fullWidth maxWidth="xs">
+        <DialogTitle id="activity-progress-title">{AppTexts.activityProgress}</DialogTitle>
+        <DialogContent>
+          {stackName !== "" && (
+            <Typography variant="subtitle2" component="p" sx={{ mb: 1, color: "text.secondary" }}>
+              {stackName}
+            </Typography>
+          )}
+          <List dense disablePadding>
+            {StudyActivityWedge.values.map((wedge) => {
+              const filled = wedge.isSetIn(mask);
+              return (
+                <ListItem key={wedge.name} disableGutters sx={{ gap: 2, minHeight: 40 }}>
+                  <Typography variant="body1" sx={{ flexGrow: 1 }}>
+                    {wedge.label}
+                    <span style={visuallyHidden}>, {filled ? AppTexts.completed : AppTexts.notCompleted}</span>
+                  </Typography>
+                  <SingleStudyWedgeIndicator wedge={wedge} filled={filled} size={24} />
+                </ListItem>
+              );
+            })}
+          </List>
+        </DialogContent>
+        <DialogActions>
+          <Button color="error" disabled={mask === 0} onClick={() => setConfirming(true)}>
+            {AppTexts.resetProgress}
+          </Button>
+          <Button onClick={onClose}>{AppTexts.close}</Button>
+        </DialogActions>
+      </Dialog>
+      {confirming && <ResetConfirmationDialog onAnswer={(reset) => void answer(reset)} />}
+    </>
+  );
+}
