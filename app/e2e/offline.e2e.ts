@@ -1,0 +1,64 @@
+// The installed app keeps working without a network: once loaded, the service worker serves the
+// whole app, every activity's code and the chime from its cache.
+import { describe, expect, test } from "vitest";
+import { inject } from "vitest";
+import type { Page } from "playwright-core";
+import { SCREEN_SIZES, pathOf, withApp } from "./support/app_fixture.ts";
+import { startStaticServer } from "./support/static_server.ts";
+
+async function waitForOfflineReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }));
+    }
+  });
+}
+
+describe("offline", () => {
+  test("after one visit the app reopens and studies the built-in set with the server gone", async () => {
+    // A server of its own, so that it can be stopped without disturbing the other tests.
+    const server = await startStaticServer(inject("distDir"));
+    let serverClosed = false;
+    try {
+      await withApp(
+        SCREEN_SIZES[0],
+        async ({ page, context, expectAccessible, screenshot }) => {
+          await page.getByRole("banner").getByText("States and Capitals", { exact: true }).waitFor();
+          await waitForOfflineReady(page);
+
+          await server.close();
+          serverClosed = true;
+          await context.setOffline(true);
+          await page.reload();
+
+          await expect.poll(() => pathOf(page)).toBe("/flashcard");
+          await page.getByRole("banner").getByText("States and Capitals", { exact: true }).waitFor();
+          await expectAccessible("flashcard page offline");
+          await screenshot("offline-flashcard");
+
+          // Another activity's code was never fetched online: it must come from the cache too.
+          await page.getByRole("button", { name: "Open navigation menu" }).click();
+          await page.locator(".MuiDrawer-paper").getByRole("button", { name: "Matching", exact: true }).click();
+          await expect.poll(() => pathOf(page)).toBe("/matching");
+          await page.getByRole("banner").getByText("States and Capitals", { exact: true }).waitFor();
+
+          const seconds = await page.evaluate(async () => {
+            const bytes = await (await fetch("/sounds/nicebeep.mp3")).arrayBuffer();
+            const audio = new AudioContext();
+            try {
+              return (await audio.decodeAudioData(bytes)).duration;
+            } finally {
+              await audio.close();
+            }
+          });
+          expect(seconds).toBeGreaterThan(0.15);
+          expect(seconds).toBeLessThan(1);
+        },
+        { baseUrl: server.url },
+      );
+    } finally {
+      if (!serverClosed) await server.close();
+    }
+  });
+});

@@ -1,0 +1,111 @@
+// Opens the app in a fresh browser context at one screen size, watches the console, and offers
+// the accessibility check and screenshots every page test uses.
+import { mkdirSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import AxeBuilder from "@axe-core/playwright";
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
+import { expect, inject } from "vitest";
+
+export interface ScreenSize {
+  name: string;
+  width: number;
+  height: number;
+}
+
+export const SCREEN_SIZES: ScreenSize[] = [
+  { name: "phone-portrait", width: 390, height: 844 },
+  { name: "phone-landscape", width: 844, height: 390 },
+  { name: "tablet", width: 820, height: 1180 },
+];
+
+const screenshotDir = resolve(dirname(fileURLToPath(import.meta.url)), "../screenshots");
+
+let browser: Promise<Browser> | undefined;
+
+/** The run's shared browser, connected once per worker. */
+export function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.connect(inject("wsEndpoint"));
+  return browser;
+}
+
+export interface AppSession {
+  page: Page;
+  context: BrowserContext;
+  size: ScreenSize;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  /** Waits until running animations and transitions have finished. */
+  settle(): Promise<void>;
+  /** Fails on any serious or critical axe violation on the page as it is now. */
+  expectAccessible(label: string): Promise<void>;
+  screenshot(name: string): Promise<void>;
+}
+
+export interface OpenOptions {
+  path?: string;
+  contextOptions?: BrowserContextOptions;
+  baseUrl?: string;
+}
+
+/**
+ * Runs `body` with the app opened at `size` in a new context, then fails if the page logged any
+ * console error or threw, and closes the context in every case.
+ */
+export async function withApp(size: ScreenSize, body: (app: AppSession) => Promise<void>, options: OpenOptions = {}): Promise<void> {
+  const context = await (await sharedBrowser()).newContext({
+    baseURL: options.baseUrl ?? inject("baseUrl"),
+    viewport: { width: size.width, height: size.height },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    ...options.contextOptions,
+  });
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") errors.push(`console: ${message.text()}`);
+    });
+    page.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
+    const app: AppSession = {
+      page,
+      context,
+      size,
+      errors,
+      settle: () => settle(page),
+      expectAccessible: async (label) => {
+        await settle(page);
+        const result = await new AxeBuilder({ page }).analyze();
+        const serious = result.violations
+          .filter((v) => v.impact === "serious" || v.impact === "critical")
+          .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+        expect(serious, `axe on ${label} at ${size.name}`).toEqual([]);
+      },
+      screenshot: async (name) => {
+        mkdirSync(resolve(screenshotDir, size.name), { recursive: true });
+        await settle(page);
+        await page.screenshot({ path: resolve(screenshotDir, size.name, `${name}.png`) });
+      },
+    };
+    await page.goto(options.path ?? "/");
+    await body(app);
+    expect(errors, `console errors at ${size.name}`).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    // Endless animations (spinners) never finish; only wait for those that end.
+    const ending = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+    await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+  });
+}
+
+/** The path of the page's address, e.g. "/flashcard". */
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}

@@ -1,0 +1,75 @@
+import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { licensesPlugin } from "./tools/licenses.ts";
+
+const appRoot = dirname(fileURLToPath(import.meta.url));
+const appVersion = (JSON.parse(readFileSync(join(appRoot, "package.json"), "utf8")) as { version: string }).version;
+
+/** BUILD_NUMBER from CI when given, else the commit count, so each commit's build is told apart. */
+function buildNumber(): string {
+  if (process.env.BUILD_NUMBER) return process.env.BUILD_NUMBER;
+  try {
+    return execFileSync("git", ["rev-list", "--count", "HEAD"], { cwd: appRoot, encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim();
+  } catch {
+    return "1";
+  }
+}
+
+const SEED_COLOUR = "#2299AA";
+const build = buildNumber();
+// Read by the drawer's version footer.
+const define = {
+  "import.meta.env.VITE_APP_VERSION": JSON.stringify(appVersion),
+  "import.meta.env.VITE_BUILD_NUMBER": JSON.stringify(build),
+};
+
+export default defineConfig({
+  root: appRoot,
+  define,
+  build: {
+    // The bundle-size bench reads the chunk graph from here.
+    manifest: true,
+    target: "es2022",
+  },
+  plugins: [
+    licensesPlugin(appRoot, join(appRoot, "src/generated/licenses.json"), { plugins: [react()], define }),
+    react(),
+    VitePWA({
+      registerType: "autoUpdate",
+      injectRegister: "script-defer",
+      includeAssets: ["favicon.svg", "icons/apple-touch-icon-180.png", "sounds/nicebeep.mp3"],
+      manifest: {
+        id: "/",
+        name: "Kelvara",
+        short_name: "Kelvara",
+        description: "Study flashcard sets with flashcards, games and a crossword.",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "any",
+        theme_color: SEED_COLOUR,
+        background_color: "#FFFFFF",
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,svg,png,mp3,webmanifest,json}"],
+        globIgnores: [".vite/**"],
+        navigateFallback: "index.html",
+        // The study service shares the origin in a local build: its API must reach the network.
+        navigateFallbackDenylist: [/\.jsp(\?|$)/, /^\/servlet\//, /^\/api\//],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
+  ],
+});
