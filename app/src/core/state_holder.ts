@@ -45,6 +45,11 @@ export class StateHolder<S> {
     this.listeners.clear();
   }
 
+  /** Sets the state without emitting it, for a state restored at creation; it does not count as emitted. */
+  protected restoreState(state: S): void {
+    this.current = state;
+  }
+
   /** Runs after a state was accepted and before listeners hear of it. */
   protected onStateEmitted(_state: S): void {}
 }
