@@ -1,0 +1,188 @@
+import Database from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Writable } from "node:stream";
+import { databaseFileName } from "../src/db/database.js";
+import { buildServer, type ServerOptions } from "../src/server.js";
+import { defaultSettings, type Settings } from "../src/settings.js";
+
+/** Form encoding with "+" for a space; only letters, digits and "-_.~" kept. */
+export function standardEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, "+");
+}
+
+/** Component encoding: letters, digits and "-_.!~*'()" kept, a space as "%20". */
+export function componentEncode(text: string): string {
+  return encodeURIComponent(text);
+}
+
+export type Encoding = "standard" | "component";
+
+export function formBody(fields: Record<string, string>, encoding: Encoding = "standard"): string {
+  const encode = encoding === "standard" ? standardEncode : componentEncode;
+  return Object.entries(fields)
+    .map(([name, value]) => `${encode(name)}=${encode(value)}`)
+    .join("&");
+}
+
+export interface Reply {
+  status: number;
+  body: string;
+  headers: Headers;
+}
+
+export interface Account {
+  userId: number;
+  token: string;
+  name: string;
+  password: string;
+}
+
+export class TestService {
+  readonly logs: string[] = [];
+  private constructor(
+    readonly app: FastifyInstance,
+    readonly url: string,
+    readonly dataDir: string,
+    private readonly ownsDir: boolean,
+    logs: string[],
+  ) {
+    this.logs = logs;
+  }
+
+  /** A service on 127.0.0.1 with a fresh database in a temporary folder (or `dataDir` when given). */
+  static async start(
+    overrides: Partial<Settings> = {},
+    options: ServerOptions & { dataDir?: string } = {},
+  ): Promise<TestService> {
+    const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "kelvara-service-"));
+    const logs: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        logs.push(...String(chunk).split("\n").filter((line) => line !== ""));
+        done();
+      },
+    });
+    const settings: Settings = {
+      ...defaultSettings,
+      host: "127.0.0.1",
+      port: 0,
+      dataDir,
+      appDir: join(dataDir, "no-app-here"),
+      rateLimit: { windowMs: 60_000, perAddress: 10_000, perAccount: 10_000 },
+      ...overrides,
+    };
+    const app = buildServer(settings, { logStream, ...options });
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    const address = app.server.address();
+    if (address === null || typeof address === "string") throw new Error("no address");
+    return new TestService(app, `http://127.0.0.1:${address.port}`, dataDir, options.dataDir === undefined, logs);
+  }
+
+  async close(removeData = this.ownsDir): Promise<void> {
+    await this.app.close();
+    if (removeData) rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  async get(path: string, headers: Record<string, string> = {}): Promise<Reply> {
+    const response = await fetch(this.url + path, { headers });
+    return { status: response.status, body: await response.text(), headers: response.headers };
+  }
+
+  async post(path: string, fields: Record<string, string> | string, encoding: Encoding = "standard"): Promise<Reply> {
+    const response = await fetch(this.url + path, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=utf-8" },
+      body: typeof fields === "string" ? fields : formBody(fields, encoding),
+    });
+    return { status: response.status, body: await response.text(), headers: response.headers };
+  }
+
+  async createAccount(name: string, password = "correct horse", email = ""): Promise<Account> {
+    const reply = await this.post("/ajaxCreateAccount.jsp", { i: name, p: password, e: email });
+    const match = /^(\d+) (\S+)$/.exec(reply.body.trim());
+    if (reply.status !== 200 || !match) throw new Error(`account ${name} not created: ${reply.status} ${reply.body}`);
+    return { userId: Number(match[1]), token: match[2], name, password };
+  }
+
+  /** Sends one upload payload as the app does; gives the status and the reply. */
+  upload(account: Pick<Account, "userId" | "token">, payload: unknown): Promise<Reply> {
+    return this.post(
+      "/servlet/changeImporter/?x=1",
+      { stackJson: JSON.stringify(payload), appId: "kvv2", user: String(account.userId), token: account.token },
+      "component",
+    );
+  }
+
+  async download(setId: number | string, account?: Pick<Account, "userId" | "token">): Promise<Reply> {
+    const query = new URLSearchParams({ kelvaraId: String(setId), strict: "Y", includeCardIds: "Y", appId: "kvv2" });
+    if (account) {
+      query.set("user", String(account.userId));
+      query.set("token", account.token);
+    }
+    return this.get(`/servlet/json?${query.toString()}`);
+  }
+
+  async downloadJson(setId: number | string, account?: Pick<Account, "userId" | "token">): Promise<StackJson> {
+    const reply = await this.download(setId, account);
+    if (reply.status !== 200) throw new Error(`download of ${setId} failed: ${reply.status} ${reply.body}`);
+    return JSON.parse(reply.body) as StackJson;
+  }
+
+  updatedSets(account: Pick<Account, "userId" | "token">, idList: string, modTimeList: string): Promise<Reply> {
+    return this.post(
+      "/ajaxGetUpdatedSets.jsp",
+      { idList, modTimeList, user: String(account.userId), token: account.token },
+      "component",
+    );
+  }
+
+  /** A read-only look at the database, for checks the web interface cannot make. */
+  query<T>(sql: string, ...params: unknown[]): T[] {
+    const db = new Database(join(this.dataDir, databaseFileName), { readonly: true, fileMustExist: true });
+    try {
+      return db.prepare(sql).all(...params) as T[];
+    } finally {
+      db.close();
+    }
+  }
+
+  /** Every byte the database keeps on disk, main file and write-ahead log. */
+  rawDatabase(): Buffer {
+    const base = join(this.dataDir, databaseFileName);
+    return Buffer.concat(
+      [base, `${base}-wal`, `${base}-shm`].filter((file) => existsSync(file)).map((file) => readFileSync(file)),
+    );
+  }
+}
+
+export interface StackJson {
+  id: string;
+  name: string;
+  description: string;
+  category: string;
+  nextCardId: string;
+  createdBy: string;
+  numCards: string;
+  lastModified: string;
+  created: string;
+  options: string;
+  columnNames: string[];
+  idOnKelvara: number;
+  dirty: boolean;
+  data: string[][];
+  cardIds: number[];
+  fieldIds: number[];
+}
+
+/** The body the app reads as a user id and a token, or null. */
+export function parseIdAndToken(body: string): { userId: number; token: string } | null {
+  const parts = body.trim().split(/\s+/);
+  if (parts.length < 2 || !/^-?\d+$/.test(parts[0])) return null;
+  const token = parts.slice(1).join(" ").trim();
+  return token === "" ? null : { userId: Number(parts[0]), token };
+}
