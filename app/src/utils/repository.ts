@@ -1,0 +1,434 @@
+import { AppException, ArgumentError } from "../core/app_exception";
+import { parseDecimalInt } from "../core/json_reader";
+import { Log } from "../core/log";
+import { ReplayingStream } from "../core/replaying_stream";
+import { Kelvara, KelvaraInfo, statesStack } from "../models/kelvara_model";
+import { isNotFound, type AppDirectories, type FileSystem } from "../platform/file_system";
+import { joinPath } from "../platform/paths";
+import { StackUpdatedEvent, type LastModifiedStack, type Repository } from "./repository_interface";
+import { SerialFileWriter } from "./serial_file_writer";
+
+export const manifestFileName = "kelvara_manifest.json";
+export const stacksFolderName = "kelvaras";
+
+const log = Log.source("Repository");
+
+function traceOf(error: unknown): string | null {
+  return error instanceof Error && error.stack ? error.stack : null;
+}
+
+/** Ids become file names; encoding keeps "/", "." and the like from reaching outside the stack folder. */
+function stackFileName(id: string): string {
+  return encodeURIComponent(id).replace(/\./g, "%2E") + ".json";
+}
+
+/** A change of one stack's file requested but not finished: the stack written, or null for a deletion. */
+interface PendingChange {
+  readonly stack: Kelvara | null;
+}
+
+/**
+ * The library of stacks: one JSON file per stack in "kelvaras", the headers of all in the manifest.
+ *
+ * Changes of one file reach the file system in request order (see SerialFileWriter). Until a change
+ * has finished, lookups of that stack answer with the newest requested version, so an operation that
+ * loads and saves (marking clean, recording service ids) never brings back an older one.
+ */
+export class FileRepository implements Repository {
+  private readonly _infoCache = new Map<string, KelvaraInfo>();
+  private _initialized = false;
+  private _initializing: Promise<void> | null = null;
+  private _documentsDir: string | null = null;
+  private _kelvarasDir = "";
+  private _manifestFile: string | null = null;
+  private _cachedStack: Kelvara | null = null;
+  private readonly _stackUpdates = new ReplayingStream<StackUpdatedEvent>();
+  private readonly _pending = new Map<string, PendingChange>();
+  /** Saves and deletions requested per id, so a load can tell that its file changed while it read. */
+  private readonly _changeCounts = new Map<string, number>();
+  private readonly _writer: SerialFileWriter;
+  /** JSON text of each cache entry, made once per (immutable) entry so manifest writes stay cheap. */
+  private readonly _entryText = new WeakMap<KelvaraInfo, string>();
+
+  constructor(
+    private readonly fs: FileSystem,
+    private readonly dirs: AppDirectories,
+  ) {
+    this._writer = new SerialFileWriter(fs);
+  }
+
+  get stackUpdatedStream(): ReplayingStream<StackUpdatedEvent> {
+    return this._stackUpdates;
+  }
+
+  /** Runs once; concurrent callers share one run, and a failed run is tried again by the next caller. */
+  initialize(): Promise<void> {
+    if (this._initialized) return Promise.resolve();
+    this._initializing ??= this._initialize().finally(() => {
+      this._initializing = null;
+    });
+    return this._initializing;
+  }
+
+  async getSavedStacks(): Promise<readonly KelvaraInfo[]> {
+    if (!this._initialized) await this.initialize();
+    return Object.freeze([...this._infoCache.values()]);
+  }
+
+  async getKelvara(id: string): Promise<Kelvara | null> {
+    if (id === "") return statesStack;
+    if (!this._initialized) await this.initialize();
+    const pending = this._pending.get(id);
+    if (pending) return pending.stack;
+    if (!this._infoCache.has(id)) {
+      log.i(`getKelvara: Stack ID not found in cache: ${id}`);
+      return null;
+    }
+    if (this._cachedStack?.id === id) return this._cachedStack;
+
+    const file = this._getKelvaraFile(id);
+    const changesBefore = this._changeCounts.get(id);
+    // A save or deletion requested while the file was read makes what was read stale: look again.
+    const changedMeanwhile = () => this._changeCounts.get(id) !== changesBefore;
+    try {
+      let text: string | null = null;
+      try {
+        text = await this.fs.readText(file);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+      if (text === null) {
+        if (changedMeanwhile()) return this.getKelvara(id);
+        log.i(`getKelvara: File missing for ${id}; removing it from the manifest`);
+        if (this._infoCache.delete(id)) await this._saveManifest();
+        log.i("getKelvara: Returning null - stack not found");
+        return null;
+      }
+      const stack = Kelvara.fromJson(JSON.parse(text));
+      if (changedMeanwhile()) return this.getKelvara(id);
+      this._cachedStack = stack;
+      return stack;
+    } catch (error) {
+      log.e(`ERROR loading stack - ${id}`, error, traceOf(error));
+      if (changedMeanwhile()) return this.getKelvara(id);
+      if (this._infoCache.delete(id)) {
+        await this._saveManifest().catch((manifestError: unknown) =>
+          log.e("getKelvara: Failed to save manifest", manifestError, traceOf(manifestError)),
+        );
+      }
+      throw error;
+    }
+  }
+
+  async saveKelvara(stack: Kelvara): Promise<void> {
+    if (!this._initialized) await this.initialize();
+    const id = stack.id;
+    const previousIdOnKelvara = this._latestHeader(id)?.idOnKelvara;
+    try {
+      if (id === "") throw new ArgumentError("The built-in stack is not stored");
+      const file = this._getKelvaraFile(id);
+      const text = JSON.stringify(stack.toJson());
+      await this._changeFile(
+        id,
+        { stack },
+        () => this._writer.write(file, text),
+        () => {
+          this._entryText.set(stack, text);
+          this._infoCache.set(id, stack);
+          this._cachedStack = stack;
+        },
+      );
+      log.i(`saveKelvara: File written successfully: ${id}`);
+      await this._saveManifest();
+      this._stackUpdates.add(new StackUpdatedEvent(id, false));
+      if (previousIdOnKelvara !== stack.idOnKelvara) {
+        log.i(
+          `saveKelvara: idOnKelvara of ${id} changed from ${previousIdOnKelvara} to ${stack.idOnKelvara}`,
+        );
+      }
+    } catch (error) {
+      log.e("saveKelvara: ERROR - ", error, traceOf(error));
+      throw new AppException(`Failed to save Kelvara: ${String(error)}`);
+    }
+  }
+
+  async deleteKelvara(id: string): Promise<void> {
+    if (!this._initialized) await this.initialize();
+    try {
+      if (id === "") throw new ArgumentError("The built-in stack is not stored");
+      const file = this._getKelvaraFile(id);
+      let listed = false;
+      await this._changeFile(
+        id,
+        { stack: null },
+        () => this._writer.delete(file),
+        () => {
+          listed = this._infoCache.delete(id);
+          if (this._cachedStack?.id === id) this._cachedStack = null;
+        },
+      );
+      if (listed) await this._saveManifest();
+      this._stackUpdates.add(new StackUpdatedEvent(id, true));
+    } catch (error) {
+      log.e("FileRepository: Failed to delete Kelvara - ", error, traceOf(error));
+      throw new AppException(`Failed to delete Kelvara: ${String(error)}`);
+    }
+  }
+
+  async generateNextStackId(): Promise<string> {
+    if (!this._initialized) await this.initialize();
+    let largest: bigint | null = null;
+    // Ids of stacks still being written count too, so two quick creations never share an id.
+    for (const id of [...this._infoCache.keys(), ...this._pending.keys()]) {
+      const trimmed = id.trim();
+      if (!/^[+-]?\d+$/.test(trimmed)) continue;
+      const value = BigInt(trimmed);
+      if (largest === null || value > largest) largest = value;
+    }
+    return largest === null ? "1" : (largest + 1n).toString();
+  }
+
+  async getStackWithServerId(serverId: string): Promise<Kelvara | null> {
+    if (!this._initialized) await this.initialize();
+    const wanted = parseDecimalInt(serverId);
+    if (wanted === null) return null;
+    for (const info of this._infoCache.values()) {
+      if (info.idOnKelvara === wanted) return this.getKelvara(info.id);
+    }
+    return null;
+  }
+
+  async getDirtyStacks(): Promise<Kelvara[]> {
+    if (!this._initialized) await this.initialize();
+    const result: Kelvara[] = [];
+    // A snapshot: loading can remove entries whose files are gone.
+    for (const info of [...this._infoCache.values()]) {
+      if (!info.dirty) continue;
+      try {
+        const stack = await this.getKelvara(info.id);
+        if (stack?.dirty) result.push(stack);
+      } catch {
+        // Already logged and unlisted by getKelvara; the other stacks still count.
+      }
+    }
+    return result;
+  }
+
+  async markStackClean(id: string, uploaded?: Kelvara): Promise<void> {
+    const stack = await this.getKelvara(id);
+    if (!stack || !stack.dirty) return;
+    if (uploaded && !sameContent(stack, uploaded)) {
+      log.i(`markStackClean: ${id} changed since it was uploaded; it stays dirty`);
+      return;
+    }
+    await this.saveKelvara(stack.markClean());
+  }
+
+  async updateIdOnKelvara(
+    localStackId: string,
+    keyType: string,
+    localId: string,
+    serverId: string,
+  ): Promise<void> {
+    const server = parseDecimalInt(serverId);
+    if (server === null) throw new ArgumentError(`Invalid idOnKelvara: ${serverId}`);
+    const stack = await this.getKelvara(localStackId);
+    if (!stack) throw new ArgumentError(`Stack not found: ${localStackId}`);
+    switch (keyType.toUpperCase()) {
+      case "S":
+        await this.saveKelvara(stack.copyWith({ idOnKelvara: server }));
+        return;
+      case "F": {
+        const local = parseDecimalInt(localId);
+        if (local === null) throw new ArgumentError(`Invalid local field ID: ${localId}`);
+        const { mapping, ids } = withServerId(stack.fieldIdMapping, stack.fieldIds, local, server);
+        await this.saveKelvara(stack.copyWith({ fieldIdMapping: mapping, fieldIds: ids }));
+        return;
+      }
+      case "C": {
+        const local = parseDecimalInt(localId);
+        if (local === null) throw new ArgumentError(`Invalid local card ID: ${localId}`);
+        const { mapping, ids } = withServerId(stack.cardIdMapping, stack.cardIds, local, server);
+        await this.saveKelvara(stack.copyWith({ cardIdMapping: mapping, cardIds: ids }));
+        return;
+      }
+      default:
+        throw new ArgumentError(`Invalid keyType: ${keyType} (must be S, F, or C)`);
+    }
+  }
+
+  async getLastModifiedStackList(): Promise<LastModifiedStack[]> {
+    if (!this._initialized) await this.initialize();
+    return [...this._infoCache.values()].map((info) => ({
+      id: info.id,
+      lastModOnKelvara: info.lastModOnKelvara ?? null,
+    }));
+  }
+
+  private async _initialize(): Promise<void> {
+    const documents = await this._getDocumentsDir();
+    this._kelvarasDir = joinPath(documents, stacksFolderName);
+    this._manifestFile = joinPath(documents, manifestFileName);
+    if (!(await this.fs.exists(this._kelvarasDir))) {
+      await this.fs.createDirectory(this._kelvarasDir, { recursive: true });
+    }
+    await this._loadManifest();
+    this._initialized = true;
+  }
+
+  private async _getDocumentsDir(): Promise<string> {
+    this._documentsDir ??= await this.dirs.documents();
+    return this._documentsDir;
+  }
+
+  private async _loadManifest(): Promise<void> {
+    const file = this._manifestFile!;
+    this._infoCache.clear();
+    if (!(await this.fs.exists(file))) {
+      log.i("_loadManifest: No manifest yet; starting an empty library");
+      await this._saveManifest();
+      return;
+    }
+    const text = await this.fs.readText(file);
+    if (text.trim() === "") return;
+    let elements: unknown[];
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (!Array.isArray(decoded)) throw new AppException("The manifest is not a JSON array");
+      elements = decoded;
+    } catch (error) {
+      log.e(`FileRepository: Failed to decode manifest - ${String(error)}`, error, traceOf(error));
+      return;
+    }
+    let firstError: unknown = null;
+    for (const element of elements) {
+      try {
+        const info = KelvaraInfo.fromJson(element);
+        this._infoCache.set(info.id, info);
+      } catch (error) {
+        log.e(`FileRepository: Failed to parse manifest item - ${String(error)}`, error, traceOf(error));
+        firstError ??= error;
+      }
+    }
+    if (firstError !== null) throw firstError;
+    log.i(`_loadManifest: ${this._infoCache.size} stacks listed`);
+  }
+
+  /** Writes the whole cache; the text is made when the write starts, so queued writes merge into one. */
+  private async _saveManifest(): Promise<void> {
+    if (this._manifestFile === null) {
+      this._manifestFile = joinPath(await this._getDocumentsDir(), manifestFileName);
+    }
+    await this._writer.write(this._manifestFile, () => this._manifestText());
+  }
+
+  private _manifestText(): string {
+    const parts: string[] = [];
+    for (const entry of this._infoCache.values()) {
+      let text = this._entryText.get(entry);
+      if (text === undefined) {
+        text = JSON.stringify(entry.toJson());
+        this._entryText.set(entry, text);
+      }
+      parts.push(text);
+    }
+    return `[${parts.join(",")}]`;
+  }
+
+  /** The file of one stack; its folder is made again by the writer should it have gone. */
+  private _getKelvaraFile(id: string): string {
+    return joinPath(this._kelvarasDir, stackFileName(id));
+  }
+
+  /**
+   * Runs one change of a stack's file, answering lookups with `change` until it has finished;
+   * `applied` updates the caches in the same step, so no lookup sees an older version in between.
+   */
+  private async _changeFile(
+    id: string,
+    change: PendingChange,
+    run: () => Promise<void>,
+    applied: () => void,
+  ): Promise<void> {
+    this._pending.set(id, change);
+    this._changeCounts.set(id, (this._changeCounts.get(id) ?? 0) + 1);
+    try {
+      await run();
+      applied();
+    } finally {
+      if (this._pending.get(id) === change) this._pending.delete(id);
+    }
+  }
+
+  private _latestHeader(id: string): KelvaraInfo | null | undefined {
+    const pending = this._pending.get(id);
+    return pending ? pending.stack : this._infoCache.get(id);
+  }
+}
+
+/** True when `stack` holds what `uploaded` held: the same texts, cells, card count and change time. */
+function sameContent(stack: Kelvara, uploaded: Kelvara): boolean {
+  return (
+    stack.name === uploaded.name &&
+    stack.description === uploaded.description &&
+    stack.category === uploaded.category &&
+    stack.getContentVersion() === uploaded.getContentVersion()
+  );
+}
+
+function withServerId(
+  mapping: ReadonlyMap<number, number> | undefined,
+  ids: readonly number[],
+  local: number,
+  server: number,
+): { mapping: Map<number, number>; ids: number[] } {
+  const nextMapping = new Map(mapping ?? []);
+  nextMapping.set(local, server);
+  const nextIds = [...ids];
+  const at = nextIds.indexOf(local);
+  if (at >= 0) nextIds[at] = server;
+  return { mapping: nextMapping, ids: nextIds };
+}
+
+let instance: FileRepository | null = null;
+let platform: { fs: FileSystem; dirs: AppDirectories } | null = null;
+
+/** Chooses the file system of the app's repository (Node runs, tests); call before the first `createRepository`. */
+export function setRepositoryPlatform(fs: FileSystem, dirs: AppDirectories): void {
+  if (instance) throw new AppException("The repository already exists");
+  platform = { fs, dirs };
+}
+
+/** The app's one repository; over the browser's file store unless another platform was set. */
+export function createRepository(): FileRepository {
+  if (!instance) {
+    const chosen = platform ?? webPlatform();
+    instance = new FileRepository(chosen.fs, chosen.dirs);
+  }
+  return instance;
+}
+
+/** The browser adapters are loaded on first use, so Node code that imports this file never touches them. */
+function webPlatform(): { fs: FileSystem; dirs: AppDirectories } {
+  let loaded: Promise<{ fs: FileSystem; dirs: AppDirectories }> | null = null;
+  const load = () =>
+    (loaded ??= Promise.all([
+      import("../platform/web/indexed_db_file_system"),
+      import("../platform/web/web_app_directories"),
+    ]).then(([files, directories]) => {
+      const fs = new files.IndexedDbFileSystem();
+      return { fs, dirs: new directories.WebAppDirectories(fs) };
+    }));
+  const fs: FileSystem = {
+    readText: async (path) => (await load()).fs.readText(path),
+    writeText: async (path, text) => (await load()).fs.writeText(path, text),
+    exists: async (path) => (await load()).fs.exists(path),
+    delete: async (path) => (await load()).fs.delete(path),
+    createDirectory: async (path, options) => (await load()).fs.createDirectory(path, options),
+  };
+  const dirs: AppDirectories = {
+    documents: async () => (await load()).dirs.documents(),
+    temporary: async () => (await load()).dirs.temporary(),
+  };
+  return { fs, dirs };
+}
