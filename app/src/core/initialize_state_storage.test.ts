@@ -4,7 +4,12 @@ import { MemoryAppDirectories } from "../platform/memory/memory_app_directories"
 import { MemoryFileSystem } from "../platform/memory/memory_file_system";
 import { extractLockFilePath, initializeStateStorage, isLockFailure } from "./initialize_state_storage";
 import { Log } from "./log";
-import { getPersistedStateStore, PERSISTED_STATE_LOCK_FILE_NAME as LOCK, PersistedStateStore, setPersistedStateStore } from "./persisted_state_store";
+import {
+  getPersistedStateStore,
+  PERSISTED_STATE_LOCK_FILE_NAME as LOCK,
+  PersistedStateStore,
+  setPersistedStateStore,
+} from "./persisted_state_store";
 
 describe("extractLockFilePath", () => {
   it.each([
@@ -12,10 +17,22 @@ describe("extractLockFilePath", () => {
     ["double quotes", `OS Error: path = "/tmp/y/${LOCK}", errno = 35`, `/tmp/y/${LOCK}`],
     ["no quotes, up to a comma", `lock failed (path = /tmp/z/${LOCK}, errno = 35)`, `/tmp/z/${LOCK}`],
     ["no quotes, up to a bracket", `lock failed (path = /data/s.lock)`, `/data/s.lock`],
-    ["a quoted run naming the lock file", `Cannot open file '/var/app/${LOCK}': resource busy`, `/var/app/${LOCK}`],
+    [
+      "a quoted run naming the lock file",
+      `Cannot open file '/var/app/${LOCK}': resource busy`,
+      `/var/app/${LOCK}`,
+    ],
     ["single quotes before the bare form, keeping spaces", `path = '/my docs/${LOCK}'`, `/my docs/${LOCK}`],
-    ["the first pattern in order, not the first in the text", `'/q/${LOCK}' then path = "/p/other"`, "/p/other"],
-    ["an empty quoted path, falling through to a later pattern", `path = '' while opening '/r/${LOCK}'`, `/r/${LOCK}`],
+    [
+      "the first pattern in order, not the first in the text",
+      `'/q/${LOCK}' then path = "/p/other"`,
+      "/p/other",
+    ],
+    [
+      "an empty quoted path, falling through to a later pattern",
+      `path = '' while opening '/r/${LOCK}'`,
+      `/r/${LOCK}`,
+    ],
   ])("finds the path in %s", (_name, text, path) => {
     expect(extractLockFilePath(text)).toBe(path);
   });
@@ -31,7 +48,13 @@ describe("extractLockFilePath", () => {
 
 describe("isLockFailure", () => {
   it.each([
-    ["errno 35", Object.assign(new FileSystemError("Resource temporarily unavailable", "EAGAIN", "/s/db"), { errno: 35 }), true],
+    [
+      "errno 35",
+      Object.assign(new FileSystemError("Resource temporarily unavailable", "EAGAIN", "/s/db"), {
+        errno: 35,
+      }),
+      true,
+    ],
     ["code 35", new FileSystemError("Resource temporarily unavailable", "35", "/s/db"), true],
     ["lock in the message", new FileSystemError("could not lock file", "EIO", "/s/db"), true],
     ["lock only in the full text", new FileSystemError("busy", "EBUSY", `/s/${LOCK}`), true],
@@ -122,7 +145,9 @@ describe("initializeStateStorage", () => {
   });
 
   it("uses the folder of a named lock file that is already gone", async () => {
-    const { open, directoriesTried } = scriptedOpen(new FileSystemError("lock busy", "EAGAIN", `/other/${LOCK}`));
+    const { open, directoriesTried } = scriptedOpen(
+      new FileSystemError("lock busy", "EAGAIN", `/other/${LOCK}`),
+    );
     const done = initializeStateStorage({ fileSystem: fs, directories, open });
     await vi.advanceTimersByTimeAsync(250);
     await done;
@@ -137,7 +162,9 @@ describe("initializeStateStorage", () => {
   it("without a path in the error, sweeps the temporary directory and retries where it first tried", async () => {
     await fs.createDirectory("/tmp");
     await fs.writeText(`/tmp/${LOCK}`, "stale");
-    const { open, directoriesTried } = scriptedOpen(new FileSystemError("Database lock is held", "EAGAIN", ""));
+    const { open, directoriesTried } = scriptedOpen(
+      new FileSystemError("Database lock is held", "EAGAIN", ""),
+    );
 
     const done = initializeStateStorage({ fileSystem: fs, directories, open });
     await vi.advanceTimersByTimeAsync(250);
@@ -160,7 +187,10 @@ describe("initializeStateStorage", () => {
     await fs.writeText(`/tmp/${LOCK}`, "held");
     const denied = new FileSystemError("Permission denied", "EACCES", `/tmp/${LOCK}`);
     fs.setFault((op) => (op === "delete" ? denied : null));
-    const { open, directoriesTried } = scriptedOpen(new FileSystemError("cannot lock", "EAGAIN", `/tmp/${LOCK}`), undefined);
+    const { open, directoriesTried } = scriptedOpen(
+      new FileSystemError("cannot lock", "EAGAIN", `/tmp/${LOCK}`),
+      undefined,
+    );
 
     const outcome = initializeStateStorage({ fileSystem: fs, directories, open }).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(250);
@@ -168,16 +198,25 @@ describe("initializeStateStorage", () => {
 
     expect(directoriesTried).toEqual(["/tmp", "/tmp"]);
     const records = capture.records.map((r) => r.line);
-    expect(records).toContain(`ERROR: Failed to delete lock file at /tmp/${LOCK}\n  Error: ${String(denied)}`);
+    expect(records).toContain(
+      `ERROR: Failed to delete lock file at /tmp/${LOCK}\n  Error: ${String(denied)}`,
+    );
     const sweepLine = records.find((l) => l.startsWith("ERROR: Failed to delete fallback lock file"));
-    expect(sweepLine).toMatch(/^ERROR: Failed to delete fallback lock file\n {2}Error: .*EACCES.*\n {2}Stacktrace: /s);
+    expect(sweepLine).toMatch(
+      /^ERROR: Failed to delete fallback lock file\n {2}Error: .*EACCES.*\n {2}Stacktrace: /s,
+    );
     expect(records).toContain("INFO: Using storage directory for retry: /tmp");
     // The lock could not be removed, so the one retry fails and is reported.
-    expect(records.at(-1)).toMatch(/^ERROR: Storage initialization failed after cleanup\n {2}Error: FileSystemError: /);
+    expect(records.at(-1)).toMatch(
+      /^ERROR: Storage initialization failed after cleanup\n {2}Error: FileSystemError: /,
+    );
   });
 
   it.each([
-    ["a file-system error without lock", new FileSystemError("Permission denied", "EACCES", "/tmp/kelvara_state.json")],
+    [
+      "a file-system error without lock",
+      new FileSystemError("Permission denied", "EACCES", "/tmp/kelvara_state.json"),
+    ],
     ["an error of another kind mentioning lock", new TypeError("lock is not a function")],
   ])("passes on %s at once, without retrying", async (_name, error) => {
     const { open, directoriesTried } = scriptedOpen(error);
@@ -190,12 +229,18 @@ describe("initializeStateStorage", () => {
 
   it("retries exactly once, then logs and passes on the second failure", async () => {
     const second = new FileSystemError("still locked", "EAGAIN", `/tmp/${LOCK}`);
-    const { open, directoriesTried } = scriptedOpen(new FileSystemError("locked", "EAGAIN", `/tmp/${LOCK}`), second, undefined);
+    const { open, directoriesTried } = scriptedOpen(
+      new FileSystemError("locked", "EAGAIN", `/tmp/${LOCK}`),
+      second,
+      undefined,
+    );
     const outcome = initializeStateStorage({ fileSystem: fs, directories, open }).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(5000);
     expect(await outcome).toBe(second);
     expect(directoriesTried).toHaveLength(2);
-    expect(capture.lines().at(-1)).toBe(`ERROR: Storage initialization failed after cleanup\n  Error: ${String(second)}`);
+    expect(capture.lines().at(-1)).toBe(
+      `ERROR: Storage initialization failed after cleanup\n  Error: ${String(second)}`,
+    );
     expect(getPersistedStateStore()).toBeNull();
   });
 });

@@ -1,6 +1,10 @@
 import { FileSystemError, type AppDirectories, type FileSystem } from "../platform/file_system";
 import { Log } from "./log";
-import { PERSISTED_STATE_LOCK_FILE_NAME, PersistedStateStore, setPersistedStateStore } from "./persisted_state_store";
+import {
+  PERSISTED_STATE_LOCK_FILE_NAME,
+  PersistedStateStore,
+  setPersistedStateStore,
+} from "./persisted_state_store";
 
 export interface StateStorageDependencies {
   fileSystem: FileSystem;
@@ -36,11 +40,16 @@ function parentFolder(path: string): string {
 /** A lock failure: OS error 35 (EAGAIN where file locks report it), or "lock" in the message or the full text. */
 export function isLockFailure(error: FileSystemError): boolean {
   const errno = (error as { errno?: unknown }).errno;
-  return errno === 35 || error.code === "35" || error.message.includes("lock") || String(error).includes("lock");
+  return (
+    errno === 35 || error.code === "35" || error.message.includes("lock") || String(error).includes("lock")
+  );
 }
 
 /** The lock file's path named in an error's text, trying the known spellings in order; null when none matches. */
-export function extractLockFilePath(errorText: string, lockFileName: string = PERSISTED_STATE_LOCK_FILE_NAME): string | null {
+export function extractLockFilePath(
+  errorText: string,
+  lockFileName: string = PERSISTED_STATE_LOCK_FILE_NAME,
+): string | null {
   const patterns = [
     /path = '([^']+)'/,
     /path = "([^"]+)"/,

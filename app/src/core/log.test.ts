@@ -10,7 +10,11 @@ describe("Log", () => {
 
   it.each([
     ["info", () => Log.i("Started"), "INFO: Started"],
-    ["error without a trace", () => Log.e("Failed", new Error("boom")), "ERROR: Failed\n  Error: Error: boom"],
+    [
+      "error without a trace",
+      () => Log.e("Failed", new Error("boom")),
+      "ERROR: Failed\n  Error: Error: boom",
+    ],
     [
       "error with a trace",
       () => Log.e("ERROR STARTING APP", "bad state", "at main (main.ts:1)"),
@@ -23,7 +27,9 @@ describe("Log", () => {
     ],
   ])("writes %s in the fixed format under App", (_name, write, line) => {
     write();
-    expect(capture.records).toEqual([{ source: "App", level: line.startsWith("INFO") ? "INFO" : "ERROR", line }]);
+    expect(capture.records).toEqual([
+      { source: "App", level: line.startsWith("INFO") ? "INFO" : "ERROR", line },
+    ]);
   });
 
   it("writes under another class's source name", () => {

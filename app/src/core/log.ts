@@ -68,7 +68,8 @@ export class Log {
     const previous = Log.setSink((record) => records.push(record));
     return {
       records,
-      lines: (source) => records.filter((r) => source === undefined || r.source === source).map((r) => r.line),
+      lines: (source) =>
+        records.filter((r) => source === undefined || r.source === source).map((r) => r.line),
       restore: () => {
         sink = previous;
       },

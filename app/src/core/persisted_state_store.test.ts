@@ -4,7 +4,11 @@ import { MemoryFileSystem } from "../platform/memory/memory_file_system";
 import { ArgumentError } from "./app_exception";
 import { extractLockFilePath, isLockFailure } from "./initialize_state_storage";
 import { Log } from "./log";
-import { PERSISTED_STATE_DATA_FILE_NAME, PERSISTED_STATE_LOCK_FILE_NAME, PersistedStateStore } from "./persisted_state_store";
+import {
+  PERSISTED_STATE_DATA_FILE_NAME,
+  PERSISTED_STATE_LOCK_FILE_NAME,
+  PersistedStateStore,
+} from "./persisted_state_store";
 
 const DIR = "/tmp/state";
 const LOCK = `${DIR}/${PERSISTED_STATE_LOCK_FILE_NAME}`;
@@ -71,7 +75,9 @@ describe("PersistedStateStore", () => {
   });
 
   it("treats a stored value that is not valid JSON as missing, keeping the others", async () => {
-    const fs = new MemoryFileSystem({ [DATA]: JSON.stringify({ version: 1, states: { Bad: "{oops", Good: '{"a":1}', Odd: 5 } }) });
+    const fs = new MemoryFileSystem({
+      [DATA]: JSON.stringify({ version: 1, states: { Bad: "{oops", Good: '{"a":1}', Odd: 5 } }),
+    });
     const store = await PersistedStateStore.open(fs, DIR);
     expect(store.read("Bad")).toBeUndefined();
     expect(store.read("Odd")).toBeUndefined();
@@ -162,10 +168,14 @@ describe("PersistedStateStore", () => {
   it("reports a failed write through flush and recovers on the next change", async () => {
     const fs = new MemoryFileSystem();
     const store = await PersistedStateStore.open(fs, DIR);
-    fs.setFault((op, path) => (op === "writeText" && path === DATA ? new FileSystemError("No space", "ENOSPC", path) : null));
+    fs.setFault((op, path) =>
+      op === "writeText" && path === DATA ? new FileSystemError("No space", "ENOSPC", path) : null,
+    );
     store.write("A", 1);
     await expect(store.flush()).rejects.toMatchObject({ code: "ENOSPC" });
-    expect(capture.lines("PersistedStateStore").some((l) => l.startsWith(`ERROR: Failed to write ${DATA}`))).toBe(true);
+    expect(
+      capture.lines("PersistedStateStore").some((l) => l.startsWith(`ERROR: Failed to write ${DATA}`)),
+    ).toBe(true);
 
     fs.setFault(null);
     store.write("A", 2);

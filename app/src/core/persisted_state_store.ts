@@ -77,7 +77,11 @@ export class PersistedStateStore {
     const dataPath = join(directory, PERSISTED_STATE_DATA_FILE_NAME);
     await fs.createDirectory(directory, { recursive: true });
     if (await fs.exists(lockPath)) {
-      throw new FileSystemError("Cannot acquire the state store lock: the lock file already exists", "ELOCKED", lockPath);
+      throw new FileSystemError(
+        "Cannot acquire the state store lock: the lock file already exists",
+        "ELOCKED",
+        lockPath,
+      );
     }
     const token = makeOwnerToken();
     await fs.writeText(lockPath, token);

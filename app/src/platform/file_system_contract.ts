@@ -53,14 +53,32 @@ export function describeFileSystemContract(name: string, makeSubject: () => Prom
 
     it.each([
       ["reading a missing file", (fs: FileSystem, root: string) => fs.readText(`${root}/nope`), "ENOENT"],
-      ["writing into a missing folder", (fs: FileSystem, root: string) => fs.writeText(`${root}/no/x.txt`, "x"), "ENOENT"],
+      [
+        "writing into a missing folder",
+        (fs: FileSystem, root: string) => fs.writeText(`${root}/no/x.txt`, "x"),
+        "ENOENT",
+      ],
       ["deleting a missing file", (fs: FileSystem, root: string) => fs.delete(`${root}/nope`), "ENOENT"],
-      ["creating a folder without its parent", (fs: FileSystem, root: string) => fs.createDirectory(`${root}/a/b`), "ENOENT"],
-      ["reading a folder", (fs: FileSystem, root: string) => fs.createDirectory(`${root}/d`).then(() => fs.readText(`${root}/d`)), "EISDIR"],
-      ["creating an existing folder without recursive", (fs: FileSystem, root: string) => fs.createDirectory(root), "EEXIST"],
+      [
+        "creating a folder without its parent",
+        (fs: FileSystem, root: string) => fs.createDirectory(`${root}/a/b`),
+        "ENOENT",
+      ],
+      [
+        "reading a folder",
+        (fs: FileSystem, root: string) =>
+          fs.createDirectory(`${root}/d`).then(() => fs.readText(`${root}/d`)),
+        "EISDIR",
+      ],
+      [
+        "creating an existing folder without recursive",
+        (fs: FileSystem, root: string) => fs.createDirectory(root),
+        "EEXIST",
+      ],
       [
         "writing below a file",
-        (fs: FileSystem, root: string) => fs.writeText(`${root}/f`, "x").then(() => fs.writeText(`${root}/f/g`, "y")),
+        (fs: FileSystem, root: string) =>
+          fs.writeText(`${root}/f`, "x").then(() => fs.writeText(`${root}/f/g`, "y")),
         "ENOTDIR",
       ],
     ])("fails %s with %s", async (_name, operation, code) => {

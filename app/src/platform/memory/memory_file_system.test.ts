@@ -26,7 +26,9 @@ describe("MemoryFileSystem", () => {
 
   it("fails the operations an injected fault chooses, and only those", async () => {
     const fs = new MemoryFileSystem({ "/tmp/a.txt": "x" });
-    fs.setFault((op, path) => (op === "writeText" && path === "/tmp/a.txt" ? new FileSystemError("No space", "ENOSPC", path) : null));
+    fs.setFault((op, path) =>
+      op === "writeText" && path === "/tmp/a.txt" ? new FileSystemError("No space", "ENOSPC", path) : null,
+    );
     await expect(fs.writeText("/tmp/a.txt", "y")).rejects.toMatchObject({ code: "ENOSPC" });
     await fs.writeText("/tmp/b.txt", "z");
     expect(await fs.readText("/tmp/a.txt")).toBe("x");

@@ -5,7 +5,11 @@ describe("MemoryKeyValueStore", () => {
   it("reads each value only through its own type's getter", async () => {
     const store = new MemoryKeyValueStore({ name: "x", count: 3, on: true });
     expect([store.getString("name"), store.getInt("name"), store.getBool("name")]).toEqual(["x", null, null]);
-    expect([store.getString("count"), store.getInt("count"), store.getBool("count")]).toEqual([null, 3, null]);
+    expect([store.getString("count"), store.getInt("count"), store.getBool("count")]).toEqual([
+      null,
+      3,
+      null,
+    ]);
     expect([store.getString("on"), store.getInt("on"), store.getBool("on")]).toEqual([null, null, true]);
     expect(store.getString("absent")).toBeNull();
   });

@@ -19,7 +19,10 @@ afterAll(async () => {
   await Promise.all(roots.map((root) => rm(root, { recursive: true, force: true })));
 });
 
-describeFileSystemContract("NodeFileSystem", async () => ({ fs: new NodeFileSystem(), root: await freshRoot() }));
+describeFileSystemContract("NodeFileSystem", async () => ({
+  fs: new NodeFileSystem(),
+  root: await freshRoot(),
+}));
 
 describe("NodeFileSystem writes", () => {
   const io = fsPromises as unknown as NodeFileIo;
@@ -35,7 +38,9 @@ describe("NodeFileSystem writes", () => {
         throw Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" });
       },
     };
-    const error = await new NodeFileSystem(breaking).writeText(target, '{"whole":false, "longer": 1}').catch((e: unknown) => e);
+    const error = await new NodeFileSystem(breaking)
+      .writeText(target, '{"whole":false, "longer": 1}')
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FileSystemError);
     expect(error).toMatchObject({ code: "ENOSPC", path: target });
     expect(await new NodeFileSystem().readText(target)).toBe('{"whole":true}');
@@ -45,7 +50,10 @@ describe("NodeFileSystem writes", () => {
   it("names the target, not the temporary file, when the folder is missing", async () => {
     const root = await freshRoot();
     const target = join(root, "absent", "x.txt");
-    await expect(new NodeFileSystem().writeText(target, "x")).rejects.toMatchObject({ code: "ENOENT", path: target });
+    await expect(new NodeFileSystem().writeText(target, "x")).rejects.toMatchObject({
+      code: "ENOENT",
+      path: target,
+    });
   });
 
   it("lets concurrent writes of one file each land whole", async () => {

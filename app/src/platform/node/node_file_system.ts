@@ -82,7 +82,10 @@ export class NodeFileSystem implements FileSystem {
       try {
         await this.io.rmdir(path);
       } catch (inner) {
-        throw mapError(codeOf(inner) === "EEXIST" ? Object.assign(new Error(), { code: "ENOTEMPTY" }) : inner, path);
+        throw mapError(
+          codeOf(inner) === "EEXIST" ? Object.assign(new Error(), { code: "ENOTEMPTY" }) : inner,
+          path,
+        );
       }
     }
   }

@@ -112,7 +112,9 @@ describe("FetchHttpClient", () => {
   it("rejects when the request is aborted, and when nothing listens on the port", async () => {
     const controller = new AbortController();
     controller.abort();
-    await expect(client.send({ method: "GET", url: `${origin}/chunks`, signal: controller.signal })).rejects.toThrow();
+    await expect(
+      client.send({ method: "GET", url: `${origin}/chunks`, signal: controller.signal }),
+    ).rejects.toThrow();
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
     const port = (closed.address() as AddressInfo).port;

@@ -40,7 +40,10 @@ export class IndexedDbFileSystem implements FileSystem {
     if (normal === "/") throw new FileSystemError("Is a directory", "EISDIR", path);
     const tx = (await this.db()).transaction(STORE, "readwrite");
     const parent = parentPath(normal);
-    const [parentEntry, current] = await Promise.all([parent === "/" ? null : tx.store.get(parent), tx.store.get(normal)]);
+    const [parentEntry, current] = await Promise.all([
+      parent === "/" ? null : tx.store.get(parent),
+      tx.store.get(normal),
+    ]);
     if (parent !== "/") {
       if (!parentEntry) throw missing(path);
       if (parentEntry.kind !== "dir") throw new FileSystemError("Not a directory", "ENOTDIR", path);

@@ -8,7 +8,9 @@ function decode(raw: string | null): StoredValue | undefined {
   if (raw === null) return undefined;
   try {
     const value: unknown = JSON.parse(raw);
-    return typeof value === "string" || typeof value === "boolean" || (typeof value === "number" && Number.isSafeInteger(value))
+    return typeof value === "string" ||
+      typeof value === "boolean" ||
+      (typeof value === "number" && Number.isSafeInteger(value))
       ? value
       : undefined;
   } catch {
@@ -78,9 +80,12 @@ export class LocalStorageKeyValueStore implements KeyValueStore {
     try {
       this.storage.setItem(this.prefix + key, JSON.stringify(value));
     } catch (error) {
-      throw new Error(`Could not store preference "${key}": ${error instanceof Error ? error.message : String(error)}`, {
-        cause: error,
-      });
+      throw new Error(
+        `Could not store preference "${key}": ${error instanceof Error ? error.message : String(error)}`,
+        {
+          cause: error,
+        },
+      );
     }
     this.cache.set(key, value);
   }
