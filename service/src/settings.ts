@@ -44,8 +44,8 @@ export const defaultSettings: Settings = {
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === "") return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) {
+  const value = Number(raw.trim());
+  if (!/^\d+$/.test(raw.trim()) || !Number.isSafeInteger(value)) {
     throw new Error(`${name} must be a whole number of 0 or more, got "${raw}"`);
   }
   return value;
