@@ -300,6 +300,15 @@ describe("saving and deleting", () => {
     expect((await repository.getKelvara("1"))?.name).toBe("Stack 1");
   });
 
+  it("does not list a new stack whose file could not be written", async () => {
+    const { fs, repository } = memoryRepository(libraryFiles(makeStack("1")));
+    failing(fs, "writeText", stackPath("5"));
+    await expect(repository.saveKelvara(makeStack("5"))).rejects.toThrow(/^Failed to save Kelvara: /);
+    expect((await repository.getSavedStacks()).map((s) => s.id)).toEqual(["1"]);
+    expect(await repository.getKelvara("5")).toBeNull();
+    expect(await repository.generateNextStackId()).toBe("2");
+  });
+
   it("reports a failed deletion and keeps the stack listed", async () => {
     const { fs, repository } = memoryRepository(libraryFiles(makeStack("1")));
     failing(fs, "delete", stackPath("1"), "busy");
@@ -528,9 +537,16 @@ describe("overlapping changes on disk", () => {
     expect(events).toEqual([1, 2, 3].map(() => new StackUpdatedEvent("1", false)));
   });
 
-  it("lists both of two stacks saved at once", async () => {
-    const { repository } = await nodeLibrary(makeStack("1"));
-    await Promise.all([repository.saveKelvara(makeStack("2")), repository.saveKelvara(makeStack("3"))]);
+  it("lists two new stacks saved at once in the order they were saved", async () => {
+    const { fs, repository } = await nodeLibrary(makeStack("1"));
+    const release = fs.hold((op, path) => op === "writeText" && path.endsWith("2.json"));
+    const both = Promise.all([
+      repository.saveKelvara(makeStack("2")),
+      repository.saveKelvara(makeStack("3")),
+    ]);
+    await settle();
+    release();
+    await both;
     const reopened = new FileRepository(new NodeFileSystem(), new NodeAppDirectories(root));
     expect((await reopened.getSavedStacks()).map((s) => s.id)).toEqual(["1", "2", "3"]);
   });

@@ -128,16 +128,24 @@ export class FileRepository implements Repository {
       if (id === "") throw new ArgumentError("The built-in stack is not stored");
       const file = this._getKelvaraFile(id);
       const text = JSON.stringify(stack.toJson());
-      await this._changeFile(
-        id,
-        { stack },
-        () => this._writer.write(file, text),
-        () => {
-          this._entryText.set(stack, text);
-          this._infoCache.set(id, stack);
-          this._cachedStack = stack;
-        },
-      );
+      // A new id takes its place in the library when requested, so saves listed together keep their order.
+      const reserved = !this._infoCache.has(id);
+      if (reserved) this._infoCache.set(id, stack);
+      try {
+        await this._changeFile(
+          id,
+          { stack },
+          () => this._writer.write(file, text),
+          () => {
+            this._entryText.set(stack, text);
+            this._infoCache.set(id, stack);
+            this._cachedStack = stack;
+          },
+        );
+      } catch (error) {
+        if (reserved && this._infoCache.get(id) === stack) this._infoCache.delete(id);
+        throw error;
+      }
       log.i(`saveKelvara: File written successfully: ${id}`);
       await this._saveManifest();
       this._stackUpdates.add(new StackUpdatedEvent(id, false));
@@ -179,7 +187,8 @@ export class FileRepository implements Repository {
     if (!this._initialized) await this.initialize();
     let largest: bigint | null = null;
     // Ids of stacks still being written count too, so two quick creations never share an id.
-    for (const id of [...this._infoCache.keys(), ...this._pending.keys()]) {
+    const writing = [...this._pending].filter(([, change]) => change.stack !== null).map(([id]) => id);
+    for (const id of [...this._infoCache.keys(), ...writing]) {
       const trimmed = id.trim();
       if (!/^[+-]?\d+$/.test(trimmed)) continue;
       const value = BigInt(trimmed);
