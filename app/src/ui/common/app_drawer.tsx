@@ -81,6 +81,7 @@ function RecentlyStudiedTile({ stack, isCurrent, onSelect }: { stack: KelvaraInf
       <ListItemButton aria-label={AppTexts.selectSet(stack.name)} aria-current={isCurrent ? "true" : undefined} onClick={onSelect}>
         <Typography
           variant={isCurrent ? "subtitle1" : "body1"}
+          component="span"
           sx={{ color: isCurrent ? "primary.main" : "text.primary", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
         >
           {stack.name}
@@ -119,6 +120,7 @@ function ActivityTile({
       >
         <Typography
           variant={selected ? "subtitle1" : "body1"}
+          component="span"
           sx={{ color: !enabled ? "text.disabled" : selected ? "primary.main" : "text.primary" }}
         >
           {label}
