@@ -1,0 +1,75 @@
+import { Outlet, createBrowserRouter, createMemoryRouter, redirect, type RouteObject } from "react-router";
+import type { ComponentType } from "react";
+import Box from "@mui/material/Box";
+import { AppShell } from "./feature/app/ui/app_shell";
+import { RouteErrorScreen } from "./feature/app/ui/route_error_screen";
+
+/** Names the route shell, the layout route around every page. */
+export const mainNavigationKey = "mainNavigationKey";
+
+export const defaultRoute = "/flashcard";
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+type LazyPage = () => Promise<{ Component: ComponentType }>;
+
+/** Each page is its own chunk, fetched on its first visit. */
+const pages: ReadonlyArray<{ path: string; load: LazyPage }> = [
+  { path: "/flashcard", load: () => import("./feature/app/ui/empty_pages/flashcard_route") },
+  { path: "/caveman", load: () => import("./feature/app/ui/empty_pages/caveman_route") },
+  { path: "/hungryBug", load: () => import("./feature/app/ui/empty_pages/hungry_bug_route") },
+  { path: "/matching", load: () => import("./feature/app/ui/empty_pages/matching_route") },
+  { path: "/crossword", load: () => import("./feature/app/ui/empty_pages/crossword_route") },
+  { path: "/chat", load: () => import("./feature/app/ui/empty_pages/chat_route") },
+  { path: "/createSet", load: () => import("./feature/app/ui/empty_pages/edit_set_route") },
+  { path: "/editSet", load: () => import("./feature/app/ui/empty_pages/edit_set_route") },
+  { path: "/mySets", load: () => import("./feature/app/ui/empty_pages/my_sets_route") },
+  { path: "/search", load: () => import("./feature/app/ui/empty_pages/search_route") },
+];
+
+export const appRoutePaths: readonly string[] = pages.map((page) => page.path);
+
+/**
+ * The location to open first: a stored route, if it is a path inside the app. Anything else
+ * (an address of another site, "/" itself) falls back to the flashcard page.
+ */
+export function initialRouteFrom(stored: string | null | undefined): string {
+  if (typeof stored !== "string" || !stored.startsWith("/") || stored.startsWith("//") || stored === "/") {
+    return defaultRoute;
+  }
+  return stored;
+}
+
+export function appRoutes(initialLocation: string): RouteObject[] {
+  const start = initialRouteFrom(initialLocation);
+  return [
+    {
+      id: "root",
+      element: <Outlet />,
+      errorElement: <RouteErrorScreen />,
+      // Stands in while the first page's code is still being fetched.
+      hydrateFallbackElement: <Box />,
+      children: [
+        // The app opened at its start address reopens where the user left it.
+        { index: true, loader: () => redirect(start), element: null },
+        {
+          id: mainNavigationKey,
+          element: <AppShell />,
+          children: pages.map(({ path, load }) => ({ path, lazy: load })),
+        },
+      ],
+    },
+  ];
+}
+
+/**
+ * The route table: ten pages inside one shell. In a browser the address bar decides where the
+ * app opens, and the start address "/" goes to `initialLocation`; the memory form (tests, or a
+ * host without history) starts at `initialLocation` itself.
+ */
+export function createAppRouter(initialLocation: string, options: { memory?: boolean } = {}): AppRouter {
+  const routes = appRoutes(initialLocation);
+  if (options.memory)
+    return createMemoryRouter(routes, { initialEntries: [initialRouteFrom(initialLocation)] });
+  return createBrowserRouter(routes);
+}

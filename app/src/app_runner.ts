@@ -1,0 +1,135 @@
+import { createElement, type ReactElement } from "react";
+import { App } from "./app";
+import type { AppConfig } from "./app_config";
+import type { AppEnvironment } from "./app_providers";
+import { createAppRouter, initialRouteFrom, type AppRouter } from "./app_router";
+import {
+  initializeStateStorage as openStateStorage,
+  type StateStorageDependencies,
+} from "./core/initialize_state_storage";
+import { Log } from "./core/log";
+import { PERSISTED_STATE_LOCK_FILE_NAME } from "./core/persisted_state_store";
+import type { AppDirectories, FileSystem } from "./platform/file_system";
+import type { KeyValueStore } from "./platform/key_value_store";
+import type { AppSettings } from "./utils/app_settings";
+import { PreferenceKeys } from "./utils/preferences_repository";
+import type { Repository } from "./utils/repository_interface";
+import type { SoundEffectPlayer } from "./utils/study_sound_effects";
+
+export type ErrorHandler = (error: unknown, stackTrace?: string) => void;
+
+/** The platform services start-up works with; main builds the browser's, tests the memory ones. */
+export interface StartupPlatform {
+  readonly settings: AppSettings;
+  /** Where the persisted state store keeps its files. */
+  readonly fileSystem: FileSystem;
+  readonly directories: AppDirectories;
+  openKeyValueStore(): Promise<KeyValueStore>;
+  /** Allows portrait up and down and both landscapes; does nothing where the platform cannot. */
+  allowAllOrientations(): Promise<void>;
+  createRepository(): Repository;
+  createSoundPlayer(): SoundEffectPlayer;
+  /** Routes every error nobody caught, synchronous or not, to the handler from now on. */
+  installErrorHandler(handler: ErrorHandler): void;
+  /** Shows the root view. */
+  show(view: ReactElement): void;
+  /** Keeps the route history in memory instead of the browser's address bar. */
+  readonly memoryRouter?: boolean;
+  /** The banner-advertising service; this app has none, so normally absent. */
+  initializeBannerAds?(): Promise<void>;
+  /**
+   * True when the platform can tell that no other instance of the app is running (a browser
+   * holding the app's instance lock). A state store lock file found then is stale for sure.
+   */
+  isSoleInstance?(): Promise<boolean>;
+  /** Test seams of the storage start-up (its 250 ms wait). */
+  readonly stateStorage?: Pick<StateStorageDependencies, "delay" | "open">;
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** Writes an error that nobody caught; the app goes on. */
+export const logUncaughtError: ErrorHandler = (error, stackTrace) => {
+  Log.e("ERROR STARTING APP", error, stackTrace ?? stackOf(error));
+};
+
+/**
+ * Opens the persisted state store in the temporary directory, with one cleanup and retry after a
+ * stale lock. A browser leaves the lock file behind on every reload; when it is known that no
+ * other instance runs, that file is removed first instead of going through the recovery.
+ */
+export async function initializeStateStorage(platform: StartupPlatform): Promise<void> {
+  if (platform.isSoleInstance && (await platform.isSoleInstance())) {
+    const lockPath =
+      (await platform.directories.temporary()).replace(/\/+$/, "") + "/" + PERSISTED_STATE_LOCK_FILE_NAME;
+    if (await platform.fileSystem.exists(lockPath)) {
+      await platform.fileSystem.delete(lockPath);
+      Log.i("Removed the state store lock left by the previous run at " + lockPath);
+    }
+  }
+  await openStateStorage({
+    fileSystem: platform.fileSystem,
+    directories: platform.directories,
+    ...platform.stateStorage,
+  });
+}
+
+/** Writes each new location to "lastRoute", skipping locations that showed the route error screen. */
+export function rememberRoutes(router: AppRouter, store: KeyValueStore, onError: ErrorHandler): () => void {
+  let last = router.state.location;
+  return router.subscribe((state) => {
+    const location = state.location;
+    if (location === last) return;
+    last = location;
+    if (state.errors !== null) return;
+    const uri = location.pathname + location.search + location.hash;
+    store.setString(PreferenceKeys.lastRoute, uri).catch((error: unknown) => onError(error));
+  });
+}
+
+/**
+ * The start sequence, in order, under one error handler that logs whatever nobody caught. A
+ * failure to open the state store ends start-up before any view is shown.
+ */
+export async function startApp(config: AppConfig, platform: StartupPlatform): Promise<void> {
+  platform.installErrorHandler(logUncaughtError);
+  try {
+    if (platform.initializeBannerAds) {
+      try {
+        await platform.initializeBannerAds();
+      } catch (error) {
+        Log.e("Banner advertising could not be initialised", error, stackOf(error));
+      }
+    }
+
+    await initializeStateStorage(platform);
+
+    const keyValueStore = await platform.openKeyValueStore();
+    const initialLocation = initialRouteFrom(keyValueStore.getString(PreferenceKeys.lastRoute));
+
+    try {
+      await platform.allowAllOrientations();
+    } catch (error) {
+      // Desktop browsers refuse orientation control; the app works in any orientation regardless.
+      Log.i(`Screen orientation left to the platform: ${String(error)}`);
+    }
+
+    const router = createAppRouter(initialLocation, { memory: platform.memoryRouter });
+    rememberRoutes(router, keyValueStore, logUncaughtError);
+
+    // The signed-in session is restored here once accounts exist; until then every start is a guest's.
+
+    const environment: AppEnvironment = {
+      settings: platform.settings,
+      keyValueStore,
+      createRepository: () => platform.createRepository(),
+      createSoundPlayer: () => platform.createSoundPlayer(),
+      reportError: (error) => logUncaughtError(error),
+    };
+    platform.show(createElement(App, { router, config, environment }));
+  } catch (error) {
+    logUncaughtError(error);
+  }
+}

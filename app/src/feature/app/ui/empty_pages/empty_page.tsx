@@ -1,0 +1,41 @@
+import Box from "@mui/material/Box";
+import { RouteTexts } from "../../../../l10n/route_texts";
+import { ActivityView } from "../../../../ui/common/activity_view";
+import { PageMenu, PageMenuItem } from "../../../../ui/common/page_menu";
+import { useGoToRoute } from "../use_app_navigation";
+
+/**
+ * The frame of a study page whose activity is not built yet: the activity frame with the page
+ * menu every activity offers, its entries shown disabled until the activity provides them.
+ */
+export function EmptyActivityPage() {
+  return (
+    <ActivityView
+      pageMenu={
+        <PageMenu
+          items={
+            <>
+              <PageMenuItem label={RouteTexts.instructions} />
+              <PageMenuItem label={RouteTexts.share} />
+            </>
+          }
+        />
+      }
+    />
+  );
+}
+
+/** The set list's frame before the list itself is built; its menu can already start a new set. */
+export function EmptySetListPage() {
+  const goTo = useGoToRoute();
+  return (
+    <ActivityView
+      pageMenu={<PageMenu items={<PageMenuItem label={RouteTexts.createNewSet} onTap={() => goTo("/createSet")} />} />}
+    />
+  );
+}
+
+/** A page without an activity frame (search, the editor) before it is built. */
+export function EmptyPage() {
+  return <Box sx={{ flex: 1 }} />;
+}

@@ -1,0 +1,5 @@
+import { EmptyActivityPage } from "./empty_page";
+
+export function Component() {
+  return <EmptyActivityPage />;
+}

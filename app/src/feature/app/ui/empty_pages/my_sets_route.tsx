@@ -1,0 +1,5 @@
+import { EmptySetListPage } from "./empty_page";
+
+export function Component() {
+  return <EmptySetListPage />;
+}
