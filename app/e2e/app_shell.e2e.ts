@@ -2,7 +2,7 @@
 // route, unknown addresses and the page menu, at each screen size.
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
-import { describe, expect, test } from "vitest";
+import { describe, test } from "vitest";
 import { SCREEN_SIZES, pathOf, withApp } from "./support/app_fixture.ts";
 
 const appVersion = (JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as { version: string }).version;
@@ -43,7 +43,7 @@ async function backgroundLuminance(page: Page): Promise<number> {
 }
 
 describe.concurrent.each(SCREEN_SIZES)("app shell at $name", (size) => {
-  test("a fresh app opens on the flashcard page of the built-in set", async () => {
+  test("a fresh app opens on the flashcard page of the built-in set", async ({ expect }) => {
     await withApp(size, async ({ page, expectAccessible, screenshot }) => {
       await expect.poll(() => pathOf(page)).toBe("/flashcard");
       await appBar(page).getByText("States and Capitals", { exact: true }).waitFor();
@@ -54,7 +54,7 @@ describe.concurrent.each(SCREEN_SIZES)("app shell at $name", (size) => {
     });
   });
 
-  test("the drawer lists the recent set, the six activities in order, the tools, the theme switch and the version", async () => {
+  test("the drawer lists the recent set, the six activities in order, the tools, the theme switch and the version", async ({ expect }) => {
     await withApp(size, async ({ page, expectAccessible, screenshot }) => {
       const drawer = await openDrawer(page);
       await expect(entry(drawer, "Select set States and Capitals").isVisible()).resolves.toBe(true);
@@ -73,10 +73,28 @@ describe.concurrent.each(SCREEN_SIZES)("app shell at $name", (size) => {
     });
   });
 
-  test.each([
+  test("the licence page lists the shipped packages with their licence texts", async ({ expect }) => {
+    await withApp(size, async ({ page, expectAccessible, screenshot }) => {
+      const drawer = await openDrawer(page);
+      await drawer.getByRole("link", { name: "Software Licenses" }).click();
+      const licenses = page.getByRole("dialog", { name: "Software Licenses" });
+      await licenses.waitFor();
+      for (const name of ["react", "react-dom", "react-router", "@mui/material"]) {
+        await expect(licenses.getByText(name, { exact: true }).count(), name).resolves.toBe(1);
+      }
+      await expectAccessible("licence page");
+      await screenshot("licenses");
+      await licenses.getByText("react-dom", { exact: true }).click();
+      await licenses.getByText(/Permission is hereby granted/).waitFor();
+      await licenses.getByRole("button", { name: "Back", exact: true }).click();
+      await licenses.waitFor({ state: "detached" });
+    });
+  });
+
+  test.for([
     { platform: "light" as const, startsOn: false },
     { platform: "dark" as const, startsOn: true },
-  ])("the dark mode switch follows a $platform platform, turns the theme over and survives a reload", async ({ platform, startsOn }) => {
+  ])("the dark mode switch follows a $platform platform, turns the theme over and survives a reload", async ({ platform, startsOn }, { expect }) => {
     await withApp(
       size,
       async ({ page, expectAccessible, screenshot, settle }) => {
@@ -103,7 +121,7 @@ describe.concurrent.each(SCREEN_SIZES)("app shell at $name", (size) => {
     );
   });
 
-  test("the search page is remembered as the page to reopen", async () => {
+  test("the search page is remembered as the page to reopen", async ({ expect }) => {
     await withApp(size, async ({ page, expectAccessible, screenshot }) => {
       const drawer = await openDrawer(page);
       await entry(drawer, "Search online sets").click();
@@ -119,7 +137,7 @@ describe.concurrent.each(SCREEN_SIZES)("app shell at $name", (size) => {
     });
   });
 
-  test("an unknown address shows Page Not Found with a way back to the flashcards", async () => {
+  test("an unknown address shows Page Not Found with a way back to the flashcards", async ({ expect }) => {
     await withApp(
       size,
       async ({ page, expectAccessible, screenshot }) => {
@@ -130,11 +148,11 @@ describe.concurrent.each(SCREEN_SIZES)("app shell at $name", (size) => {
         await expect.poll(() => pathOf(page)).toBe("/flashcard");
         await appBar(page).getByText("States and Capitals", { exact: true }).waitFor();
       },
-      { path: "/no/such/page" },
+      { path: "/no/such/page", pathIsUnknown: true },
     );
   });
 
-  test("the page menu opens from the app bar and closes from its backdrop", async () => {
+  test("the page menu opens from the app bar and closes from its backdrop", async ({ expect }) => {
     await withApp(size, async ({ page, expectAccessible, screenshot }) => {
       await appBar(page).getByText("States and Capitals", { exact: true }).waitFor();
       const close = page.getByRole("button", { name: "Close", exact: true });

@@ -1,7 +1,6 @@
 // The installed app keeps working without a network: once loaded, the service worker serves the
 // whole app, every activity's code and the chime from its cache.
-import { describe, expect, test } from "vitest";
-import { inject } from "vitest";
+import { describe, expect, inject, test } from "vitest";
 import type { Page } from "playwright-core";
 import { SCREEN_SIZES, pathOf, withApp } from "./support/app_fixture.ts";
 import { startStaticServer } from "./support/static_server.ts";

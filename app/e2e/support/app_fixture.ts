@@ -5,7 +5,7 @@ import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import AxeBuilder from "@axe-core/playwright";
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
-import { expect, inject } from "vitest";
+import { inject } from "vitest";
 
 export interface ScreenSize {
   name: string;
@@ -44,13 +44,16 @@ export interface AppSession {
 
 export interface OpenOptions {
   path?: string;
+  /** The server answers this path's page load with 404 (an unknown address); the browser logs that. */
+  pathIsUnknown?: boolean;
   contextOptions?: BrowserContextOptions;
   baseUrl?: string;
 }
 
 /**
  * Runs `body` with the app opened at `size` in a new context, then fails if the page logged any
- * console error or threw, and closes the context in every case.
+ * console error or threw, and closes the context in every case. (Failures are thrown, not
+ * asserted, so that the helper works inside concurrent tests.)
  */
 export async function withApp(size: ScreenSize, body: (app: AppSession) => Promise<void>, options: OpenOptions = {}): Promise<void> {
   const context = await (await sharedBrowser()).newContext({
@@ -62,10 +65,16 @@ export async function withApp(size: ScreenSize, body: (app: AppSession) => Promi
     ...options.contextOptions,
   });
   try {
+    // Everything here answers within a few seconds; a missing element should fail fast.
+    context.setDefaultTimeout(10_000);
     const page = await context.newPage();
     const errors: string[] = [];
+    const unknownPage = options.pathIsUnknown ? new URL(options.path ?? "/", "http://x").pathname : null;
     page.on("console", (message) => {
-      if (message.type() === "error") errors.push(`console: ${message.text()}`);
+      if (message.type() !== "error") return;
+      const where = message.location().url;
+      if (unknownPage && /^Failed to load resource: .* 404/.test(message.text()) && where && new URL(where).pathname === unknownPage) return;
+      errors.push(`console: ${message.text()} (${where})`);
     });
     page.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
     const app: AppSession = {
@@ -80,7 +89,7 @@ export async function withApp(size: ScreenSize, body: (app: AppSession) => Promi
         const serious = result.violations
           .filter((v) => v.impact === "serious" || v.impact === "critical")
           .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-        expect(serious, `axe on ${label} at ${size.name}`).toEqual([]);
+        if (serious.length > 0) throw new Error(`axe on ${label} at ${size.name}:\n  ${serious.join("\n  ")}`);
       },
       screenshot: async (name) => {
         mkdirSync(resolve(screenshotDir, size.name), { recursive: true });
@@ -90,7 +99,7 @@ export async function withApp(size: ScreenSize, body: (app: AppSession) => Promi
     };
     await page.goto(options.path ?? "/");
     await body(app);
-    expect(errors, `console errors at ${size.name}`).toEqual([]);
+    if (errors.length > 0) throw new Error(`console errors at ${size.name}:\n  ${errors.join("\n  ")}`);
   } finally {
     await context.close();
   }
