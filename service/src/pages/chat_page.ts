@@ -36,7 +36,7 @@ const contentPolicy =
 const darkColours = `
     color-scheme: dark;
     --bg: #121318; --surface: #1c1e26; --text: #e5e6ec; --muted: #a3a6b4;
-    --tutor: #262a36; --me: #6a78e8; --me-text: #fff; --border: #333847;
+    --tutor: #262a36; --me: #5262d6; --me-text: #fff; --border: #333847;
     --accent: #9aa5ff; --good: #7fd49a; --bad: #f2a7a2; --focus: #b9c1ff;`;
 
 const styles = `
@@ -87,9 +87,11 @@ const styles = `
     background: var(--surface); border-top: 1px solid var(--border);
     padding: 10px 12px; padding-bottom: max(10px, env(safe-area-inset-bottom));
   }
-  form { display: flex; gap: 8px; align-items: center; }
+  form { display: flex; flex-wrap: wrap; gap: 8px; align-items: center; }
+  /* On a phone the answer box keeps the first row; "Show answer" wraps below it. */
+  @media (max-width: 479px) { #reveal { height: 36px; padding: 0 12px; font-size: .9rem; } }
   input[type="text"] {
-    flex: 1; min-width: 0; height: 44px; padding: 0 14px; font: inherit; color: var(--text);
+    flex: 1 1 10rem; min-width: 0; height: 44px; padding: 0 14px; font: inherit; color: var(--text);
     background: var(--bg); border: 1px solid var(--border); border-radius: 22px;
   }
   button {
@@ -105,7 +107,7 @@ const styles = `
     position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0);
     clip-path: inset(50%); white-space: nowrap;
   }
-  .notice { margin: auto; padding: 32px 24px; max-width: 28rem; text-align: center; }
+  .notice { justify-content: center; margin: 0 auto; padding: 32px 24px; max-width: 28rem; text-align: center; }
   .notice h1 { font-size: 1.35rem; margin-bottom: 8px; }
   .notice p { color: var(--muted); margin: 0; }`;
 
@@ -320,6 +322,8 @@ const clientScript = `
     respond(typed);
     input.focus();
   });
+  // The on-screen keyboard shrinks the page; keep the latest message in view.
+  window.addEventListener("resize", function () { log.scrollTop = log.scrollHeight; });
   reveal.addEventListener("click", function () {
     respond(null);
     input.focus();
@@ -338,7 +342,7 @@ const clientScript = `
     line(["Hi! Let's study ", { b: data.title }, " together."]),
     line(["I'll show you the " + fields[0] + " and you type the " + fields[1] + ". " +
       (count === 1 ? "There is 1 card" : "There are " + count + " cards") + " in this round."]),
-    line(["Capitals, accents and small typos are fine. Stuck? Choose Show answer."])
+    line(["Capitals, accents and small typos are fine. Stuck? Choose “Show answer”."])
   ]);
   start(data.cards, false);
 })();
