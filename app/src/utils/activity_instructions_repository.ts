@@ -1,0 +1,20 @@
+import type { StudyActivityWedge } from "../models/study_activity_wedge";
+import type { KeyValueStore } from "../platform/key_value_store";
+
+/** Preferences key for one activity's instructions having been shown. */
+export function instructionsSeenKey(wedge: StudyActivityWedge): string {
+  return `activity_instructions_seen_v1_${wedge.name}`;
+}
+
+/** Remembers, per activity, whether its instructions were shown. */
+export class ActivityInstructionsRepository {
+  constructor(private readonly prefs: KeyValueStore) {}
+
+  async hasSeenInstructions(wedge: StudyActivityWedge): Promise<boolean> {
+    return this.prefs.getBool(instructionsSeenKey(wedge)) ?? false;
+  }
+
+  async markInstructionsSeen(wedge: StudyActivityWedge): Promise<void> {
+    await this.prefs.setBool(instructionsSeenKey(wedge), true);
+  }
+}
