@@ -42,3 +42,24 @@ describe("the themes", () => {
     expect(UiTheme.lightTheme).toBe(lightTheme);
   });
 });
+
+describe("the generated theme colours", () => {
+  it("match a fresh derivation from the seed colour", async () => {
+    const { Hct, SchemeTonalSpot } = await import("@material/material-color-utilities");
+    const { m3ColorsOf, seedColor } = await import("./scheme_colors");
+    const stored = (await import("./theme_colors.json")).default;
+    for (const isDark of [false, true]) {
+      const fresh = m3ColorsOf(new SchemeTonalSpot(Hct.fromInt(seedColor), isDark, 0));
+      // Regenerate with `npx tsx tools/make_theme_colors.ts` when this fails.
+      expect(isDark ? stored.dark : stored.light).toEqual(fresh);
+    }
+  });
+
+  it("are used as given when a scheme is passed in", async () => {
+    const { Hct, SchemeTonalSpot } = await import("@material/material-color-utilities");
+    const scheme = new SchemeTonalSpot(Hct.fromInt(0xff8844cc), true, 0);
+    const theme = buildThemeData(scheme);
+    expect(theme.palette.mode).toBe("dark");
+    expect(theme.palette.primary.main).toBe(`#${(scheme.primary & 0xffffff).toString(16).padStart(6, "0")}`);
+  });
+});

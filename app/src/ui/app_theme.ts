@@ -1,33 +1,9 @@
 import { createTheme, useTheme, type Theme } from "@mui/material/styles";
-import { DynamicScheme, hexFromArgb, Hct, SchemeTonalSpot } from "@material/material-color-utilities";
+import type { DynamicScheme } from "@material/material-color-utilities";
+import { m3ColorsOf, type M3Colors } from "./scheme_colors";
+import themeColors from "./theme_colors.json";
 
-/** The one colour every theme of the app is derived from. */
-export const seedColor = 0xff2299aa;
-
-/** The Material 3 colour roles the views use beyond MUI's own palette, as CSS colours. */
-export interface M3Colors {
-  primary: string;
-  onPrimary: string;
-  primaryContainer: string;
-  onPrimaryContainer: string;
-  secondaryContainer: string;
-  onSecondaryContainer: string;
-  tertiaryContainer: string;
-  onTertiaryContainer: string;
-  error: string;
-  onError: string;
-  surface: string;
-  onSurface: string;
-  onSurfaceVariant: string;
-  surfaceContainerLow: string;
-  surfaceContainer: string;
-  surfaceContainerHigh: string;
-  surfaceContainerHighest: string;
-  outline: string;
-  outlineVariant: string;
-  inverseSurface: string;
-  inverseOnSurface: string;
-}
+export { seedColor, type M3Colors } from "./scheme_colors";
 
 declare module "@mui/material/styles" {
   interface Theme {
@@ -40,37 +16,6 @@ declare module "@mui/material/styles" {
 
 const fontFamily = 'Roboto, "Segoe UI", system-ui, -apple-system, "Helvetica Neue", Arial, sans-serif';
 
-export function schemeFor(isDark: boolean): DynamicScheme {
-  return new SchemeTonalSpot(Hct.fromInt(seedColor), isDark, 0);
-}
-
-function m3ColorsOf(s: DynamicScheme): M3Colors {
-  const hex = (argb: number) => hexFromArgb(argb);
-  return {
-    primary: hex(s.primary),
-    onPrimary: hex(s.onPrimary),
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
-    secondaryContainer: hex(s.secondaryContainer),
-    onSecondaryContainer: hex(s.onSecondaryContainer),
-    tertiaryContainer: hex(s.tertiaryContainer),
-    onTertiaryContainer: hex(s.onTertiaryContainer),
-    error: hex(s.error),
-    onError: hex(s.onError),
-    surface: hex(s.surface),
-    onSurface: hex(s.onSurface),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
-    surfaceContainerLow: hex(s.surfaceContainerLow),
-    surfaceContainer: hex(s.surfaceContainer),
-    surfaceContainerHigh: hex(s.surfaceContainerHigh),
-    surfaceContainerHighest: hex(s.surfaceContainerHighest),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-    inverseSurface: hex(s.inverseSurface),
-    inverseOnSurface: hex(s.inverseOnSurface),
-  };
-}
-
 /** `#rrggbb` with an alpha of `opacity` (0..1), as `rgba(...)`. */
 export function withOpacity(hex: string, opacity: number): string {
   const n = parseInt(hex.slice(1), 16);
@@ -78,13 +23,14 @@ export function withOpacity(hex: string, opacity: number): string {
 }
 
 /**
- * The app's MUI theme for a light (`false`) or dark (`true`) scheme derived from the seed colour,
- * or for a scheme given directly.
+ * The app's MUI theme for the light (`false`) or dark (`true`) scheme derived from the seed colour
+ * (its roles are generated ahead of time by tools/make_theme_colors.ts), or for a scheme given directly.
  */
 export function buildThemeData(schemeOrIsDark: boolean | DynamicScheme): Theme {
-  const scheme = typeof schemeOrIsDark === "boolean" ? schemeFor(schemeOrIsDark) : schemeOrIsDark;
-  const c = m3ColorsOf(scheme);
-  const mode = scheme.isDark ? "dark" : "light";
+  const isDark = typeof schemeOrIsDark === "boolean" ? schemeOrIsDark : schemeOrIsDark.isDark;
+  const c: M3Colors =
+    typeof schemeOrIsDark === "boolean" ? (isDark ? themeColors.dark : themeColors.light) : m3ColorsOf(schemeOrIsDark);
+  const mode = isDark ? "dark" : "light";
   const buttonShape = { borderRadius: 20, minWidth: 64, minHeight: 40, textTransform: "none" as const };
 
   return createTheme({
@@ -92,7 +38,7 @@ export function buildThemeData(schemeOrIsDark: boolean | DynamicScheme): Theme {
     palette: {
       mode,
       primary: { main: c.primary, contrastText: c.onPrimary },
-      secondary: { main: hexFromArgb(scheme.secondary), contrastText: hexFromArgb(scheme.onSecondary) },
+      secondary: { main: c.secondary, contrastText: c.onSecondary },
       error: { main: c.error, contrastText: c.onError },
       background: { default: c.surface, paper: c.surfaceContainerLow },
       text: {

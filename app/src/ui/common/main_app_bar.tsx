@@ -2,7 +2,6 @@ import AppBar from "@mui/material/AppBar";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import MenuIcon from "@mui/icons-material/Menu";
 import { useNavigate } from "react-router";
@@ -14,6 +13,7 @@ import { useHolderState } from "./use_holder_state";
 import { openAppDrawer } from "./app_drawer";
 import { PageMenuOpener } from "./page_menu";
 import { AppBarStudyActivityPie } from "./study_activity_pie";
+import { AppTooltip } from "./app_tooltip";
 
 export const studyRoutes: ReadonlySet<string> = new Set(["/flashcard", "/caveman", "/hungryBug", "/matching", "/crossword", "/chat"]);
 const routesWithoutPie: ReadonlySet<string> = new Set(["/mySets", "/editSet", "/search"]);
@@ -53,11 +53,11 @@ export function MainAppBar() {
   return (
     <AppBar position="static" elevation={0}>
       <Toolbar sx={{ gap: 0.5, px: { xs: 0.5, sm: 1 } }}>
-        <Tooltip title={AppTexts.openDrawer}>
+        <AppTooltip title={AppTexts.openDrawer}>
           <IconButton aria-label={AppTexts.openDrawer} color="inherit" onClick={() => openAppDrawer(appBloc)} sx={{ p: "12px" }}>
             <MenuIcon />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
         <div style={{ flex: 1, minWidth: 0, display: "flex" }}>
           {titleOpensMySets ? (
             <ButtonBase

@@ -2,18 +2,18 @@ import { useEffect, useRef, type KeyboardEvent, type ReactNode } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import { PageMenuActivated, PageMenuClosed } from "../../feature/app/app_event";
 import { useAppBloc } from "../../app_providers";
 import { AppTexts } from "../../l10n/app_texts";
+import { AppTooltip } from "./app_tooltip";
 
 /** The app bar's button that opens the current page's menu. */
 export function PageMenuOpener() {
   const appBloc = useAppBloc();
   return (
-    <Tooltip title={AppTexts.pageMenuOpener}>
+    <AppTooltip title={AppTexts.pageMenuOpener}>
       <IconButton
         aria-label={AppTexts.pageMenuOpener}
         aria-haspopup="true"
@@ -23,7 +23,7 @@ export function PageMenuOpener() {
       >
         <MoreVertIcon />
       </IconButton>
-    </Tooltip>
+    </AppTooltip>
   );
 }
 

@@ -1,11 +1,14 @@
-import { memo, useState } from "react";
+import { lazy, memo, Suspense, useState } from "react";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { StudyActivityWedge } from "../../models/study_activity_wedge";
 import { AppTexts } from "../../l10n/app_texts";
 import { useActivityWedgeCubit } from "../../app_providers";
 import { useHolderSelector } from "./use_holder_state";
-import { StudyActivityProgressDialog } from "./study_activity_progress_dialog";
+import { AppTooltip } from "./app_tooltip";
+
+const StudyActivityProgressDialog = lazy(() =>
+  import("./study_activity_progress_dialog").then((m) => ({ default: m.StudyActivityProgressDialog })),
+);
 
 /** `#rrggbb` of an ARGB colour (the alpha byte is dropped). */
 export function cssColorOf(argb: number): string {
@@ -79,14 +82,18 @@ export function AppBarStudyActivityPie({ stackId, stackName }: { stackId: string
   const [open, setOpen] = useState(false);
   return (
     <>
-      <Tooltip title={AppTexts.activityProgress}>
+      <AppTooltip title={AppTexts.activityProgress}>
         <IconButton aria-label={AppTexts.activityProgress} onClick={() => setOpen(true)} sx={{ width: 44, height: 44, p: "5px" }}>
           <span aria-hidden="true" style={{ display: "contents" }}>
             <StudyActivityPie mask={mask} size={34} />
           </span>
         </IconButton>
-      </Tooltip>
-      {open && <StudyActivityProgressDialog stackId={stackId} stackName={stackName} onClose={() => setOpen(false)} />}
+      </AppTooltip>
+      {open && (
+        <Suspense fallback={null}>
+          <StudyActivityProgressDialog stackId={stackId} stackName={stackName} onClose={() => setOpen(false)} />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -10,8 +10,7 @@ afterEach(cleanup);
 async function openDialog(masks: Record<string, number>, stackName = "Spanish Verbs") {
   const frame = await renderInFrame(<AppBarStudyActivityPie stackId="4" stackName={stackName} />, { masks });
   fireEvent.click(screen.getByRole("button", { name: "Activity progress" }));
-  await flush();
-  return { ...frame, dialog: screen.getByRole("dialog", { name: "Activity progress" }) };
+  return { ...frame, dialog: await screen.findByRole("dialog", { name: "Activity progress" }) };
 }
 
 function rowStates(dialog: HTMLElement): string[] {
