@@ -14,7 +14,7 @@ const browserGlobals = ["window", "document", "localStorage", "sessionStorage", 
 );
 
 export default tseslint.config(
-  { ignores: ["**/node_modules/**", "**/dist/**", "app/e2e/screenshots/**", "service/data/**", "**/dev-dist/**"] },
+  { ignores: ["**/node_modules/**", "**/dist/**", ".tmp/**", "**/coverage/**", "app/e2e/screenshots/**", "service/data/**", "**/dev-dist/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
