@@ -1,6 +1,6 @@
 import { PersistedStateHolder } from "../../core/persisted_state_holder";
 import { statesStack, type Kelvara } from "../../models/kelvara_model";
-import type { PreferencesRepository } from "../../utils/preferences_repository";
+import type { PreferencesRepository, UserPreferences } from "../../utils/preferences_repository";
 import type { Repository, StackUpdatedEvent } from "../../utils/repository_interface";
 import {
   CurrentStackDeleted,
@@ -32,6 +32,7 @@ export class AppBloc extends PersistedStateHolder<AppState> {
   private readonly cancelStackUpdates: () => void;
   // Bumped by every event that picks the current stack, so a slow load cannot undo a later pick.
   private selectionGeneration = 0;
+  private lastPreferences: UserPreferences | null = null;
 
   constructor(
     private readonly preferences: PreferencesRepository,
@@ -39,9 +40,7 @@ export class AppBloc extends PersistedStateHolder<AppState> {
     private readonly onError: AppBlocErrorHandler = rethrowOnFreshTask,
   ) {
     super(appBlocStorageKey, AppState.initial());
-    this.cancelPreferences = preferences.preferencesStream.listen((record) => {
-      void this.add(new StackSelected(record.selectedKelvaraId));
-    });
+    this.cancelPreferences = preferences.preferencesStream.listen((record) => this.onPreferences(record));
     this.cancelStackUpdates = repository.stackUpdatedStream.listen((event) => this.onStackUpdated(event));
   }
 
@@ -78,6 +77,25 @@ export class AppBloc extends PersistedStateHolder<AppState> {
 
   private update(changes: Parameters<AppState["copyWith"]>[0]): void {
     this.emit(this.state.copyWith(changes));
+  }
+
+  /**
+   * Every record selects its stack, except one that only saved other preferences (a studied
+   * stack, a picture count) under an unchanged selection: acting on those would pull the user
+   * off the stack they were editing or playing, back to the selected one. A record equal to the
+   * last one is a deliberate choice of the same stack again.
+   */
+  private onPreferences(record: UserPreferences): void {
+    const previous = this.lastPreferences;
+    this.lastPreferences = record;
+    if (
+      previous !== null &&
+      previous.selectedKelvaraId === record.selectedKelvaraId &&
+      JSON.stringify(previous.toJson()) !== JSON.stringify(record.toJson())
+    ) {
+      return;
+    }
+    void this.add(new StackSelected(record.selectedKelvaraId));
   }
 
   private onStackUpdated(event: StackUpdatedEvent): void {
