@@ -15,6 +15,7 @@ export const AppTexts = {
   pageMenuClose: "Close",
 
   // Drawer
+  navigation: "Navigation",
   recentlyStudied: "Recently Studied",
   activities: "Activities",
   tools: "Tools",

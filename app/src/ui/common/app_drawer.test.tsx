@@ -26,7 +26,7 @@ async function openDrawer(options: FrameOptions = {}) {
   );
   fireEvent.click(screen.getByRole("button", { name: "Open navigation menu" }));
   await flush();
-  return { ...frame, drawer: screen.getByRole("presentation") };
+  return { ...frame, drawer: screen.getByRole("dialog", { name: "Navigation" }) };
 }
 
 const names = (elements: HTMLElement[]) => elements.map((e) => e.getAttribute("aria-label") ?? e.textContent);

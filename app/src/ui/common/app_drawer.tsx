@@ -251,7 +251,7 @@ export function AppDrawer() {
       <Drawer
         open={open}
         onClose={close}
-        slotProps={{ paper: { sx: { width: "min(320px, 85vw)" } } }}
+        slotProps={{ paper: { sx: { width: "min(320px, 85vw)" }, "aria-label": AppTexts.navigation } }}
       >
         <Box sx={{ overflowY: "auto", flex: 1, display: "flex", flexDirection: "column" }}>
           <List disablePadding sx={{ px: 1.5, pb: 1 }}>

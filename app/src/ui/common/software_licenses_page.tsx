@@ -68,7 +68,7 @@ export default function SoftwareLicensesPage({
                 elevation={0}
                 expanded={expanded === id}
                 onChange={(_, isOpen) => setExpanded(isOpen ? id : false)}
-                slotProps={{ transition: { unmountOnExit: true } }}
+                slotProps={{ transition: { unmountOnExit: true }, heading: { component: "h2" } }}
                 sx={{ backgroundColor: "transparent", "&::before": { opacity: 1 } }}
               >
                 <AccordionSummary expandIcon={<ExpandMoreIcon />}>
