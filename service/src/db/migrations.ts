@@ -91,4 +91,21 @@ export const migrations: ((db: Database.Database) => void)[] = [
     const seed = db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)");
     for (const table of ["sets", "fields", "cards"]) seed.run(table, firstServiceId - 1);
   },
+  (db) => {
+    // Author and category become index terms, so a filtered search narrows the matches before ranking them.
+    db.exec(`
+      DROP TABLE set_search;
+      CREATE VIRTUAL TABLE set_search USING fts5(
+        title, description, cards, tags,
+        tokenize = 'porter unicode61 remove_diacritics 2'
+      );
+      INSERT INTO set_search (rowid, title, description, cards, tags)
+        SELECT s.id, s.title, s.description,
+          COALESCE((SELECT group_concat(value, char(10)) FROM (
+            SELECT c.value FROM cells c JOIN cards k ON k.id = c.card_id WHERE k.set_id = s.id ORDER BY k.position, k.id
+          )), ''),
+          'owner' || s.owner_id || ' category' || s.category
+        FROM sets s WHERE s.category <> 132;
+    `);
+  },
 ];

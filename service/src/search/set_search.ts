@@ -39,7 +39,7 @@ export function ftsQuery(words: string): string | null {
     .filter((word) => /[\p{L}\p{N}]/u.test(word))
     .slice(0, 32)
     .map((word) => `"${word.replace(/"/g, '""')}"`);
-  return terms.length === 0 ? null : terms.join(" ");
+  return terms.length === 0 ? null : `{title description cards} : (${terms.join(" ")})`;
 }
 
 const selectHit = `SELECT s.id, u.name AS owner_name, s.description, s.title, s.category, s.card_count
@@ -49,8 +49,8 @@ export class SetSearch {
   constructor(private readonly db: Db) {}
 
   search(request: SearchRequest): SearchHit[] {
-    const conditions = [`s.category <> ${privateCategory}`];
-    const params: (string | number)[] = [];
+    let ownerId: number | null = null;
+    let category: number | null = null;
     for (const filter of request.filters) {
       const bar = filter.indexOf("|");
       if (bar < 0) continue;
@@ -60,33 +60,48 @@ export class SetSearch {
         const owner = this.db
           .prepare<[string], { id: number }>("SELECT id FROM users WHERE name_key = ?")
           .get(nameKey(value.trim()));
-        if (!owner) return [];
-        conditions.push("s.owner_id = ?");
-        params.push(owner.id);
+        // Two different authors at once can match nothing.
+        if (!owner || (ownerId !== null && ownerId !== owner.id)) return [];
+        ownerId = owner.id;
       } else if (kind === "category") {
-        const category = categoryIdForName(value);
-        if (category === null) return [];
-        conditions.push("s.category = ?");
-        params.push(category);
+        const id = categoryIdForName(value);
+        if (id === null || (category !== null && category !== id)) return [];
+        category = id;
       }
     }
-    const hasFilters = params.length > 0;
-    const match = ftsQuery(request.words);
-    if (match === null && !hasFilters) return [];
+    if (category === privateCategory) return [];
+    const words = ftsQuery(request.words);
+    if (words === null && ownerId === null && category === null) return [];
 
     const offset = (request.page - 1) * request.size;
     let rows: HitRow[];
-    if (match !== null) {
+    if (words !== null) {
+      const tags = [ownerId !== null ? `{tags} : "owner${ownerId}"` : "", category !== null ? `{tags} : "category${category}"` : ""];
+      const match = [words, ...tags.filter((tag) => tag !== "")].join(" AND ");
+      // Rank and cut the page inside the index first, then fetch only that page's sets.
       rows = this.db
-        .prepare<(string | number)[], HitRow>(
-          `${selectHit} JOIN set_search f ON f.rowid = s.id
-           WHERE set_search MATCH ? AND ${conditions.join(" AND ")}
-           ORDER BY bm25(set_search, 10.0, 4.0, 1.0), s.id DESC LIMIT ? OFFSET ?`,
+        .prepare<[string, number, number], HitRow>(
+          `${selectHit} JOIN (
+             SELECT rowid AS id, bm25(set_search, 10.0, 4.0, 1.0, 0.0) AS score FROM set_search
+             WHERE set_search MATCH ? ORDER BY score, rowid DESC LIMIT ? OFFSET ?
+           ) hits ON hits.id = s.id
+           WHERE s.category <> ${privateCategory}
+           ORDER BY hits.score, s.id DESC`,
         )
-        .all(match, ...params, request.size, offset);
+        .all(match, request.size, offset);
     } else {
+      const conditions = [`s.category <> ${privateCategory}`];
+      const params: number[] = [];
+      if (ownerId !== null) {
+        conditions.push("s.owner_id = ?");
+        params.push(ownerId);
+      }
+      if (category !== null) {
+        conditions.push("s.category = ?");
+        params.push(category);
+      }
       rows = this.db
-        .prepare<(string | number)[], HitRow>(
+        .prepare<number[], HitRow>(
           `${selectHit} WHERE ${conditions.join(" AND ")} ORDER BY s.modified DESC, s.id DESC LIMIT ? OFFSET ?`,
         )
         .all(...params, request.size, offset);

@@ -31,6 +31,11 @@ interface SetRow {
   modified: number;
 }
 
+/** Index terms for the author and category filters; typed words are never matched against them. */
+export function searchTags(ownerId: number, category: number): string {
+  return `owner${ownerId} category${category}`;
+}
+
 export function isPrivateCategory(category: number): boolean {
   return category === privateCategory;
 }
@@ -120,8 +125,8 @@ export class SetStore {
   reindex(setId: number): void {
     this.db.prepare("DELETE FROM set_search WHERE rowid = ?").run(setId);
     const row = this.db
-      .prepare<[number], { title: string; description: string; category: number }>(
-        "SELECT title, description, category FROM sets WHERE id = ?",
+      .prepare<[number], { title: string; description: string; category: number; owner_id: number }>(
+        "SELECT title, description, category, owner_id FROM sets WHERE id = ?",
       )
       .get(setId);
     if (!row || isPrivateCategory(row.category)) return;
@@ -132,8 +137,8 @@ export class SetStore {
       .all(setId)
       .map((cell) => cell.value);
     this.db
-      .prepare("INSERT INTO set_search (rowid, title, description, cards) VALUES (?, ?, ?, ?)")
-      .run(setId, row.title, row.description, texts.join("\n"));
+      .prepare("INSERT INTO set_search (rowid, title, description, cards, tags) VALUES (?, ?, ?, ?, ?)")
+      .run(setId, row.title, row.description, texts.join("\n"), searchTags(row.owner_id, row.category));
   }
 
   countSets(): number {

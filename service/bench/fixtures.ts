@@ -1,0 +1,93 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import autocannon from "autocannon";
+import { AccountStore } from "../src/accounts/account_store.js";
+import { openDatabase, type Db } from "../src/db/database.js";
+import { buildServer } from "../src/server.js";
+import { defaultSettings } from "../src/settings.js";
+import { SetStore } from "../src/sets/set_store.js";
+
+/** A deterministic generator, so every run loads the same data. */
+export function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const syllables = "ka lo mi ra ten su vo pel dri an ost ur bel ca sto fin gra mor ly ne".split(" ");
+
+/** 5,000 made-up words; word n is used about 1/n as often as the first (as in natural text). */
+export const vocabulary: string[] = Array.from({ length: 5000 }, (_, n) => {
+  let word = "";
+  let rest = n + 1;
+  while (rest > 0) {
+    word += syllables[rest % syllables.length];
+    rest = Math.floor(rest / syllables.length);
+  }
+  return word;
+});
+
+const cumulative: number[] = [];
+{
+  let sum = 0;
+  for (let n = 1; n <= vocabulary.length; n++) cumulative.push((sum += 1 / n));
+}
+
+export function words(next: () => number, count: number): string {
+  const total = cumulative[cumulative.length - 1];
+  return Array.from({ length: count }, () => {
+    const target = next() * total;
+    let lo = 0;
+    let hi = cumulative.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (cumulative[mid] < target) lo = mid + 1;
+      else hi = mid;
+    }
+    return vocabulary[lo];
+  }).join(" ");
+}
+
+export interface BenchService {
+  app: FastifyInstance;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Fills a fresh database with `load`, then starts the service on it at 127.0.0.1. */
+export async function startWith(load: (db: Db, accounts: AccountStore, sets: SetStore) => void): Promise<BenchService> {
+  const dataDir = mkdtempSync(join(tmpdir(), "kelvara-bench-"));
+  const db = openDatabase(dataDir);
+  const accounts = new AccountStore(db, defaultSettings.tokenLifetimeMs, defaultSettings.passwordResetLifetimeMs);
+  load(db, accounts, new SetStore(db));
+  db.close();
+  const app = buildServer({ ...defaultSettings, dataDir, port: 0, logLevel: "warn", appDir: join(dataDir, "none") }, { seed: false });
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === "string") throw new Error("no address");
+  return {
+    app,
+    url: `http://127.0.0.1:${address.port}`,
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function load(name: string, options: Parameters<typeof autocannon>[0]): Promise<void> {
+  const result = await autocannon({ connections: 4, duration: 5, ...options });
+  const failed = result.non2xx + result.errors + result.timeouts;
+  console.log(
+    `${name}: ${Math.round(result.requests.average)} requests/s, latency p50 ${result.latency.p50} ms, ` +
+      `p99 ${result.latency.p99} ms, max ${result.latency.max} ms` +
+      (failed > 0 ? `, ${failed} failed` : ""),
+  );
+}
