@@ -71,6 +71,22 @@ describe("App", () => {
     expect(await screen.findByText("States and Capitals")).toBeTruthy();
   });
 
+  it("keeps the app bar's route in step when the address changes without the app (back, forward, typed)", async () => {
+    const { env } = await environment();
+    const router = createAppRouter("/search", { memory: true });
+    await renderApp(router, env);
+    expect(screen.getByRole("heading", { name: "Search" })).toBeTruthy();
+
+    await act(async () => {
+      await router.navigate("/mySets");
+    });
+    expect(await screen.findByRole("heading", { name: "My Sets" })).toBeTruthy();
+    await act(async () => {
+      await router.navigate(-1);
+    });
+    expect(await screen.findByRole("heading", { name: "Search" })).toBeTruthy();
+  });
+
   it("opens the start address on the route it was given", async () => {
     const { env } = await environment();
     const router = createAppRouter("/mySets", { memory: false });

@@ -1,11 +1,11 @@
 import { useEffect } from "react";
 import Box from "@mui/material/Box";
-import { Outlet, useNavigate } from "react-router";
+import { Outlet, useLocation, useNavigate } from "react-router";
 import { useAppBloc } from "../../../app_providers";
 import { AppDrawer } from "../../../ui/common/app_drawer";
 import { MainAppBar } from "../../../ui/common/main_app_bar";
 import { useHolderSelector } from "../../../ui/common/use_holder_state";
-import { UpdatedStackProcessed } from "../app_event";
+import { RouteSelected, UpdatedStackProcessed } from "../app_event";
 
 /** Whenever a newly selected stack waits to be shown, the flashcard page opens with it. */
 function useShowNewlySelectedStack(): void {
@@ -19,8 +19,21 @@ function useShowNewlySelectedStack(): void {
   }, [waiting, appBloc, navigate]);
 }
 
+/**
+ * Keeps the app state's route in step with the address: views announce their routes before
+ * navigating, but the browser's back and forward buttons, or an address typed in, do not.
+ */
+function useRouteFollowsLocation(): void {
+  const appBloc = useAppBloc();
+  const { pathname } = useLocation();
+  useEffect(() => {
+    if (appBloc.state.currentRoute !== pathname) void appBloc.add(new RouteSelected(pathname));
+  }, [pathname, appBloc]);
+}
+
 /** The frame around every page: the app bar, the drawer, and the app-wide listeners. */
 export function AppShell() {
+  useRouteFollowsLocation();
   useShowNewlySelectedStack();
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", overflow: "hidden", bgcolor: "background.default" }}>
