@@ -60,7 +60,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   app.register(formbody);
   app.addHook("onSend", async (_request, reply, payload) => {
     reply.header("X-Content-Type-Options", "nosniff");
-    reply.header("Referrer-Policy", "same-origin");
+    if (!reply.hasHeader("Referrer-Policy")) reply.header("Referrer-Policy", "same-origin");
     return payload;
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {

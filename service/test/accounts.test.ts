@@ -167,6 +167,9 @@ describe("password reset", () => {
     const form = await service.get(`/resetPassword.jsp?token=${secret}`);
     expect(form.status).toBe(200);
     expect(form.body).toContain('name="p"');
+    // The address holds the secret; it must not travel on to other sites.
+    expect(form.headers.get("referrer-policy")).toBe("no-referrer");
+    expect(form.headers.get("cache-control")).toBe("no-store");
 
     const change = await service.post("/resetPassword.jsp", { token: secret, p: "new password" });
     expect(change.status).toBe(200);

@@ -118,6 +118,26 @@ describe("a new stack", () => {
   });
 });
 
+describe("an upload of only the field names", () => {
+  it("renames the sides, keeps the cards and answers an empty list", async () => {
+    const first = await uploadPairs(owner, newSpanishStack);
+    const setId = first.get("S12")!;
+    const reply = await service.upload(owner, {
+      idOnKelvara: setId,
+      id: 12,
+      name: "Spanish",
+      category: 9,
+      fields: [
+        { id: 1, idOnKelvara: first.get("F1"), name: "English", dirty: 1 },
+        { id: 2, idOnKelvara: first.get("F2"), name: "Español", dirty: 1 },
+      ],
+    });
+    expect([reply.status, reply.body]).toEqual([200, "[]"]);
+    const stack = await service.downloadJson(setId);
+    expect(stack).toMatchObject({ columnNames: ["English", "Español"], data: [["", "hola"]], cardIds: [first.get("C1")] });
+  });
+});
+
 describe("element ids", () => {
   it.each([
     // [row i, column j] of a three-sided stack; the id is i·3 + j + 1.

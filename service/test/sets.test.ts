@@ -76,6 +76,16 @@ describe("downloading a set", () => {
     expect((await service.download(setId, bob)).status).toBe(200);
   });
 
+  it("with a bad token answers 401 Invalid or expired token whatever the set, so it reveals no private set", async () => {
+    const publicSet = await createSet(alice, "Trees", 4);
+    const privateSet = await createSet(alice, "Diary", 132);
+    const stale = { userId: bob.userId, token: "stale" };
+    for (const id of [publicSet, privateSet, 123456789]) {
+      const reply = await service.download(id, stale);
+      expect([reply.status, reply.body]).toEqual([401, "Invalid or expired token"]);
+    }
+  });
+
   it.each([
     ["an unknown id", "123456789", 404],
     ["an id that is not a number", "12abc", 400],

@@ -21,17 +21,15 @@ export function registerSetRoutes(app: FastifyInstance, db: Db, sets: SetStore, 
   app.get("/servlet/json", async (request: FastifyRequest, reply) => {
     const setId = parseDecimal(textField(request.query, "kelvaraId"));
     if (setId === null || setId < 1) return sendText(reply, 400, "kelvaraId must be a set id");
-    const set = sets.readSet(setId);
-    const notFound = () => sendText(reply, 404, "Set not found");
-    if (!set) return notFound();
-    if (isPrivateCategory(set.category)) {
-      const hasCredentials = textField(request.query, "token") !== undefined;
-      if (!hasCredentials) return notFound();
-      const userId = requireSession(accounts, request.query, reply);
+    // Credentials, when sent, are checked first, so a bad token reads the same for every set id and reveals nothing.
+    let userId: number | null = null;
+    if (textField(request.query, "token") !== undefined || textField(request.query, "user") !== undefined) {
+      userId = requireSession(accounts, request.query, reply);
       if (userId === null) return reply;
-      // Someone else's private set is answered as if it did not exist.
-      if (userId !== set.ownerId) return notFound();
     }
+    const set = sets.readSet(setId);
+    // Someone else's private set is answered as if it did not exist.
+    if (!set || (isPrivateCategory(set.category) && userId !== set.ownerId)) return sendText(reply, 404, "Set not found");
     return reply.header("Cache-Control", "no-store").type("application/json; charset=utf-8").send(JSON.stringify(toStackJson(set)));
   });
 
