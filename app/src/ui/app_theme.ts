@@ -68,12 +68,29 @@ export function buildThemeData(schemeOrIsDark: boolean | DynamicScheme): Theme {
       MuiAppBar: {
         defaultProps: { elevation: 0, color: "inherit" },
         // No elevation change or tint when content scrolls under it.
-        styleOverrides: { root: { backgroundColor: c.surface, color: c.onSurface, backgroundImage: "none" } },
+        // Installed to the home screen the page runs edge to edge, so the bar keeps clear of the notch.
+        styleOverrides: {
+          root: {
+            backgroundColor: c.surface,
+            color: c.onSurface,
+            backgroundImage: "none",
+            paddingTop: "env(safe-area-inset-top)",
+            paddingLeft: "env(safe-area-inset-left)",
+            paddingRight: "env(safe-area-inset-right)",
+          },
+        },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
       MuiDrawer: {
         styleOverrides: {
-          paper: { backgroundColor: c.surfaceContainerLow, borderTopRightRadius: 16, borderBottomRightRadius: 16 },
+          paper: {
+            backgroundColor: c.surfaceContainerLow,
+            borderTopRightRadius: 16,
+            borderBottomRightRadius: 16,
+            paddingTop: "env(safe-area-inset-top)",
+            paddingBottom: "env(safe-area-inset-bottom)",
+            paddingLeft: "env(safe-area-inset-left)",
+          },
         },
       },
       MuiDialog: {

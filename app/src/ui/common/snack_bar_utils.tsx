@@ -137,7 +137,7 @@ function SnackBarHost({ messenger }: { messenger: SnackBarMessenger }) {
         // Timed messages end on their timer; a persistent one only when the user dismisses it.
         if (persistent && reason === "escapeKeyDown") messenger.dismiss(current.id);
       }}
-      sx={{ bottom: { xs: 16 } }}
+      sx={{ bottom: { xs: "calc(16px + env(safe-area-inset-bottom))" } }}
     >
       <SnackbarContent
         message={current.text}
