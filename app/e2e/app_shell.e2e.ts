@@ -110,6 +110,9 @@ describe.concurrent.each(SCREEN_SIZES)("app shell at $name", (size) => {
         await expectAccessible(`drawer, theme ${startsOn ? "light" : "dark"}`);
         await screenshot(`drawer-${platform}-platform-toggled`);
 
+        // Tapping beside the drawer closes it, as a person would before leaving the app.
+        await page.mouse.click(size.width - 8, size.height / 2);
+        await drawer.waitFor({ state: "hidden" });
         // A person does not reload within a frame of tapping; give the stored state its moment.
         await page.waitForTimeout(300);
         await page.reload();
