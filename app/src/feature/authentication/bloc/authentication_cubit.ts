@@ -1,0 +1,171 @@
+import { Log } from "../../../core/log";
+import { StateHolder } from "../../../core/state_holder";
+import type { KeyValueStore } from "../../../platform/key_value_store";
+import type { SecureStore } from "../../../platform/secure_store";
+import type { AuthenticationResult } from "../../../utils/authentication_result";
+import { PreferenceKeys } from "../../../utils/preferences_repository";
+import type { WebService } from "../../../utils/web_service";
+import {
+  AuthenticationDialogRequiredState,
+  AuthenticationErrorState,
+  AuthenticationInitialState,
+  AuthenticationLoadingState,
+  GuestAuthenticatedState,
+  UserAuthenticatedState,
+  type AuthenticationState,
+} from "./authentication_state";
+
+/** The secure-store key of the session token; it is never kept in the preferences. */
+export const authTokenKey = "auth_token";
+
+export const authenticationCubitName = "AuthenticationCubit";
+
+const log = Log.source(authenticationCubitName);
+
+function traceOf(error: unknown): string {
+  return error instanceof Error && error.stack !== undefined ? error.stack : "";
+}
+
+/**
+ * The app-wide choice between a signed-in account and guest mode. Starts from the state that
+ * `restoreSessionFromPrefs` read at start-up. There is no platform account sign-in on the web,
+ * so signing out touches only the stored session.
+ */
+export class AuthenticationCubit extends StateHolder<AuthenticationState> {
+  private dialogRequests: number;
+
+  constructor(
+    private readonly webService: WebService,
+    private readonly preferences: KeyValueStore,
+    private readonly secureStore: SecureStore,
+    initialState: AuthenticationState,
+  ) {
+    super(initialState);
+    this.dialogRequests = initialState instanceof AuthenticationDialogRequiredState ? initialState.request : 0;
+  }
+
+  /** The session stored by the last sign-in, guest mode, or the request to choose. */
+  static async restoreSessionFromPrefs(preferences: KeyValueStore, secureStore: SecureStore): Promise<AuthenticationState> {
+    try {
+      const userId = preferences.getInt(PreferenceKeys.authUserId);
+      const token = await secureStore.read(authTokenKey);
+      const isGuest = preferences.getBool(PreferenceKeys.authIsGuest) ?? false;
+      if (userId === null || token === null || token === "") {
+        return isGuest ? new GuestAuthenticatedState() : new AuthenticationDialogRequiredState();
+      }
+      const identifier = preferences.getString(PreferenceKeys.authUserIdentifier) ?? undefined;
+      const email = preferences.getString(PreferenceKeys.authEmail) ?? undefined;
+      return new UserAuthenticatedState(userId, token, identifier, email);
+    } catch (error) {
+      log.i(`AuthenticationCubit.restoreSessionFromPrefs failed - ${String(error)}\n${traceOf(error)}`);
+      return new AuthenticationDialogRequiredState();
+    }
+  }
+
+  async login(identifier: string, password: string): Promise<void> {
+    this.emit(new AuthenticationLoadingState());
+    const result = await this.webService.signIn(identifier, password);
+    const session = this.sessionOf(result, "Login failed");
+    if (session === null) return;
+    const trimmed = identifier.trim();
+    await this.storeSession("login", session.userId, session.token, trimmed, undefined);
+    this.emit(new UserAuthenticatedState(session.userId, session.token, trimmed, undefined));
+  }
+
+  async createAccount(identifier: string, password: string, email: string): Promise<void> {
+    this.emit(new AuthenticationLoadingState());
+    const result = await this.webService.createAccount(identifier, password, email);
+    const session = this.sessionOf(result, "Account creation failed");
+    if (session === null) return;
+    const trimmed = identifier.trim();
+    const trimmedEmail = email.trim() === "" ? undefined : email.trim();
+    await this.storeSession("createAccount", session.userId, session.token, trimmed, trimmedEmail);
+    this.emit(new UserAuthenticatedState(session.userId, session.token, trimmed, trimmedEmail));
+  }
+
+  async resetPassword(info: string): Promise<void> {
+    this.emit(new AuthenticationLoadingState());
+    const result = await this.webService.resetPassword(info);
+    this.emit(result.error === undefined ? new AuthenticationInitialState() : new AuthenticationErrorState(result.error.message));
+  }
+
+  async continueAsGuest(): Promise<void> {
+    await this.guarded("continueAsGuest", async () => {
+      await this.preferences.setBool(PreferenceKeys.authIsGuest, true);
+      await this.preferences.remove(PreferenceKeys.authUserId);
+      await this.secureStore.delete(authTokenKey);
+    });
+    this.emit(new GuestAuthenticatedState());
+  }
+
+  async logout(): Promise<void> {
+    await this.guarded("logout", async () => {
+      await this.preferences.remove(PreferenceKeys.authUserId);
+      await this.secureStore.delete(authTokenKey);
+      await this.preferences.remove(PreferenceKeys.authUserIdentifier);
+      await this.preferences.remove(PreferenceKeys.authEmail);
+      await this.preferences.setBool(PreferenceKeys.authIsGuest, true);
+    });
+    this.emit(new GuestAuthenticatedState());
+  }
+
+  /** Throws away a session the server rejected as expired and asks the user to choose again. */
+  async clearSessionAndRequireReauth(): Promise<void> {
+    await this.guarded("clearSessionAndRequireReauth", async () => {
+      await this.preferences.remove(PreferenceKeys.authUserId);
+      await this.secureStore.delete(authTokenKey);
+      await this.preferences.remove(PreferenceKeys.authIsGuest);
+      await this.preferences.remove(PreferenceKeys.authUserIdentifier);
+      await this.preferences.remove(PreferenceKeys.authEmail);
+    });
+    this.requestDialog();
+  }
+
+  /** Asks for the authentication dialog; every call is seen, also while the dialog is already asked for. */
+  showLoginDialog(): void {
+    this.requestDialog();
+  }
+
+  private requestDialog(): void {
+    this.dialogRequests += 1;
+    this.emit(new AuthenticationDialogRequiredState(this.dialogRequests));
+  }
+
+  private sessionOf(result: AuthenticationResult, fallback: string): { userId: number; token: string } | null {
+    if (result.error !== undefined) {
+      this.emit(new AuthenticationErrorState(result.error.message));
+      return null;
+    }
+    if (result.userId === undefined || result.token === undefined || result.token === "") {
+      this.emit(new AuthenticationErrorState(fallback));
+      return null;
+    }
+    return { userId: result.userId, token: result.token };
+  }
+
+  private async storeSession(
+    operation: string,
+    userId: number,
+    token: string,
+    identifier: string,
+    email: string | undefined,
+  ): Promise<void> {
+    // The sign-in itself succeeded; a store that fails only costs the session at the next start.
+    await this.guarded(operation, async () => {
+      await this.preferences.setInt(PreferenceKeys.authUserId, userId);
+      await this.secureStore.write(authTokenKey, token);
+      await this.preferences.setBool(PreferenceKeys.authIsGuest, false);
+      await this.preferences.setString(PreferenceKeys.authUserIdentifier, identifier);
+      if (email === undefined) await this.preferences.remove(PreferenceKeys.authEmail);
+      else await this.preferences.setString(PreferenceKeys.authEmail, email);
+    });
+  }
+
+  private async guarded(operation: string, work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      log.i(`AuthenticationCubit.${operation}: storing the session failed - ${String(error)}\n${traceOf(error)}`);
+    }
+  }
+}
