@@ -35,6 +35,8 @@ export default defineConfig({
     // The bundle-size bench reads the chunk graph from here.
     manifest: true,
     target: "es2022",
+    // The bundle-size bench tracks the real figure (gzipped download); this only silences the raw-size nag.
+    chunkSizeWarningLimit: 1000,
   },
   plugins: [
     licensesPlugin(appRoot, join(appRoot, "src/generated/licenses.json"), { plugins: [react()], define }),
