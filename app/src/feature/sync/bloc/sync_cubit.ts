@@ -1,0 +1,424 @@
+import type { DateTime } from "../../../core/date_time";
+import { Log } from "../../../core/log";
+import { StateHolder } from "../../../core/state_holder";
+import { Converters } from "../../../models/converters";
+import { Kelvara } from "../../../models/kelvara_model";
+import type { PreferencesRepository } from "../../../utils/preferences_repository";
+import type { Repository } from "../../../utils/repository_interface";
+import { TokenExpiredException } from "../../../utils/token_expired_exception";
+import type { WebService } from "../../../utils/web_service";
+import { importServerStack, mergeLosesLocalChanges, mergeStacks } from "./stack_merge";
+import {
+  SyncCompleteState,
+  SyncErrorState,
+  SyncIdleState,
+  SyncInProgressState,
+  sessionExpiredMessage,
+  type SyncState,
+} from "./sync_state";
+
+export * from "./sync_state";
+
+/** The calls of the web service client that synchronisation makes. */
+export type SyncWebService = Pick<WebService, "getUpdatedSets" | "getKelvara" | "updateDirtyParts">;
+
+/** What synchronisation reads and prunes of the preferences: the record of sets deleted on this device. */
+export type SyncPreferences = Pick<PreferencesRepository, "getDeletedServerSetIdsWithModTime" | "removeDeletedServerSetId">;
+
+export interface SyncOptions {
+  /** Waits between upload attempts; a timer unless a test gives another. */
+  delay?: (ms: number) => Promise<void>;
+}
+
+export const uploadRetryDelayMs = 2000;
+export const maxUploadRetries = 2;
+
+const log = Log.source("SyncCubit");
+
+const retryableUploadError = /Failed|timeout|network/;
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Which steps a run takes; requests that wait for the same run add their steps together. */
+interface Steps {
+  upload: boolean;
+  download: boolean;
+}
+
+interface QueuedRun {
+  steps: Steps;
+  token: string;
+  userId: number;
+  readonly done: Promise<void>;
+  readonly finish: () => void;
+}
+
+/** Everything a stack file holds, to tell whether a stack changed between two reads. */
+function storedForm(stack: Kelvara): string {
+  return JSON.stringify(stack.toJson());
+}
+
+/**
+ * Brings the local library and the signed-in user's sets on the service together: uploads the
+ * changed parts of every dirty stack, then downloads the sets that changed on the service.
+ *
+ * Runs never overlap. A run requested while one is active runs once after it; requests made
+ * meanwhile join that one run (with the newest credentials), so nothing asked for is lost and no
+ * stack is uploaded or saved by two runs at once.
+ */
+export class SyncCubit extends StateHolder<SyncState> {
+  /** Called with every stack a download saved; the set list reloads itself from it. */
+  onStackDownloaded: ((stack: Kelvara) => void) | null = null;
+
+  private readonly delay: (ms: number) => Promise<void>;
+  private _active: Promise<void> | null = null;
+  private _queued: QueuedRun | null = null;
+
+  constructor(
+    private readonly repository: Repository,
+    private readonly preferences: SyncPreferences,
+    private readonly webService: SyncWebService,
+    options: SyncOptions = {},
+  ) {
+    super(new SyncIdleState());
+    this.delay = options.delay ?? sleep;
+  }
+
+  /** True while a run is active. */
+  get isRunning(): boolean {
+    return this._active !== null;
+  }
+
+  /** A full run: upload, then download. Resolves when the run that covers this request has ended. */
+  startSync(token: string, userId: number): Promise<void> {
+    return this._request({ upload: true, download: true }, token, userId);
+  }
+
+  /** The upload step alone. */
+  uploadLocalChanges(token: string, userId: number): Promise<void> {
+    return this._request({ upload: true, download: false }, token, userId);
+  }
+
+  /** The download step alone; it never raises, its outcome is the state it leaves. */
+  downloadSetsFromServer(token: string, userId: number): Promise<void> {
+    return this._request({ upload: false, download: true }, token, userId);
+  }
+
+  private _request(steps: Steps, token: string, userId: number): Promise<void> {
+    if (this._active === null) return this._runNow(steps, token, userId);
+    const queued = this._queued;
+    if (queued !== null) {
+      queued.steps = { upload: queued.steps.upload || steps.upload, download: queued.steps.download || steps.download };
+      queued.token = token;
+      queued.userId = userId;
+      return queued.done;
+    }
+    let finish!: () => void;
+    const done = new Promise<void>((resolve) => (finish = resolve));
+    this._queued = { steps, token, userId, done, finish };
+    return done;
+  }
+
+  private _runNow(steps: Steps, token: string, userId: number): Promise<void> {
+    const run = this._run(steps, token, userId).finally(() => {
+      this._active = null;
+      const next = this._queued;
+      this._queued = null;
+      if (next === null) return;
+      if (this.isClosed) next.finish();
+      else void this._runNow(next.steps, next.token, next.userId).then(next.finish);
+    });
+    this._active = run;
+    return run;
+  }
+
+  private async _run(steps: Steps, token: string, userId: number): Promise<void> {
+    try {
+      if (steps.upload && steps.download) await this._fullSync(token, userId);
+      else if (steps.upload) await this._uploadAlone(token, userId);
+      else await this._downloadStep(token, userId);
+    } catch (error) {
+      // Every step handles its own errors; this only keeps a fault from breaking the queue.
+      log.e("Sync: Unexpected error", error, error instanceof Error ? error.stack : null);
+    }
+  }
+
+  private async _fullSync(token: string, userId: number): Promise<void> {
+    log.i(`Sync: Starting full sync (upload then download) for user ${userId}`);
+    this.emit(new SyncInProgressState(true));
+    try {
+      await this._uploadStep(token, userId);
+      let uploaded = 0;
+      const afterUpload = this.state;
+      if (afterUpload instanceof SyncCompleteState) uploaded = afterUpload.uploadedCount;
+      else log.i("Sync: Upload had errors, but continuing with download");
+
+      this.emit(new SyncInProgressState(false));
+      await this._downloadStep(token, userId);
+      const afterDownload = this.state;
+      const downloaded = afterDownload instanceof SyncCompleteState ? afterDownload.downloadedCount : 0;
+
+      this.emit(new SyncCompleteState(downloaded, uploaded));
+      log.i(`Sync: Full sync complete - Uploaded: ${uploaded}, Downloaded: ${downloaded}`);
+    } catch (error) {
+      this._endWithError(error, "Sync: FATAL ERROR during full sync: ", "Sync failed: ");
+    }
+  }
+
+  private async _uploadAlone(token: string, userId: number): Promise<void> {
+    try {
+      await this._uploadStep(token, userId);
+    } catch (error) {
+      this._endWithError(error, "Sync: FATAL ERROR during upload: ", "Upload failed: ");
+    }
+  }
+
+  private _endWithError(error: unknown, logPrefix: string, messagePrefix: string): void {
+    if (error instanceof TokenExpiredException) {
+      log.i("Sync: Token expired, requesting re-authentication");
+      this.emit(new SyncErrorState(sessionExpiredMessage));
+      return;
+    }
+    log.i(logPrefix + String(error));
+    this.emit(new SyncErrorState(messagePrefix + String(error)));
+  }
+
+  /** Uploads every dirty stack; raises only an expired token. */
+  private async _uploadStep(token: string, userId: number): Promise<void> {
+    log.i(`Sync: Starting upload for user ${userId}`);
+    this.emit(new SyncInProgressState(true));
+    try {
+      const dirty = await this.repository.getDirtyStacks();
+      if (dirty.length === 0) {
+        log.i("Sync: No dirty stacks to upload");
+        this.emit(new SyncCompleteState(0, 0));
+        return;
+      }
+      let uploaded = 0;
+      const failed: string[] = [];
+      for (const stack of dirty) {
+        if (this.isClosed) return;
+        try {
+          log.i(`Sync: Uploading stack: ${stack.name} (ID: ${stack.id})`);
+          const json = JSON.stringify(stack.getDirtyJson());
+          const pairs = await this._sendWithRetries(stack.name, json, token, userId);
+          if (pairs === null) {
+            log.i(`Sync: Failed to upload stack ${stack.name}: null response`);
+            failed.push(stack.name);
+            continue;
+          }
+          await this._processUploadResponse(stack.id, pairs);
+          // Clean only if the stored stack still holds what was sent: an edit made meanwhile stays dirty.
+          await this.repository.markStackClean(stack.id, stack);
+          uploaded++;
+          const after = await this.repository.getKelvara(stack.id);
+          if (after?.dirty) log.i(`Sync: Uploaded ${stack.name}; it changed during the upload and stays dirty`);
+          else log.i(`Sync: Successfully uploaded and marked clean: ${stack.name}`);
+        } catch (error) {
+          if (error instanceof TokenExpiredException) throw error;
+          log.i(`Sync: ERROR uploading stack ${stack.name}: ${String(error)}`);
+          failed.push(stack.name);
+        }
+      }
+      log.i(`Sync: Upload complete - ${uploaded}/${dirty.length} stacks uploaded`);
+      if (failed.length > 0) this.emit(new SyncErrorState(`Uploaded ${uploaded} stacks. Failed: ${failed.join(", ")}`));
+      else this.emit(new SyncCompleteState(0, uploaded));
+    } catch (error) {
+      if (error instanceof TokenExpiredException) throw error;
+      log.i(`Sync: FATAL ERROR during upload: ${String(error)}`);
+      this.emit(new SyncErrorState(`Upload failed: ${String(error)}`));
+    }
+  }
+
+  /** Sends one payload; a failure, time-out or network error is tried again, at most twice, 2 s apart. */
+  private async _sendWithRetries(name: string, json: string, token: string, userId: number): Promise<string[][] | null> {
+    for (let retries = 0; ; retries++) {
+      try {
+        return await this.webService.updateDirtyParts(json, token, userId);
+      } catch (error) {
+        const text = String(error);
+        if (!(error instanceof TokenExpiredException) && retryableUploadError.test(text) && retries < maxUploadRetries) {
+          log.i(
+            `Sync: Network error uploading ${name}, retrying (${retries + 1}/${maxUploadRetries}) after ${uploadRetryDelayMs / 1000}s: ${text}`,
+          );
+          await this.delay(uploadRetryDelayMs);
+          continue;
+        }
+        log.i(`Sync: Upload failed (non-network or max retries): ${text}`);
+        throw error;
+      }
+    }
+  }
+
+  /** Records the ids the service gave the stack, its fields and its cards. */
+  async _processUploadResponse(stackId: string, pairs: readonly (readonly string[])[]): Promise<void> {
+    for (const pair of pairs) {
+      if (pair.length < 2) {
+        log.i(`Sync: Invalid ID pair: [${pair.join(", ")}]`);
+        continue;
+      }
+      const [key, serverId] = pair;
+      if (key === "" || serverId === "") continue;
+      const type = key[0].toUpperCase();
+      const localId = key.slice(1);
+      if (type !== "S" && type !== "F" && type !== "C") {
+        log.i(`Sync: Unknown key type: ${type} in key: ${key}`);
+        continue;
+      }
+      try {
+        await this.repository.updateIdOnKelvara(stackId, type, localId, serverId);
+        log.i(`Sync: Updated ${type} mapping: ${localId} -> ${serverId}`);
+      } catch (error) {
+        log.i(`Sync: ERROR updating ID mapping for ${key}: ${String(error)}`);
+      }
+    }
+  }
+
+  _importServerStack(server: Kelvara): Kelvara {
+    let result: Kelvara;
+    try {
+      result = importServerStack(server);
+    } catch (error) {
+      log.i(`Sync: ERROR - Invalid server stack ID: ${server.id}`);
+      throw error;
+    }
+    log.i(`Sync: Import complete - Stack: ${result.name}, ID: ${result.id}, Server ID: ${result.idOnKelvara}`);
+    return result;
+  }
+
+  _mergeStacks(local: Kelvara, server: Kelvara): Kelvara {
+    const result = mergeStacks(local, server);
+    log.i(
+      `Sync: Merge complete - Final stack: ${result.name}, ${result.numCards} cards, ${result.fieldIds.length} fields, dirty: ${result.dirty}`,
+    );
+    return result;
+  }
+
+  /** Downloads the sets that changed on the service; never raises. */
+  private async _downloadStep(token: string, userId: number): Promise<void> {
+    log.i(`Sync: Starting download for user ${userId}`);
+    this.emit(new SyncInProgressState(false));
+    let firstError = true;
+    let downloaded = 0;
+    try {
+      const synced = await this.repository.getLastModifiedStackList();
+      const infos = new Map((await this.repository.getSavedStacks()).map((info) => [info.id, info]));
+      const ids: string[] = [];
+      const times: string[] = [];
+      for (const pair of synced) {
+        const info = infos.get(pair.id);
+        if (info === undefined) {
+          log.i(`Sync: Warning - Stack not found in cache: ${pair.id} - no saved stack has this id`);
+          continue;
+        }
+        if (info.idOnKelvara === undefined || info.idOnKelvara < 1) continue;
+        ids.push(String(info.idOnKelvara));
+        times.push(pair.lastModOnKelvara === null ? "" : Converters.dateTimeToString(pair.lastModOnKelvara));
+      }
+      if (ids.length === 0) log.i("Sync: No synced stacks - requesting all user sets");
+
+      const changed = await this.webService.getUpdatedSets(ids.join(","), times.join(","), token, userId);
+      const deleted = this.preferences.getDeletedServerSetIdsWithModTime();
+
+      for (let i = 0; i < changed.length; i++) {
+        if (this.isClosed) return;
+        const id = changed[i].trim();
+        log.i(`Sync: Downloading set ${id} (${i + 1}/${changed.length})`);
+        try {
+          const saved = await this._downloadOne(id, token, userId, deleted);
+          if (saved === null) continue;
+          this.onStackDownloaded?.(saved);
+          downloaded++;
+          log.i(`Sync: Completed set ${saved.name} (${downloaded}/${changed.length} total)`);
+        } catch (error) {
+          log.i(`Sync: ERROR downloading set ${id}: ${String(error)}`);
+          if (firstError) {
+            log.i("Sync: Emitting error state for first error");
+            this.emit(new SyncErrorState(`Failed to download set: ${String(error)}`));
+          } else {
+            log.i("Sync: Silently continuing after error (first error already shown)");
+          }
+          firstError = false;
+        }
+      }
+
+      log.i(`Sync: Download complete - ${downloaded} sets downloaded`);
+      if (downloaded > 0 || changed.length === 0) {
+        this.emit(new SyncCompleteState(downloaded, 0));
+      } else if (firstError) {
+        log.i("Sync: No updates needed - emitting SyncCompleteState with 0 stacks");
+        this.emit(new SyncCompleteState(0, 0));
+      }
+    } catch (error) {
+      log.i(`Sync: FATAL ERROR during sync: ${String(error)}`);
+      if (firstError) {
+        log.i("Sync: Emitting error state for fatal error");
+        this.emit(new SyncErrorState(`Sync failed: ${String(error)}`));
+      } else {
+        log.i("Sync: Fatal error occurred but first error already shown - completing silently");
+        this.emit(new SyncCompleteState(downloaded, 0));
+      }
+    }
+  }
+
+  /** Downloads one set and saves it imported or merged; null when it is skipped or left for a later run. */
+  private async _downloadOne(
+    id: string,
+    token: string,
+    userId: number,
+    deleted: ReadonlyMap<string, DateTime>,
+  ): Promise<Kelvara | null> {
+    const json = await this.webService.getKelvara(
+      (received, total) => log.i(`Sync: Download progress for set ${id}: ${received}/${total} bytes`),
+      id,
+      userId,
+      token,
+    );
+    const server = Kelvara.fromJson(json);
+    if (!server.hasValidColumnNamesForServer) {
+      log.i(`Sync: Skipping set ${id} - invalid columnNames (empty or length != fieldIds.length)`);
+      return null;
+    }
+    const deletedAt = deleted.get(id);
+    if (deletedAt !== undefined) {
+      if (!server.lastModified.isAfter(deletedAt)) {
+        log.i(`Sync: Skipping set ${id} - locally deleted and server version not newer`);
+        return null;
+      }
+      log.i(`Sync: Re-adding set ${id} - server has newer version`);
+    }
+
+    const local = await this.repository.getStackWithServerId(id);
+    let result: Kelvara;
+    if (local === null) {
+      result = this._importServerStack(server);
+      // A stack made on this device may already use the number as its local id.
+      if ((await this.repository.getKelvara(result.id)) !== null) {
+        result = result.copyWith({ id: await this.repository.generateNextStackId() });
+      }
+    } else {
+      if (mergeLosesLocalChanges(local, server)) {
+        log.i(`Sync: Keeping local changes of set ${id} - it is merged once they are uploaded`);
+        return null;
+      }
+      result = this._mergeStacks(local, server);
+    }
+
+    // The file store may have changed while the set downloaded; an edit written meanwhile wins.
+    const now = await this.repository.getStackWithServerId(id);
+    const unchanged =
+      local === null
+        ? now === null && (await this.repository.getKelvara(result.id)) === null
+        : now !== null && now.id === local.id && storedForm(now) === storedForm(local);
+    if (!unchanged) {
+      log.i(`Sync: Set ${id} changed on this device during the download - keeping the local edit`);
+      return null;
+    }
+
+    await this.repository.saveKelvara(result);
+    if (deletedAt !== undefined) await this.preferences.removeDeletedServerSetId(id);
+    return result;
+  }
+}

@@ -1,0 +1,70 @@
+/** What the synchronisation engine is doing, or how its last run or step ended. */
+export abstract class SyncState {
+  abstract equals(other: unknown): boolean;
+}
+
+/** Nothing has run yet. */
+export class SyncIdleState extends SyncState {
+  equals(other: unknown): boolean {
+    return other instanceof SyncIdleState;
+  }
+
+  override toString(): string {
+    return "SyncIdleState";
+  }
+}
+
+/** A run is active; `isUpload` tells the step. Two in-progress states are equal whatever the step. */
+export class SyncInProgressState extends SyncState {
+  constructor(readonly isUpload: boolean) {
+    super();
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof SyncInProgressState;
+  }
+
+  override toString(): string {
+    return `SyncInProgressState(isUpload: ${this.isUpload})`;
+  }
+}
+
+/** The last run or step ended, with the numbers of sets downloaded and uploaded. */
+export class SyncCompleteState extends SyncState {
+  constructor(
+    readonly downloadedCount: number,
+    readonly uploadedCount: number,
+  ) {
+    super();
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof SyncCompleteState &&
+      other.downloadedCount === this.downloadedCount &&
+      other.uploadedCount === this.uploadedCount
+    );
+  }
+
+  override toString(): string {
+    return `SyncCompleteState(downloaded: ${this.downloadedCount}, uploaded: ${this.uploadedCount})`;
+  }
+}
+
+/** A step failed; the message is shown to the user. */
+export class SyncErrorState extends SyncState {
+  constructor(readonly message: string) {
+    super();
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof SyncErrorState && other.message === this.message;
+  }
+
+  override toString(): string {
+    return `SyncErrorState(${this.message})`;
+  }
+}
+
+/** The message of a run that ended because the service rejected the session token as expired. */
+export const sessionExpiredMessage = "Your session has expired. Please sign in again.";
