@@ -3,7 +3,9 @@ import type { AppConfig } from "./app_config";
 import { AppBloc } from "./feature/app/app_bloc";
 import { ActivityWedgeCubit } from "./feature/activity_wedge/bloc/activity_wedge_cubit";
 import type { KeyValueStore } from "./platform/key_value_store";
+import { ActivityInstructionsRepository } from "./utils/activity_instructions_repository";
 import { ActivityWedgeRepository } from "./utils/activity_wedge_repository";
+import { AppOnboardingRepository } from "./utils/app_onboarding_repository";
 import type { AppSettings } from "./utils/app_settings";
 import { PreferencesRepository } from "./utils/preferences_repository";
 import type { Repository } from "./utils/repository_interface";
@@ -29,6 +31,8 @@ export class AppComposition {
   private _repository?: Repository;
   private _preferencesRepository?: PreferencesRepository;
   private _activityWedgeRepository?: ActivityWedgeRepository;
+  private _activityInstructionsRepository?: ActivityInstructionsRepository;
+  private _appOnboardingRepository?: AppOnboardingRepository;
   private _appBloc?: AppBloc;
   private _activityWedgeCubit?: ActivityWedgeCubit;
   private disposed = false;
@@ -62,6 +66,14 @@ export class AppComposition {
       this.environment.keyValueStore,
       new StudySoundEffects(() => this.environment.createSoundPlayer()),
     ));
+  }
+
+  get activityInstructionsRepository(): ActivityInstructionsRepository {
+    return (this._activityInstructionsRepository ??= new ActivityInstructionsRepository(this.environment.keyValueStore));
+  }
+
+  get appOnboardingRepository(): AppOnboardingRepository {
+    return (this._appOnboardingRepository ??= new AppOnboardingRepository(this.environment.keyValueStore));
   }
 
   get appBloc(): AppBloc {
@@ -139,6 +151,14 @@ export function usePreferencesRepository(): PreferencesRepository {
 
 export function useActivityWedgeRepository(): ActivityWedgeRepository {
   return useComposition().activityWedgeRepository;
+}
+
+export function useActivityInstructionsRepository(): ActivityInstructionsRepository {
+  return useComposition().activityInstructionsRepository;
+}
+
+export function useAppOnboardingRepository(): AppOnboardingRepository {
+  return useComposition().appOnboardingRepository;
 }
 
 export function useAppBloc(): AppBloc {
