@@ -1,4 +1,4 @@
-import { Outlet, createBrowserRouter, createMemoryRouter, redirect, type RouteObject } from "react-router";
+import { Outlet, createBrowserRouter, createMemoryRouter, replace, type RouteObject } from "react-router";
 import type { ComponentType } from "react";
 import Box from "@mui/material/Box";
 import { AppShell } from "./feature/app/ui/app_shell";
@@ -51,7 +51,7 @@ export function appRoutes(initialLocation: string): RouteObject[] {
       hydrateFallbackElement: <Box />,
       children: [
         // The app opened at its start address reopens where the user left it.
-        { index: true, loader: () => redirect(start), element: null },
+        { index: true, loader: () => replace(start), element: null },
         {
           id: mainNavigationKey,
           element: <AppShell />,

@@ -375,6 +375,16 @@ describe("AppBloc persistence", () => {
     expect(again.state.currentStack?.name).toBe("Three");
   });
 
+  it("reopens with the drawer and page menu closed", async () => {
+    const store = await PersistedStateStore.open(new MemoryFileSystem(), "/tmp");
+    store.write(appBlocStorageKey, new AppState({ currentRoute: "/chat", displayDrawer: true, displayPageMenu: true }).toJson());
+    setPersistedStateStore(store);
+    const w = await tracked();
+    const bloc = new AppBloc(w.preferences, w.repository);
+    w.bloc = bloc;
+    expect(bloc.state).toMatchObject({ currentRoute: "/chat", displayDrawer: false, displayPageMenu: false });
+  });
+
   it("starts from the initial state when the stored theme mode is unknown", async () => {
     const store = await PersistedStateStore.open(new MemoryFileSystem(), "/tmp");
     store.write(appBlocStorageKey, { ...new AppState({ currentRoute: "/search" }).toJson(), themeMode: "sepia" });

@@ -48,9 +48,10 @@ export class AppBloc extends PersistedStateHolder<AppState> {
     return state.toJson();
   }
 
+  /** The stored state, with the drawer and page menu closed: a new start opens on the page itself. */
   override fromJson(json: unknown): AppState | null {
     try {
-      return AppState.fromJson(json);
+      return AppState.fromJson(json).copyWith({ displayDrawer: false, displayPageMenu: false });
     } catch {
       return null;
     }
