@@ -24,9 +24,15 @@ const MICROS_PER_MILLI = 1000;
 // The range of JavaScript's Date, in milliseconds either side of the epoch.
 const MAX_MILLIS = 8_640_000_000_000_000;
 
-// Calendar date (extended or basic form), then an optional time with optional zone.
-const ISO_PATTERN =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+// A year of four digits, or a signed year of four to six digits.
+const YEAR = String.raw`([+-]\d{4,6}|\d{4})`;
+// The date forms, each extended or basic: calendar (2023-06-15), ordinal (2023-166), week (2023-W24-4).
+const CALENDAR_DATE = new RegExp(String.raw`^${YEAR}(?:-(\d\d)-(\d\d)|(\d\d)(\d\d))$`);
+const ORDINAL_DATE = new RegExp(String.raw`^${YEAR}-?(\d{3})$`);
+const WEEK_DATE = new RegExp(String.raw`^${YEAR}(?:-W(\d\d)-([1-7])|W(\d\d)([1-7]))$`);
+// Hours, then optional minutes and seconds; a fraction belongs to the last of them; then an optional zone.
+const TIME =
+  /^(\d\d)(?::?(\d\d)(?::?(\d\d))?)?(?:[.,](\d+))?\s?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?$/;
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, "0");
@@ -41,8 +47,57 @@ function formatYear(year: number): string {
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 function daysInMonth(year: number, month: number): number {
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+  return month === 2 && isLeapYear(year) ? 29 : MONTH_DAYS[month - 1];
+}
+
+/** The calendar date `dayIndex` days after 1 January of `year` (negative goes back). */
+function dateOfDayIndex(year: number, dayIndex: number): { year: number; month: number; day: number } {
+  const date = new Date(0);
+  date.setUTCFullYear(year, 0, 1 + dayIndex);
+  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
+}
+
+/** ISO weekday, Monday 1 to Sunday 7, of a day of `year`. */
+function isoWeekday(year: number, month: number, day: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  return date.getUTCDay() || 7;
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+/** Year, month and day of a date part, or null when it is no valid ISO-8601 date. */
+function parseDatePart(text: string): { year: number; month: number; day: number } | null {
+  let m = CALENDAR_DATE.exec(text);
+  if (m) {
+    const year = Number(m[1]);
+    const month = Number(m[2] ?? m[4]);
+    const day = Number(m[3] ?? m[5]);
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+    return { year, month, day };
+  }
+  m = ORDINAL_DATE.exec(text);
+  if (m) {
+    const year = Number(m[1]);
+    const dayOfYear = Number(m[2]);
+    if (dayOfYear < 1 || dayOfYear > (isLeapYear(year) ? 366 : 365)) return null;
+    return dateOfDayIndex(year, dayOfYear - 1);
+  }
+  m = WEEK_DATE.exec(text);
+  if (m) {
+    const year = Number(m[1]);
+    const week = Number(m[2] ?? m[4]);
+    const weekday = Number(m[3] ?? m[5]);
+    // Week 1 holds 4 January; a year has 53 weeks when it starts on a Thursday (or a Wednesday in a leap year).
+    const firstDay = isoWeekday(year, 1, 1);
+    const weeks = firstDay === 4 || (firstDay === 3 && isLeapYear(year)) ? 53 : 52;
+    if (week < 1 || week > weeks) return null;
+    const mondayOfWeek1 = 4 - isoWeekday(year, 1, 4);
+    return dateOfDayIndex(year, mondayOfWeek1 + (week - 1) * 7 + (weekday - 1));
+  }
+  return null;
 }
 
 /** Milliseconds since the epoch for the given fields read as UTC, with field overflow carried. */
@@ -131,28 +186,38 @@ export class DateTime {
   }
 
   /**
-   * Reads an ISO-8601 date or date-time: date only, hours with or without minutes and
-   * seconds, a fraction of any length (digits past microseconds are dropped), "T" or a space,
-   * basic or extended form. "Z" or an offset gives a UTC value; no zone gives local time.
+   * Reads an ISO-8601 date or date-time, basic or extended: a calendar, ordinal or week date;
+   * hours with or without minutes and seconds; a fraction of the last of them, of any length
+   * (past microseconds it is dropped); "T" or a space before the time. "Z" or an offset gives a
+   * UTC value; no zone gives local time.
    */
   static parse(text: string): DateTime {
-    const m = ISO_PATTERN.exec(text.trim());
-    if (m === null) throw new DateTimeFormatError(`Invalid date format: ${text}`);
-    const year = Number(m[1]);
-    const month = Number(m[2]);
-    const day = Number(m[3]);
-    const hour = m[4] === undefined ? 0 : Number(m[4]);
-    const minute = m[5] === undefined ? 0 : Number(m[5]);
-    const second = m[6] === undefined ? 0 : Number(m[6]);
-    const fraction = (m[7] ?? "").slice(0, 6).padEnd(6, "0");
-    const millisecond = Number(fraction.slice(0, 3));
-    const microsecond = Number(fraction.slice(3, 6));
-
     const bad = (): never => {
       throw new DateTimeFormatError(`Invalid date: ${text}`);
     };
-    if (m[1].length > 4 && !/^[+-]/.test(m[1])) bad();
-    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) bad();
+    const parts = /^([^Tt ]+)(?:[Tt ](.*))?$/.exec(text.trim());
+    if (parts === null) throw new DateTimeFormatError(`Invalid date format: ${text}`);
+    const date = parseDatePart(parts[1]);
+    const m: readonly (string | undefined)[] | null = parts[2] === undefined ? [] : TIME.exec(parts[2]);
+    if (date === null || m === null) throw new DateTimeFormatError(`Invalid date format: ${text}`);
+    const { year, month, day } = date;
+    const hour = m[1] === undefined ? 0 : Number(m[1]);
+    const minute = m[2] === undefined ? 0 : Number(m[2]);
+    const second = m[3] === undefined ? 0 : Number(m[3]);
+    let millisecond = 0;
+    let microsecond = 0;
+    if (m[4] !== undefined) {
+      if (m[3] !== undefined) {
+        const fraction = m[4].slice(0, 6).padEnd(6, "0");
+        millisecond = Number(fraction.slice(0, 3));
+        microsecond = Number(fraction.slice(3, 6));
+      } else {
+        // A fraction of an hour or of a minute, to the nearest microsecond.
+        const unit = m[2] === undefined ? 3_600_000_000 : 60_000_000;
+        microsecond = Math.round(Number("0." + m[4].slice(0, 15)) * unit);
+      }
+    }
+
     if (minute > 59 || second > 59) bad();
     // ISO allows 24:00:00 as the end of a day (the field arithmetic carries it into the next).
     if (hour === 24) {
@@ -161,13 +226,13 @@ export class DateTime {
       bad();
     }
 
-    const isUtc = m[8] !== undefined || m[9] !== undefined;
+    const isUtc = m[5] !== undefined || m[6] !== undefined;
     let offsetMinutes = 0;
-    if (m[9] !== undefined) {
-      const offsetHours = Number(m[10]);
-      const offsetMins = m[11] === undefined ? 0 : Number(m[11]);
+    if (m[6] !== undefined) {
+      const offsetHours = Number(m[7]);
+      const offsetMins = m[8] === undefined ? 0 : Number(m[8]);
       if (offsetHours > 23 || offsetMins > 59) bad();
-      offsetMinutes = (m[9] === "-" ? -1 : 1) * (offsetHours * 60 + offsetMins);
+      offsetMinutes = (m[6] === "-" ? -1 : 1) * (offsetHours * 60 + offsetMins);
     }
     const millis = isUtc
       ? utcMillis(year, month, day, hour, minute - offsetMinutes, second, millisecond)
