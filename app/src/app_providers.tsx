@@ -2,7 +2,13 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from "
 import type { AppConfig } from "./app_config";
 import { AppBloc } from "./feature/app/app_bloc";
 import { ActivityWedgeCubit } from "./feature/activity_wedge/bloc/activity_wedge_cubit";
+import { AuthenticationCubit } from "./feature/authentication/bloc/authentication_cubit";
+import { GuestAuthenticatedState, type AuthenticationState } from "./feature/authentication/bloc/authentication_state";
+import type { HttpClient } from "./platform/http_client";
 import type { KeyValueStore } from "./platform/key_value_store";
+import { MemorySecureStore } from "./platform/memory/memory_secure_store";
+import type { SecureStore } from "./platform/secure_store";
+import { FetchHttpClient } from "./platform/web/fetch_http_client";
 import { ActivityInstructionsRepository } from "./utils/activity_instructions_repository";
 import { ActivityWedgeRepository } from "./utils/activity_wedge_repository";
 import { AppOnboardingRepository } from "./utils/app_onboarding_repository";
@@ -10,6 +16,7 @@ import type { AppSettings } from "./utils/app_settings";
 import { PreferencesRepository } from "./utils/preferences_repository";
 import type { Repository } from "./utils/repository_interface";
 import { StudySoundEffects, type SoundEffectPlayer } from "./utils/study_sound_effects";
+import { WebService } from "./utils/web_service";
 
 /** What the composition root is built from: the opened platform services and the error sink. */
 export interface AppEnvironment {
@@ -21,6 +28,10 @@ export interface AppEnvironment {
   createSoundPlayer(): SoundEffectPlayer;
   /** Where errors that nobody waits for go (the start-up error handler). */
   reportError(error: unknown): void;
+  /** The credential store holding the session token; a memory one when not given. */
+  readonly secureStore?: SecureStore;
+  /** The web service's HTTP client; fetch when not given. */
+  readonly httpClient?: HttpClient;
 }
 
 /**
@@ -33,13 +44,18 @@ export class AppComposition {
   private _activityWedgeRepository?: ActivityWedgeRepository;
   private _activityInstructionsRepository?: ActivityInstructionsRepository;
   private _appOnboardingRepository?: AppOnboardingRepository;
+  private _webService?: WebService;
+  private _secureStore?: SecureStore;
   private _appBloc?: AppBloc;
+  private _authenticationCubit?: AuthenticationCubit;
   private _activityWedgeCubit?: ActivityWedgeCubit;
   private disposed = false;
 
   constructor(
     readonly config: AppConfig,
     readonly environment: AppEnvironment,
+    /** The session start-up restored; a host that restores none (tests) starts as a guest. */
+    readonly initialAuthenticationState: AuthenticationState = new GuestAuthenticatedState(),
   ) {}
 
   get settings(): AppSettings {
@@ -76,6 +92,26 @@ export class AppComposition {
     return (this._appOnboardingRepository ??= new AppOnboardingRepository(this.environment.keyValueStore));
   }
 
+  get webService(): WebService {
+    return (this._webService ??= new WebService(
+      this.environment.httpClient ?? new FetchHttpClient(),
+      this.environment.settings.serviceOrigin,
+    ));
+  }
+
+  get secureStore(): SecureStore {
+    return (this._secureStore ??= this.environment.secureStore ?? new MemorySecureStore());
+  }
+
+  get authenticationCubit(): AuthenticationCubit {
+    return (this._authenticationCubit ??= new AuthenticationCubit(
+      this.webService,
+      this.environment.keyValueStore,
+      this.secureStore,
+      this.initialAuthenticationState,
+    ));
+  }
+
   get appBloc(): AppBloc {
     return (this._appBloc ??= new AppBloc(this.preferencesRepository, this.repository, (error) =>
       this.environment.reportError(error),
@@ -98,6 +134,7 @@ export class AppComposition {
     if (this.disposed) return;
     this.disposed = true;
     this._appBloc?.close();
+    this._authenticationCubit?.close();
     this._activityWedgeCubit?.close();
     this._activityWedgeRepository?.close();
   }
@@ -112,14 +149,16 @@ const CompositionContext = createContext<AppComposition | null>(null);
 export function AppProviders({
   config,
   environment,
+  initialAuthenticationState,
   children,
 }: {
   config: AppConfig;
   environment: AppEnvironment;
+  initialAuthenticationState?: AuthenticationState;
   children: ReactNode;
 }) {
   const [composition] = useState(() => {
-    const created = new AppComposition(config, environment);
+    const created = new AppComposition(config, environment, initialAuthenticationState);
     void created.appBloc;
     return created;
   });
@@ -159,6 +198,14 @@ export function useActivityInstructionsRepository(): ActivityInstructionsReposit
 
 export function useAppOnboardingRepository(): AppOnboardingRepository {
   return useComposition().appOnboardingRepository;
+}
+
+export function useWebService(): WebService {
+  return useComposition().webService;
+}
+
+export function useAuthenticationCubit(): AuthenticationCubit {
+  return useComposition().authenticationCubit;
 }
 
 export function useAppBloc(): AppBloc {
