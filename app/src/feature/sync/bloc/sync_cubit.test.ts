@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DateTime } from "../../../core/date_time";
+import { Log } from "../../../core/log";
+import { Kelvara } from "../../../models/kelvara_model";
+import { MemoryAppDirectories } from "../../../platform/memory/memory_app_directories";
+import { MemoryFileSystem } from "../../../platform/memory/memory_file_system";
+import { FileRepository } from "../../../utils/repository";
+import type { Repository } from "../../../utils/repository_interface";
+import { SyncCompleteState, SyncCubit, type SyncPreferences, type SyncWebService } from "./sync_cubit";
+
+let log: ReturnType<typeof Log.capture>;
+beforeEach(() => {
+  log = Log.capture();
+});
+afterEach(() => log.restore());
+
+const noDeletedSets: SyncPreferences = {
+  getDeletedServerSetIdsWithModTime: () => new Map(),
+  removeDeletedServerSetId: async () => {},
+};
+
+function localStack(id: string, cells: string[][], extra: Partial<ConstructorParameters<typeof Kelvara>[0]> = {}): Kelvara {
+  return new Kelvara({
+    id,
+    name: "Spanish",
+    description: "",
+    category: 9,
+    nextCardId: cells.length + 1,
+    createdBy: 0,
+    numCards: cells.length,
+    lastModified: DateTime.utc(2024, 1, 1),
+    created: DateTime.utc(2024, 1, 1),
+    options: "",
+    columnNames: ["Word", "Meaning"],
+    data: cells,
+    cardIds: cells.map((_, i) => i + 1),
+    fieldIds: [1, 2, 3].slice(0, cells[0]?.length ?? 2),
+    ...extra,
+  });
+}
+
+function repository(): FileRepository {
+  return new FileRepository(new MemoryFileSystem(), new MemoryAppDirectories());
+}
+
+/** Only the download calls are answered: one set list, one set. */
+function serviceWith(setJson: Record<string, unknown>): SyncWebService {
+  return {
+    getUpdatedSets: async () => [String(setJson.id)],
+    getKelvara: async (_progress, id) => ({ ...structuredClone(setJson), id }),
+    updateDirtyParts: async () => {
+      throw new Error("no uploads here");
+    },
+  };
+}
+
+describe("the upload reply", () => {
+  it("records set, field and card ids and skips unknown, short and empty pairs", async () => {
+    const repo = repository();
+    await repo.saveKelvara(localStack("12", [["a", "b"], ["c", "d"], ["e", "f"]], { fieldIds: [1, 2, 3], columnNames: ["A", "B", "C"], cardIds: [1, 2, 3] }));
+    const sync = new SyncCubit(repo, noDeletedSets, serviceWith({}));
+
+    await sync._processUploadResponse("12", [["S12", "345"], ["F3", "678"], ["x9", "1"], ["C", ""], ["C2"], ["c2", "902"]]);
+
+    const stored = (await repo.getKelvara("12"))!;
+    expect(stored.idOnKelvara).toBe(345);
+    expect(stored.fieldIds).toEqual([1, 2, 678]);
+    expect([...stored.fieldIdMapping!]).toEqual([[3, 678]]);
+    expect(stored.cardIds).toEqual([1, 902, 3]);
+    const lines = log.lines("SyncCubit");
+    expect(lines).toContain("INFO: Sync: Unknown key type: X in key: x9");
+    expect(lines).toContain("INFO: Sync: Invalid ID pair: [C2]");
+  });
+
+  it("logs a pair the library refuses and goes on with the next", async () => {
+    const repo = repository();
+    await repo.saveKelvara(localStack("5", [["a", "b"]]));
+    const sync = new SyncCubit(repo, noDeletedSets, serviceWith({}));
+    await sync._processUploadResponse("5", [["Fx", "10"], ["S5", "77"]]);
+    expect((await repo.getKelvara("5"))!.idOnKelvara).toBe(77);
+    expect(log.lines("SyncCubit").some((line) => line.startsWith("INFO: Sync: ERROR updating ID mapping for Fx: "))).toBe(true);
+  });
+});
+
+describe("saving a downloaded set", () => {
+  const serverSet = localStack("1000007", [["uno", "one"]], { idOnKelvara: 1000007, cardIds: [41], fieldIds: [51, 52] }).toJson();
+
+  it("leaves an edit alone that was written between reading the local copy and saving the download", async () => {
+    const repo = repository();
+    await repo.saveKelvara(localStack("3", [["uno", "old"]], { idOnKelvara: 1000007, cardIds: [41], fieldIds: [51, 52] }));
+    let edited = false;
+    // The editor's save lands right after the engine has read the local copy.
+    const racing: Repository = new Proxy(repo, {
+      get(target, key, receiver) {
+        if (key !== "getStackWithServerId") return Reflect.get(target, key, receiver) as unknown;
+        return async (serverId: string) => {
+          const found = await target.getStackWithServerId(serverId);
+          if (!edited && found) {
+            edited = true;
+            await target.saveKelvara(found.copyWith({ data: [["uno", "typed"]] }).markDataElementDirty(0, 1));
+          }
+          return found;
+        };
+      },
+    });
+    const sync = new SyncCubit(racing, noDeletedSets, serviceWith(serverSet));
+    await sync.downloadSetsFromServer("token", 1);
+    expect((await repo.getKelvara("3"))!.data).toEqual([["uno", "typed"]]);
+    expect(sync.state).toEqual(new SyncCompleteState(0, 0));
+  });
+
+  it("gives a downloaded set another local id when a stack made on this device already has its number", async () => {
+    const repo = repository();
+    const mine = localStack("1000007", [["mine", "only"]], { idOnKelvara: -1 });
+    await repo.saveKelvara(mine);
+    const sync = new SyncCubit(repo, noDeletedSets, serviceWith(serverSet));
+    const downloaded: string[] = [];
+    sync.onStackDownloaded = (stack) => downloaded.push(stack.id);
+    await sync.downloadSetsFromServer("token", 1);
+
+    expect((await repo.getKelvara("1000007"))!.data).toEqual([["mine", "only"]]);
+    expect(downloaded).toEqual(["1000008"]);
+    const imported = (await repo.getStackWithServerId("1000007"))!;
+    expect(imported.id).toBe("1000008");
+    expect(imported.data).toEqual([["uno", "one"]]);
+  });
+});
