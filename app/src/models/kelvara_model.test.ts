@@ -180,6 +180,20 @@ describe("stack JSON", () => {
     expect(Kelvara.fromJson(json).category).toBe(expected);
   });
 
+  it.each(["nextCardId", "createdBy", "numCards"])("reads %s from a number as from its decimal text", (key) => {
+    const fromText = Kelvara.fromJson(storedJson({ [key]: "41" }));
+    const fromNumber = Kelvara.fromJson(storedJson({ [key]: 41 }));
+    expect(fromText[key as "numCards"]).toBe(41);
+    expect(fromNumber[key as "numCards"]).toBe(41);
+  });
+
+  it("keeps the stored card count even when the rows say otherwise", () => {
+    const stack = Kelvara.fromJson(storedJson({ numCards: "7" }));
+    expect(stack.data).toHaveLength(2);
+    expect(stack.numCards).toBe(7);
+    expect(stack.toJson().numCards).toBe("7");
+  });
+
   it.each<[string, JsonMap, string[]]>([
     ["not an object", [] as unknown as JsonMap, []],
     ["missing id", {}, ["id"]],
