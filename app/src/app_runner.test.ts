@@ -5,7 +5,11 @@ import type { AppRouter } from "./app_router";
 import { initialRouteFrom } from "./app_router";
 import { logUncaughtError, startApp, type ErrorHandler, type StartupPlatform } from "./app_runner";
 import { Log } from "./core/log";
-import { PERSISTED_STATE_LOCK_FILE_NAME, getPersistedStateStore, setPersistedStateStore } from "./core/persisted_state_store";
+import {
+  PERSISTED_STATE_LOCK_FILE_NAME,
+  getPersistedStateStore,
+  setPersistedStateStore,
+} from "./core/persisted_state_store";
 import { FileSystemError } from "./platform/file_system";
 import { MemoryAppDirectories } from "./platform/memory/memory_app_directories";
 import { MemoryFileSystem } from "./platform/memory/memory_file_system";
@@ -22,7 +26,9 @@ interface Harness {
   router(): AppRouter;
 }
 
-function harness(options: { stored?: Record<string, string>; overrides?: Partial<StartupPlatform> } = {}): Harness {
+function harness(
+  options: { stored?: Record<string, string>; overrides?: Partial<StartupPlatform> } = {},
+): Harness {
   const fs = new MemoryFileSystem();
   const kv = new MemoryKeyValueStore(options.stored ?? {});
   const directories = new MemoryAppDirectories({ fileSystem: fs });
@@ -30,7 +36,12 @@ function harness(options: { stored?: Record<string, string>; overrides?: Partial
   const shown: ReactElement[] = [];
   const handlers: ErrorHandler[] = [];
   const platform: StartupPlatform = {
-    settings: { serviceHost: "127.0.0.1", serviceDomain: "127.0.0.1", serviceOrigin: "http://127.0.0.1", appIdentifier: "kvv2" },
+    settings: {
+      serviceHost: "127.0.0.1",
+      serviceDomain: "127.0.0.1",
+      serviceOrigin: "http://127.0.0.1",
+      appIdentifier: "kvv2",
+    },
     fileSystem: {
       readText: (p) => fs.readText(p),
       writeText: (p, t) => fs.writeText(p, t),
@@ -46,8 +57,10 @@ function harness(options: { stored?: Record<string, string>; overrides?: Partial
       steps.push("preferences");
       return kv;
     },
-    allowAllOrientations: async () => {
-      steps.push("orientations");
+    orientation: {
+      setAllowedOrientations: async (orientations) => {
+        steps.push(`orientations ${orientations.join(",")}`);
+      },
     },
     createRepository: () => new FileRepository(fs, directories),
     createSoundPlayer: () => ({ stop: async () => {}, play: async () => {} }),
@@ -92,7 +105,14 @@ describe("startApp", () => {
     const h = harness({ overrides: { initializeBannerAds: async () => void h.steps.push("banner") } });
     await startApp(new AppConfig(), h.platform);
 
-    expect(h.steps).toEqual(["error handler", "banner", "storage", "preferences", "orientations", "show"]);
+    expect(h.steps).toEqual([
+      "error handler",
+      "banner",
+      "storage",
+      "preferences",
+      "orientations portraitUp,portraitDown,landscapeLeft,landscapeRight",
+      "show",
+    ]);
     expect(h.router().state.location.pathname).toBe("/flashcard");
     expect(getPersistedStateStore()).not.toBeNull();
     expect(h.kv.getString("lastRoute")).toBeNull();
@@ -124,7 +144,9 @@ describe("startApp", () => {
   it("stops before showing anything when the state store cannot be opened, and logs why", async () => {
     const log = startCapturing();
     const failing = new FileSystemError("disk unavailable", "EIO", "/tmp/kelvara_state.json");
-    const h = harness({ overrides: { stateStorage: { delay: async () => {}, open: async () => Promise.reject(failing) } } });
+    const h = harness({
+      overrides: { stateStorage: { delay: async () => {}, open: async () => Promise.reject(failing) } },
+    });
     await startApp(new AppConfig(), h.platform);
 
     expect(h.shown).toEqual([]);
@@ -136,15 +158,23 @@ describe("startApp", () => {
 
   it("goes on without the banner when its service fails", async () => {
     const log = startCapturing();
-    const h = harness({ overrides: { initializeBannerAds: async () => Promise.reject(new Error("no ads")) } });
+    const h = harness({
+      overrides: { initializeBannerAds: async () => Promise.reject(new Error("no ads")) },
+    });
     await startApp(new AppConfig(), h.platform);
     expect(h.shown).toHaveLength(1);
-    expect(log.lines("App").some((l) => l.startsWith("ERROR: Banner advertising") && l.includes("no ads"))).toBe(true);
+    expect(
+      log.lines("App").some((l) => l.startsWith("ERROR: Banner advertising") && l.includes("no ads")),
+    ).toBe(true);
   });
 
   it("goes on when the platform refuses orientation control", async () => {
     startCapturing();
-    const h = harness({ overrides: { allowAllOrientations: async () => Promise.reject(new Error("NotSupportedError")) } });
+    const h = harness({
+      overrides: {
+        orientation: { setAllowedOrientations: async () => Promise.reject(new Error("NotSupportedError")) },
+      },
+    });
     await startApp(new AppConfig(), h.platform);
     expect(h.shown).toHaveLength(1);
   });
@@ -154,14 +184,16 @@ describe("startApp", () => {
     ["goes through the lock recovery when another instance may run", false, true],
   ])("%s", async (_name, sole, recovered) => {
     const log = startCapturing();
-    const h = harness({ overrides: { isSoleInstance: async () => sole } });
+    const h = harness({ overrides: { instanceLock: { tryAcquire: async () => sole } } });
     await h.fs.createDirectory("/tmp", { recursive: true });
     await h.fs.writeText(`/tmp/${PERSISTED_STATE_LOCK_FILE_NAME}`, "left by the previous page");
 
     await startApp(new AppConfig(), h.platform);
 
     expect(h.shown).toHaveLength(1);
-    expect(log.lines("App").some((l) => l.startsWith("ERROR: Failed to acquire storage lock"))).toBe(recovered);
+    expect(log.lines("App").some((l) => l.startsWith("ERROR: Failed to acquire storage lock"))).toBe(
+      recovered,
+    );
   });
 });
 
@@ -171,7 +203,9 @@ describe("logUncaughtError", () => {
     const error = new TypeError("x is undefined");
     logUncaughtError(error);
     const [line] = log.lines("App");
-    expect(line.startsWith("ERROR: ERROR STARTING APP\n  Error: TypeError: x is undefined\n  Stacktrace: ")).toBe(true);
+    expect(
+      line.startsWith("ERROR: ERROR STARTING APP\n  Error: TypeError: x is undefined\n  Stacktrace: "),
+    ).toBe(true);
   });
 });
 

@@ -10,11 +10,15 @@ import {
 import { Log } from "./core/log";
 import { PERSISTED_STATE_LOCK_FILE_NAME } from "./core/persisted_state_store";
 import type { AppDirectories, FileSystem } from "./platform/file_system";
+import type { InstanceLock } from "./platform/instance_lock";
 import type { KeyValueStore } from "./platform/key_value_store";
+import { allOrientations, type OrientationControl } from "./platform/orientation_control";
 import type { AppSettings } from "./utils/app_settings";
 import { PreferenceKeys } from "./utils/preferences_repository";
 import type { Repository } from "./utils/repository_interface";
 import type { SoundEffectPlayer } from "./utils/study_sound_effects";
+
+export const appInstanceLockName = "kelvara-app-instance";
 
 export type ErrorHandler = (error: unknown, stackTrace?: string) => void;
 
@@ -25,8 +29,7 @@ export interface StartupPlatform {
   readonly fileSystem: FileSystem;
   readonly directories: AppDirectories;
   openKeyValueStore(): Promise<KeyValueStore>;
-  /** Allows portrait up and down and both landscapes; does nothing where the platform cannot. */
-  allowAllOrientations(): Promise<void>;
+  readonly orientation: OrientationControl;
   createRepository(): Repository;
   createSoundPlayer(): SoundEffectPlayer;
   /** Routes every error nobody caught, synchronous or not, to the handler from now on. */
@@ -38,10 +41,10 @@ export interface StartupPlatform {
   /** The banner-advertising service; this app has none, so normally absent. */
   initializeBannerAds?(): Promise<void>;
   /**
-   * True when the platform can tell that no other instance of the app is running (a browser
-   * holding the app's instance lock). A state store lock file found then is stale for sure.
+   * Tells whether another instance of the app runs. While this one holds the lock, a state store
+   * lock file found at start is stale for sure.
    */
-  isSoleInstance?(): Promise<boolean>;
+  readonly instanceLock?: InstanceLock;
   /** Test seams of the storage start-up (its 250 ms wait). */
   readonly stateStorage?: Pick<StateStorageDependencies, "delay" | "open">;
 }
@@ -61,7 +64,7 @@ export const logUncaughtError: ErrorHandler = (error, stackTrace) => {
  * other instance runs, that file is removed first instead of going through the recovery.
  */
 export async function initializeStateStorage(platform: StartupPlatform): Promise<void> {
-  if (platform.isSoleInstance && (await platform.isSoleInstance())) {
+  if (platform.instanceLock && (await platform.instanceLock.tryAcquire(appInstanceLockName))) {
     const lockPath =
       (await platform.directories.temporary()).replace(/\/+$/, "") + "/" + PERSISTED_STATE_LOCK_FILE_NAME;
     if (await platform.fileSystem.exists(lockPath)) {
@@ -110,7 +113,7 @@ export async function startApp(config: AppConfig, platform: StartupPlatform): Pr
     const initialLocation = initialRouteFrom(keyValueStore.getString(PreferenceKeys.lastRoute));
 
     try {
-      await platform.allowAllOrientations();
+      await platform.orientation.setAllowedOrientations(allOrientations);
     } catch (error) {
       // Desktop browsers refuse orientation control; the app works in any orientation regardless.
       Log.i(`Screen orientation left to the platform: ${String(error)}`);

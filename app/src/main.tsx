@@ -4,24 +4,11 @@ import { startApp, type ErrorHandler, type StartupPlatform } from "./app_runner"
 import { IndexedDbFileSystem } from "./platform/web/indexed_db_file_system";
 import { LocalStorageKeyValueStore } from "./platform/web/local_storage_key_value_store";
 import { WebAppDirectories } from "./platform/web/web_app_directories";
+import { WebAudioPlayer } from "./platform/web/web_audio_player";
+import { WebInstanceLock } from "./platform/web/web_instance_lock";
+import { WebOrientationControl } from "./platform/web/web_orientation_control";
 import { resolveAppSettings } from "./utils/app_settings";
-import { createRepository } from "./utils/repository";
-import type { SoundEffectPlayer } from "./utils/study_sound_effects";
-
-/** Plays the app's sounds through one audio element. */
-function createSoundPlayer(): SoundEffectPlayer {
-  const audio = new Audio();
-  return {
-    async stop() {
-      audio.pause();
-      audio.currentTime = 0;
-    },
-    async play(asset: string) {
-      audio.src = new URL(asset, document.baseURI).href;
-      await audio.play();
-    },
-  };
-}
+import { createRepository, setRepositoryPlatform } from "./utils/repository";
 
 function installErrorHandler(handler: ErrorHandler): void {
   window.addEventListener("error", (event) => {
@@ -34,32 +21,12 @@ function installErrorHandler(handler: ErrorHandler): void {
   });
 }
 
-let instanceLock: Promise<boolean> | null = null;
-
-/**
- * Takes the app's instance lock for the page's lifetime, if no other tab holds it. The browser
- * releases it when the page goes away, however it goes.
- */
-function holdInstanceLock(): Promise<boolean> {
-  instanceLock ??= new Promise<boolean>((resolve) => {
-    const locks = typeof navigator === "undefined" ? undefined : navigator.locks;
-    if (locks === undefined) {
-      resolve(false);
-      return;
-    }
-    locks
-      .request("kelvara-app-instance", { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        return lock === null ? undefined : new Promise<never>(() => {});
-      })
-      .catch(() => resolve(false));
-  });
-  return instanceLock;
-}
-
 let reportUncaught: ErrorHandler = () => {};
 
 const fileSystem = new IndexedDbFileSystem();
+const directories = new WebAppDirectories(fileSystem);
+// One browser file store for the stacks and the state store.
+setRepositoryPlatform(fileSystem, directories);
 let keyValueStore: Promise<LocalStorageKeyValueStore> | null = null;
 
 const platform: StartupPlatform = {
@@ -71,15 +38,12 @@ const platform: StartupPlatform = {
     { origin: window.location.origin, hostname: window.location.hostname },
   ),
   fileSystem,
-  directories: new WebAppDirectories(fileSystem),
+  directories,
   openKeyValueStore: () => (keyValueStore ??= LocalStorageKeyValueStore.open()),
-  async allowAllOrientations() {
-    // Where the Screen Orientation API exists, unlocking allows all four orientations.
-    screen.orientation?.unlock?.();
-  },
-  isSoleInstance: holdInstanceLock,
+  orientation: new WebOrientationControl(),
+  instanceLock: new WebInstanceLock(),
   createRepository,
-  createSoundPlayer,
+  createSoundPlayer: () => new WebAudioPlayer(),
   installErrorHandler(handler) {
     reportUncaught = handler;
     installErrorHandler(handler);
