@@ -15,7 +15,7 @@ type LazyPage = () => Promise<{ Component: ComponentType }>;
 
 /** Each page is its own chunk, fetched on its first visit. */
 const pages: ReadonlyArray<{ path: string; load: LazyPage }> = [
-  { path: "/flashcard", load: () => import("./feature/app/ui/empty_pages/flashcard_route") },
+  { path: "/flashcard", load: () => import("./feature/flashcard/ui/flashcard_page") },
   { path: "/caveman", load: () => import("./feature/app/ui/empty_pages/caveman_route") },
   { path: "/hungryBug", load: () => import("./feature/app/ui/empty_pages/hungry_bug_route") },
   { path: "/matching", load: () => import("./feature/app/ui/empty_pages/matching_route") },

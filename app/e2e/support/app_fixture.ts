@@ -48,6 +48,26 @@ export interface OpenOptions {
   pathIsUnknown?: boolean;
   contextOptions?: BrowserContextOptions;
   baseUrl?: string;
+  /**
+   * Start as a new user would: with the welcome tour and the activity instructions still to be
+   * seen. Without it the app starts as if they were seen already, so they do not cover the page.
+   */
+  firstStart?: boolean;
+}
+
+const ACTIVITY_NAMES = ["flashcard", "caveman", "snake", "matching", "crossword", "chat"];
+
+/** The preference keys (as the app stores them in localStorage) that mark the first-start guidance as seen. */
+export const ONBOARDING_SEEN_KEYS = [
+  "kelvara.welcome_tour_completed_v1",
+  ...ACTIVITY_NAMES.map((name) => `kelvara.activity_instructions_seen_v1_${name}`),
+];
+
+/** Marks the first-start guidance as seen before any page script runs, unless the page already stored something. */
+export async function markOnboardingSeen(context: BrowserContext): Promise<void> {
+  await context.addInitScript((keys: string[]) => {
+    for (const key of keys) if (localStorage.getItem(key) === null) localStorage.setItem(key, "true");
+  }, ONBOARDING_SEEN_KEYS);
 }
 
 /**
@@ -67,6 +87,7 @@ export async function withApp(size: ScreenSize, body: (app: AppSession) => Promi
   try {
     // Everything here answers within a few seconds; a missing element should fail fast.
     context.setDefaultTimeout(10_000);
+    if (!options.firstStart) await markOnboardingSeen(context);
     const page = await context.newPage();
     const errors: string[] = [];
     const unknownPage = options.pathIsUnknown ? new URL(options.path ?? "/", "http://x").pathname : null;

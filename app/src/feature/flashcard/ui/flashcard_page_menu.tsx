@@ -1,0 +1,33 @@
+import { StudyActivityWedge } from "../../../models/study_activity_wedge";
+import { FlashcardTexts } from "../../../l10n/flashcard_texts";
+import { openActivityInstructions, useActivityInstructions } from "../../../ui/common/activity_instructions_dialog";
+import { PageMenu, PageMenuItem } from "../../../ui/common/page_menu";
+import { useHolderSelector } from "../../../ui/common/use_holder_state";
+import { useFlashcardCubit } from "./flashcard_cubit_context";
+
+/** The side name the last entry offers: the side cards will start on after the switch. */
+export function sideNameAfterSwitch(columnNames: readonly string[], numSides: number, reverseOrder: boolean): string {
+  return (reverseOrder ? columnNames[0] : columnNames[numSides - 1]) ?? "";
+}
+
+/** The flashcard page's menu: instructions, share, and the moves that reorder the piles. */
+export function FlashcardPageMenu() {
+  const cubit = useFlashcardCubit();
+  const instructions = useActivityInstructions();
+  const sideName = useHolderSelector(cubit, (s) => sideNameAfterSwitch(s.kelvara.columnNames, s.numSides, s.reverseOrder));
+  return (
+    <PageMenu
+      items={
+        <>
+          <PageMenuItem label={FlashcardTexts.instructions} onTap={() => void openActivityInstructions(instructions, StudyActivityWedge.flashcard)} />
+          {/* Sharing needs the share-address service, which the app does not have yet. */}
+          <PageMenuItem label={FlashcardTexts.share} />
+          <PageMenuItem label={FlashcardTexts.shuffle} onTap={() => void cubit.onShuffleTapped()} />
+          <PageMenuItem label={FlashcardTexts.retryUnknown} onTap={() => void cubit.onRetryTapped()} />
+          <PageMenuItem label={FlashcardTexts.restartAll} onTap={() => void cubit.onRestartTapped()} />
+          <PageMenuItem label={FlashcardTexts.showSideFirst(sideName)} onTap={() => void cubit.onReverseOrderTapped()} />
+        </>
+      }
+    />
+  );
+}

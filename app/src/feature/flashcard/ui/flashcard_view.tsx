@@ -1,0 +1,361 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { useTheme } from "@mui/material/styles";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { FlashcardTexts } from "../../../l10n/flashcard_texts";
+import { ActivityView, useActivityConstraints } from "../../../ui/common/activity_view";
+import { useHolderState } from "../../../ui/common/use_holder_state";
+import { visuallyHidden } from "../../../ui/common/visually_hidden";
+import { FlashcardBox, type FlashcardPile, type FlashcardState } from "../bloc/flashcard_cubit";
+import { CardWidget } from "./card_widget";
+import { useFlashcardCubit } from "./flashcard_cubit_context";
+import { FlashcardPageMenu } from "./flashcard_page_menu";
+import { FlipCard, type FlipCardHandle } from "./flip_card";
+
+/** A place on the content, measured from its bottom-left corner. */
+export interface Rect {
+  left: number;
+  bottom: number;
+  width: number;
+  height: number;
+}
+
+export interface PlaceTable {
+  active: Rect;
+  unknown: Rect;
+  remaining: Rect;
+  known: Rect;
+  unknownBox: Rect;
+  remainingBox: Rect;
+  knownBox: Rect;
+}
+
+/** Where every card and box sits on content of width `w` and height `h`. */
+export function placeTable(w: number, h: number, landscape: boolean): PlaceTable {
+  const pileHeight = h * (landscape ? 0.3 : 0.2);
+  const pileWidth = w / 3.2 - 20;
+  const boxWidth = w * 0.29;
+  const boxHeight = pileHeight / 2;
+  const inset = (boxWidth - pileWidth) / 2;
+  const activeBottom = pileHeight + 30;
+  return {
+    active: { left: 20, bottom: activeBottom, width: w - 40, height: h - activeBottom - 20 },
+    unknown: { left: inset + 10, bottom: 15, width: pileWidth, height: pileHeight },
+    remaining: { left: (w - pileWidth) / 2, bottom: 15, width: pileWidth, height: pileHeight },
+    known: { left: w - pileWidth - inset - 10, bottom: 15, width: pileWidth, height: pileHeight },
+    unknownBox: { left: 10, bottom: 10, width: boxWidth, height: boxHeight },
+    remainingBox: { left: (w - boxWidth) / 2, bottom: 10, width: boxWidth, height: boxHeight },
+    knownBox: { left: w - boxWidth - 10, bottom: 10, width: boxWidth, height: boxHeight },
+  };
+}
+
+export const pileColors = {
+  light: { unknown: "#c97a7a", remaining: "#6b8fa8", known: "#6c8e5a" },
+  dark: { unknown: "#4a3d3b", remaining: "#535e64", known: "#525c46" },
+} as const;
+
+const pileLabels: Record<FlashcardPile, string> = {
+  unknown: FlashcardTexts.unknownBox,
+  remaining: FlashcardTexts.remainingBox,
+  known: FlashcardTexts.knownBox,
+};
+
+const piles: readonly FlashcardPile[] = [FlashcardBox.unknown, FlashcardBox.remaining, FlashcardBox.known];
+
+function placeStyle(rect: Rect): React.CSSProperties {
+  return { position: "absolute", left: rect.left, bottom: rect.bottom, width: rect.width, height: rect.height };
+}
+
+function cellOf(state: FlashcardState, row: number, side: number): { label: string; text: string } {
+  return { label: state.kelvara.columnNames[side] ?? "", text: state.kelvara.data[row]?.[side] ?? "" };
+}
+
+/** Runs the action on touch-down, and on a pointer-less click (keyboard, assistive technology). */
+function pressHandlers(action: () => void) {
+  return {
+    onPointerDown: (event: React.PointerEvent) => {
+      if (event.button === 0) action();
+    },
+    onClick: (event: React.MouseEvent) => {
+      if (event.detail === 0) action();
+    },
+  };
+}
+
+const buttonReset: React.CSSProperties = {
+  margin: 0,
+  padding: 0,
+  border: 0,
+  background: "none",
+  font: "inherit",
+  color: "inherit",
+  textAlign: "inherit",
+  cursor: "pointer",
+  WebkitTapHighlightColor: "transparent",
+  touchAction: "manipulation",
+};
+
+/** The top card of a pile: a compact card that is taken into view on touch-down. */
+export const TappableCardWidget = memo(function TappableCardWidget({ label, text, onTap, style }: { label: string; text: string; onTap: () => void; style?: React.CSSProperties }) {
+  return (
+    <button type="button" className="flashcard-press" aria-label={FlashcardTexts.selectCardLabel(label, text)} {...pressHandlers(onTap)} style={{ ...buttonReset, ...style }}>
+      <span aria-hidden="true">
+        <CardWidget label={label} text={text} compact />
+      </span>
+    </button>
+  );
+});
+
+/** A pile's box: its label and count on the pile colour; the card in view is dropped here on touch-down. */
+export const CardBox = memo(function CardBox({ label, count, color, onTap, style }: { label: string; count: number; color: string; onTap: () => void; style?: React.CSSProperties }) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === "dark";
+  const ownColors: readonly string[] = Object.values(dark ? pileColors.dark : pileColors.light);
+  const textColor = ownColors.includes(color.toLowerCase()) ? (dark ? "#e0e0e0" : "#ffffff") : theme.m3.onSurface;
+  return (
+    <button
+      type="button"
+      className="flashcard-press"
+      aria-label={FlashcardTexts.boxLabel(label, count)}
+      {...pressHandlers(onTap)}
+      style={{
+        ...buttonReset,
+        backgroundColor: color,
+        borderRadius: 1,
+        color: textColor,
+        fontWeight: 500,
+        fontSize: "0.875rem",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        textAlign: "center",
+        padding: "0 4px",
+        ...style,
+      }}
+    >
+      <span aria-hidden="true">{FlashcardTexts.boxText(label, count)}</span>
+    </button>
+  );
+});
+
+interface Flight {
+  /** The row shown; -1 while the card is being put at its start, invisible. */
+  row: number;
+  to: Rect;
+  from: Rect;
+}
+
+function rectOf(table: PlaceTable, box: FlashcardBox | undefined): Rect | null {
+  switch (box) {
+    case FlashcardBox.active:
+      return table.active;
+    case FlashcardBox.known:
+      return table.known;
+    case FlashcardBox.remaining:
+      return table.remaining;
+    case FlashcardBox.unknown:
+      return table.unknown;
+    default:
+      return null;
+  }
+}
+
+export const flightLeadInMs = 20;
+export const flightDurationMs = 200;
+
+/**
+ * The card flying between places. It is laid out once at its destination and brought there
+ * from its source by a transform, so the flight costs no layout per frame.
+ */
+function MovingCard({ flight, label, text }: { flight: Flight; label: string; text: string }) {
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const node = element.current;
+    if (!node || typeof node.animate !== "function") return;
+    const { from, to } = flight;
+    const dx = from.left - to.left;
+    const dy = to.bottom - from.bottom;
+    const sx = to.width > 0 ? from.width / to.width : 1;
+    const sy = to.height > 0 ? from.height / to.height : 1;
+    const animation = node.animate(
+      [{ transform: `translate(${dx}px, ${dy}px) scale(${sx}, ${sy})` }, { transform: "none" }],
+      { duration: flightDurationMs, easing: "ease-in-out" },
+    );
+    return () => animation.cancel();
+  }, [flight]);
+  return (
+    <div ref={element} aria-hidden="true" data-moving-card="" style={{ ...placeStyle(flight.to), transformOrigin: "0 100%", pointerEvents: "none" }}>
+      <CardWidget label={label} text={text} />
+    </div>
+  );
+}
+
+/** Follows the session's moving card: invisible at its source first, then flying to its destination. */
+function useFlight(table: PlaceTable | null): Flight | null {
+  const cubit = useFlashcardCubit();
+  const [flight, setFlight] = useState<Flight | null>(null);
+  const tableRef = useRef(table);
+  tableRef.current = table;
+
+  useEffect(() => {
+    let last = -1;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const unsubscribe = cubit.subscribe((state) => {
+      if (state.animatingCard === last) return;
+      last = state.animatingCard;
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      const places = tableRef.current;
+      if (state.animatingCard === -1 || places === null) {
+        setFlight((current) => (current === null || current.row === -1 ? current : { ...current, row: -1 }));
+        return;
+      }
+      const from = rectOf(places, state.animationSource);
+      const to = rectOf(places, state.animationDestination);
+      if (from === null || to === null) return;
+      const row = state.animatingCard;
+      setFlight({ row: -1, from, to: from });
+      timer = setTimeout(() => {
+        timer = null;
+        setFlight({ row, from, to });
+      }, flightLeadInMs);
+    });
+    return () => {
+      unsubscribe();
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [cubit]);
+
+  return flight;
+}
+
+function isPlainKey(event: KeyboardEvent): boolean {
+  return !event.altKey && !event.ctrlKey && !event.metaKey;
+}
+
+/** The card in view, the three piles with their boxes, and the moving card, on the activity frame's content. */
+export function FlashcardContent() {
+  const constraints = useActivityConstraints();
+  const landscape = useMediaQuery("(orientation: landscape)");
+  const cubit = useFlashcardCubit();
+  const state = useHolderState(cubit);
+  const dark = useTheme().palette.mode === "dark";
+  const table = constraints ? placeTable(constraints.maxWidth, constraints.maxHeight, landscape) : null;
+  const flight = useFlight(table);
+  const flipCard = useRef<FlipCardHandle>(null);
+  const root = useRef<HTMLDivElement>(null);
+
+  const onSideShown = useCallback((side: number) => void cubit.onSideDisplayed(side), [cubit]);
+
+  // Keys work as soon as the page shows, unless something else already has the focus.
+  useEffect(() => {
+    const node = root.current;
+    if (node && node.ownerDocument.activeElement === node.ownerDocument.body) node.focus({ preventScroll: true });
+  }, []);
+
+  if (constraints === null || table === null) return null;
+
+  const colors = dark ? pileColors.dark : pileColors.light;
+  const start = state.startSide;
+  const showingFlight = flight !== null && flight.row !== -1 && state.animatingCard !== -1;
+  const flightCell = showingFlight ? cellOf(state, flight.row, state.activeSide) : null;
+  const movingCard = showingFlight ? <MovingCard flight={flight} label={flightCell!.label} text={flightCell!.text} /> : null;
+  const toRemaining = state.animationDestination === FlashcardBox.remaining;
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!isPlainKey(event) || event.repeat) return;
+    const onButton = event.target instanceof HTMLElement && event.target.tagName === "BUTTON";
+    switch (event.key) {
+      case " ":
+      case "Enter":
+        // Buttons answer their own Enter and Space.
+        if (onButton) return;
+        if (event.key === "Enter" && !(event.target instanceof HTMLElement && event.target.dataset.flipCard !== undefined)) return;
+        event.preventDefault();
+        flipCard.current?.flip(event.shiftKey ? -1 : 1);
+        return;
+      case "ArrowLeft":
+        event.preventDefault();
+        void cubit.onBoxTapped(FlashcardBox.unknown);
+        return;
+      case "ArrowDown":
+        event.preventDefault();
+        void cubit.onBoxTapped(FlashcardBox.remaining);
+        return;
+      case "ArrowRight":
+        event.preventDefault();
+        void cubit.onBoxTapped(FlashcardBox.known);
+        return;
+    }
+  };
+
+  let activeLayer: ReactNode = null;
+  if (state.activeCard !== -1 && !showingFlight) {
+    const row = state.activeCard;
+    activeLayer = (
+      <div style={placeStyle(table.active)}>
+        <FlipCard
+          key={`flipCardKey-${start}-${state.kelvara.id}`}
+          ref={flipCard}
+          numSides={Math.max(1, state.numSides)}
+          startSide={start}
+          onSideShown={onSideShown}
+          label={(side) => {
+            const cell = cellOf(state, row, side);
+            return FlashcardTexts.activeCardLabel(cell.label, cell.text);
+          }}
+          buildSide={(side) => {
+            const cell = cellOf(state, row, side);
+            return <CardWidget label={cell.label} text={cell.text} />;
+          }}
+        />
+      </div>
+    );
+  }
+  const activeCell = state.activeCard !== -1 ? cellOf(state, state.activeCard, state.activeSide) : null;
+
+  return (
+    <div
+      ref={root}
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+      data-flashcard-content=""
+      style={{ position: "relative", width: constraints.maxWidth, height: constraints.maxHeight, overflow: "hidden", outline: "none", userSelect: "none", WebkitUserSelect: "none" }}
+    >
+      <div aria-live="polite" style={visuallyHidden}>
+        {activeCell && !showingFlight ? FlashcardTexts.activeCardLabel(activeCell.label, activeCell.text) : ""}
+      </div>
+      {activeLayer}
+      {toRemaining && movingCard}
+      {piles.map((pile) => {
+        const top = state.pile(pile)[0];
+        if (top === undefined) return null;
+        const cell = cellOf(state, top, start);
+        return (
+          <TappableCardWidget
+            key={pile}
+            label={cell.label}
+            text={cell.text}
+            onTap={() => void cubit.onCardTapped(pile)}
+            style={placeStyle(table[pile])}
+          />
+        );
+      })}
+      {!toRemaining && movingCard}
+      {piles.map((pile) => (
+        <CardBox
+          key={pile}
+          label={pileLabels[pile]}
+          count={state.getCardsInBox(pile)}
+          color={colors[pile]}
+          onTap={() => void cubit.onBoxTapped(pile)}
+          style={placeStyle(table[`${pile}Box`])}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** The flashcard activity: its page menu and its content in the shared activity frame. */
+export function FlashcardView() {
+  return <ActivityView pageMenu={<FlashcardPageMenu />}>{<FlashcardContent />}</ActivityView>;
+}

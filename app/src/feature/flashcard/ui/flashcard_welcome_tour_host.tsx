@@ -1,0 +1,103 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useAppBloc, useAppOnboardingRepository } from "../../../app_providers";
+import { Log } from "../../../core/log";
+import { KelvaraStudyChecks, statesStack, type Kelvara } from "../../../models/kelvara_model";
+import { StudyActivityWedge } from "../../../models/study_activity_wedge";
+import { ActivityInstructionsHost, openActivityInstructions, useActivityInstructions } from "../../../ui/common/activity_instructions_dialog";
+import { WelcomeTourOverlay } from "../../../ui/onboarding/welcome_tour_overlay";
+
+const log = Log.source("FlashcardWelcomeTourHost");
+
+/** The tour is due only while the user studies the built-in stack. */
+function tourDueFor(stack: Kelvara): boolean {
+  return stack.id === "" && KelvaraStudyChecks.canUseForFlashcard(stack);
+}
+
+interface TourFlags {
+  prefsLoaded: boolean;
+  tourCompleted: boolean;
+  showTour: boolean;
+}
+
+function TourHost({ children }: { children: ReactNode }) {
+  const appBloc = useAppBloc();
+  const onboarding = useAppOnboardingRepository();
+  const instructions = useActivityInstructions();
+  const [flags, setFlags] = useState<TourFlags>({ prefsLoaded: false, tourCompleted: true, showTour: false });
+  const flagsRef = useRef(flags);
+  const mounted = useRef(true);
+
+  const update = useCallback((next: TourFlags) => {
+    flagsRef.current = next;
+    setFlags(next);
+  }, []);
+
+  const showInstructionsAfterTour = useCallback(async () => {
+    if (!mounted.current) return;
+    if (await instructions.repository.hasSeenInstructions(StudyActivityWedge.flashcard)) return;
+    if (mounted.current) await openActivityInstructions(instructions, StudyActivityWedge.flashcard);
+  }, [instructions]);
+
+  const persistTourFinished = useCallback(async () => {
+    try {
+      await onboarding.markWelcomeTourCompleted();
+    } catch (error) {
+      // Not stored: the tour may come back next start, but this run goes on without it.
+      log.e("Could not store the welcome tour as completed", error);
+    }
+    if (!mounted.current) return;
+    update({ ...flagsRef.current, tourCompleted: true, showTour: false });
+    setTimeout(() => void showInstructionsAfterTour(), 0);
+  }, [onboarding, showInstructionsAfterTour, update]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void onboarding.isWelcomeTourCompleted().then((completed) => {
+      if (!mounted.current) return;
+      const stack = appBloc.state.currentStack ?? statesStack;
+      update({ prefsLoaded: true, tourCompleted: completed, showTour: !completed && tourDueFor(stack) });
+    });
+
+    let last = appBloc.state.currentStack ?? statesStack;
+    const unsubscribe = appBloc.subscribe((state) => {
+      const stack = state.currentStack ?? statesStack;
+      if (stack.id === last.id && stack.numCards === last.numCards) return;
+      last = stack;
+      const current = flagsRef.current;
+      if (!current.prefsLoaded || current.tourCompleted) return;
+      if (current.showTour && stack.id !== "") {
+        // The user opened a stack of their own: they have found their way, so the tour is done.
+        update({ ...current, showTour: false });
+        void persistTourFinished();
+        return;
+      }
+      update({ ...current, showTour: tourDueFor(stack) });
+    });
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+    };
+  }, [appBloc, onboarding, persistTourFinished, update]);
+
+  const onTourUiFinished = useCallback(() => {
+    update({ ...flagsRef.current, showTour: false });
+    void persistTourFinished();
+  }, [persistTourFinished, update]);
+
+  const showOverlay = flags.prefsLoaded && !flags.tourCompleted && flags.showTour;
+  return (
+    <>
+      {children}
+      {showOverlay && <WelcomeTourOverlay onFinished={onTourUiFinished} />}
+    </>
+  );
+}
+
+/** Wraps the flashcard page and shows the welcome tour over the whole app when it is due. */
+export function FlashcardWelcomeTourHost({ children }: { children: ReactNode }) {
+  return (
+    <ActivityInstructionsHost>
+      <TourHost>{children}</TourHost>
+    </ActivityInstructionsHost>
+  );
+}

@@ -1,0 +1,121 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import Typography from "@mui/material/Typography";
+import { useActivityInstructionsRepository } from "../../app_providers";
+import { InstructionTexts, KeyboardHintTexts, OnboardingTexts } from "../../l10n/onboarding_texts";
+import type { StudyActivityWedge } from "../../models/study_activity_wedge";
+import type { ActivityInstructionsRepository } from "../../utils/activity_instructions_repository";
+
+/** What `openActivityInstructions` needs from the screen it is called from. */
+export interface ActivityInstructionsContext {
+  readonly repository: ActivityInstructionsRepository;
+  /** Shows the dialog; resolves true once the user closed it, false when the screen went away first. */
+  show(wedge: StudyActivityWedge): Promise<boolean>;
+  /** Whether the screen part that offers the dialog is still shown. */
+  isMounted(): boolean;
+}
+
+const InstructionsContext = createContext<ActivityInstructionsContext | null>(null);
+
+/** Opens the activity's instructions; once they were closed on a screen still shown, they count as seen. */
+export async function openActivityInstructions(context: ActivityInstructionsContext, wedge: StudyActivityWedge): Promise<void> {
+  const closed = await context.show(wedge);
+  if (closed && context.isMounted()) await context.repository.markInstructionsSeen(wedge);
+}
+
+/** The nearest instructions host; views call `openActivityInstructions` with it. */
+export function useActivityInstructions(): ActivityInstructionsContext {
+  const context = useContext(InstructionsContext);
+  if (context === null) throw new Error("This view must be placed inside ActivityInstructionsHost");
+  return context;
+}
+
+interface OpenDialog {
+  wedge: StudyActivityWedge;
+  closed: Promise<boolean>;
+  resolve(closed: boolean): void;
+}
+
+function InstructionsHostImpl({ children }: { children: ReactNode }) {
+  const repository = useActivityInstructionsRepository();
+  const [open, setOpen] = useState<OpenDialog | null>(null);
+  const openRef = useRef<OpenDialog | null>(null);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      openRef.current?.resolve(false);
+      openRef.current = null;
+    };
+  }, []);
+
+  const show = useCallback((wedge: StudyActivityWedge): Promise<boolean> => {
+    const current = openRef.current;
+    // Two callers asking for the same dialog (the tour ending as the page checks) share one.
+    if (current !== null && current.wedge === wedge) return current.closed;
+    current?.resolve(false);
+    let resolve!: (closed: boolean) => void;
+    const closed = new Promise<boolean>((r) => (resolve = r));
+    const next: OpenDialog = { wedge, closed, resolve };
+    openRef.current = next;
+    setOpen(next);
+    return closed;
+  }, []);
+
+  const close = () => {
+    const current = openRef.current;
+    openRef.current = null;
+    setOpen(null);
+    current?.resolve(true);
+  };
+
+  const context = useMemo<ActivityInstructionsContext>(
+    () => ({ repository, show, isMounted: () => mounted.current }),
+    [repository, show],
+  );
+
+  return (
+    <InstructionsContext.Provider value={context}>
+      {children}
+      <ActivityInstructionsDialog wedge={open?.wedge ?? null} onClose={close} />
+    </InstructionsContext.Provider>
+  );
+}
+
+/** Offers the instructions dialog to the views below; under another host it adds nothing. */
+export function ActivityInstructionsHost({ children }: { children: ReactNode }) {
+  const outer = useContext(InstructionsContext);
+  return outer !== null ? <>{children}</> : <InstructionsHostImpl>{children}</InstructionsHostImpl>;
+}
+
+/** The dialog: the activity's instruction text and one "Close" button; a tap outside also closes it. */
+export function ActivityInstructionsDialog({ wedge, onClose }: { wedge: StudyActivityWedge | null; onClose: () => void }) {
+  // Keep the last text while the dialog fades out.
+  const shown = useRef<StudyActivityWedge | null>(null);
+  if (wedge !== null) shown.current = wedge;
+  const name = shown.current?.name ?? "";
+  const keyboardHint = KeyboardHintTexts[name];
+  return (
+    <Dialog open={wedge !== null} onClose={onClose} scroll="paper" aria-labelledby="activity-instructions-title" aria-describedby="activity-instructions-text">
+      <DialogTitle id="activity-instructions-title">{OnboardingTexts.instructionsTitle}</DialogTitle>
+      <DialogContent>
+        <DialogContentText id="activity-instructions-text">{InstructionTexts[name] ?? ""}</DialogContentText>
+        {keyboardHint !== undefined && (
+          <Typography variant="body2" color="text.secondary" sx={{ mt: 2, opacity: 0.85 }} data-keyboard-hint="">
+            {keyboardHint}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>{OnboardingTexts.close}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,227 @@
+import { useRef, useState, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Modal from "@mui/material/Modal";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
+import FlagIcon from "@mui/icons-material/Flag";
+import FolderSharedIcon from "@mui/icons-material/FolderShared";
+import MenuIcon from "@mui/icons-material/Menu";
+import MenuBookIcon from "@mui/icons-material/MenuBook";
+import MoreVertIcon from "@mui/icons-material/MoreVert";
+import { useDrag } from "@use-gesture/react";
+import { useAppSettings } from "../../app_providers";
+import { ArgumentError } from "../../core/app_exception";
+import { OnboardingTexts, tourPageTexts, type TourPageText } from "../../l10n/onboarding_texts";
+import { StudyActivityWedge } from "../../models/study_activity_wedge";
+import { withOpacity } from "../app_theme";
+import { StudyActivityPie } from "../common/study_activity_pie";
+
+export const tourPageCount = 5;
+export const pageTurnMs = 280;
+const easeOutCubic = "cubic-bezier(0.33, 1, 0.68, 1)";
+
+/** The texts of one page; an index outside the five pages is refused. */
+export function tourPage(pages: readonly TourPageText[], index: number): TourPageText {
+  if (!Number.isInteger(index) || index < 0 || index >= tourPageCount) {
+    throw new ArgumentError(OnboardingTexts.pageOutOfRange(index));
+  }
+  return pages[index];
+}
+
+function MiniChip({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={(theme) => ({ px: "14px", py: "10px", borderRadius: "12px", border: `1px solid ${theme.m3.outlineVariant}`, display: "flex", "& svg": { fontSize: 28 } })}>
+      {children}
+    </Box>
+  );
+}
+
+function NavHintIllustration() {
+  return (
+    <Box role="img" aria-label={OnboardingTexts.navHintLabel} sx={{ display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <MiniChip>
+        <MenuIcon />
+      </MiniChip>
+      <ArrowForwardIcon sx={{ mx: "12px", color: "primary.main" }} />
+      <MiniChip>
+        <MoreVertIcon />
+      </MiniChip>
+    </Box>
+  );
+}
+
+function pagePicture(index: number): ReactNode {
+  const icon = { fontSize: 72, color: "primary.main" } as const;
+  switch (index) {
+    case 0:
+      return <MenuBookIcon sx={icon} />;
+    case 1:
+      return <StudyActivityPie mask={StudyActivityWedge.fullMask} size={96} />;
+    case 2:
+      return <FolderSharedIcon sx={icon} />;
+    case 3:
+      return <FlagIcon sx={icon} />;
+    default:
+      return <NavHintIllustration />;
+  }
+}
+
+function PanelColumn({ index, pages, compact, wide, short }: { index: number; pages: readonly TourPageText[]; compact: boolean; wide: boolean; short: boolean }) {
+  const { title, body } = tourPage(pages, index);
+  return (
+    <Box sx={{ height: "100%", overflowY: "auto", display: "flex", justifyContent: "center", alignItems: "flex-start" }}>
+      <Box
+        sx={{
+          width: "100%",
+          maxWidth: wide ? 520 : "none",
+          px: "24px",
+          py: compact ? "8px" : "16px",
+          boxSizing: "border-box",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "stretch",
+        }}
+      >
+        <Box sx={{ display: "flex", justifyContent: "center" }}>{pagePicture(index)}</Box>
+        <Box sx={{ height: short ? 16 : 28, flexShrink: 0 }} />
+        <Typography variant="h5" component="h2" align="center" sx={{ fontWeight: 600, lineHeight: 1.25 }}>
+          {title}
+        </Typography>
+        <Box sx={{ height: 12, flexShrink: 0 }} />
+        <Typography variant="body1" align="center" sx={(theme) => ({ fontSize: "1rem", lineHeight: 1.45, color: theme.m3.onSurfaceVariant })}>
+          {body}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function PageDots({ page }: { page: number }) {
+  return (
+    <Box aria-hidden="true" sx={{ display: "flex", justifyContent: "center" }}>
+      {Array.from({ length: tourPageCount }, (_, i) => (
+        <Box
+          key={i}
+          data-current={i === page ? "" : undefined}
+          sx={(theme) => ({
+            mx: "4px",
+            height: 8,
+            width: i === page ? 22 : 8,
+            borderRadius: "4px",
+            backgroundColor: i === page ? theme.m3.primary : withOpacity(theme.m3.outline, 0.35),
+            transition: "width 200ms, background-color 200ms",
+          })}
+        />
+      ))}
+    </Box>
+  );
+}
+
+/** The five-page first-start tour over the whole app; `onFinished` runs when the user skips or ends it. */
+export function WelcomeTourOverlay({ onFinished }: { onFinished: () => void }) {
+  const settings = useAppSettings();
+  const pages = tourPageTexts(settings.serviceDomain);
+  const theme = useTheme();
+  const compact = useMediaQuery("(max-height: 519.98px)");
+  const short = useMediaQuery("(max-height: 559.98px)");
+  const wide = useMediaQuery("(min-width: 600px)");
+  const [page, setPage] = useState(0);
+  const [drag, setDrag] = useState(0);
+  const pager = useRef<HTMLDivElement>(null);
+  const last = page === tourPageCount - 1;
+
+  const goTo = (next: number) => setPage(Math.max(0, Math.min(tourPageCount - 1, next)));
+  const goNext = () => (last ? onFinished() : goTo(page + 1));
+
+  const bind = useDrag(
+    ({ active, movement: [mx], swipe: [sx], velocity: [vx], direction: [dx], cancel }) => {
+      const width = pager.current?.clientWidth ?? 1;
+      // Past the first or last page the track only gives a little.
+      const atEdge = (page === 0 && mx > 0) || (last && mx < 0);
+      if (active) {
+        setDrag(atEdge ? mx / 4 : mx);
+        return;
+      }
+      setDrag(0);
+      if (atEdge) return;
+      if (sx !== 0) goTo(page - sx);
+      else if (Math.abs(mx) > width / 3 || (vx > 0.4 && Math.sign(dx) === Math.sign(mx))) goTo(page - Math.sign(mx));
+      void cancel;
+    },
+    { axis: "x", filterTaps: true, pointer: { touch: true } },
+  );
+
+  return (
+    <Modal
+      open
+      hideBackdrop
+      onClose={(_event, reason) => {
+        if (reason === "escapeKeyDown") onFinished();
+      }}
+    >
+      <Box
+        role="dialog"
+        aria-modal="true"
+        aria-label={OnboardingTexts.tourLabel}
+        data-welcome-tour=""
+        tabIndex={-1}
+        onKeyDown={(event) => {
+          if (event.key === "ArrowRight") goTo(page + 1);
+          else if (event.key === "ArrowLeft") goTo(page - 1);
+        }}
+        sx={{
+          position: "fixed",
+          inset: 0,
+          bgcolor: theme.m3.surface,
+          color: theme.m3.onSurface,
+          display: "flex",
+          flexDirection: "column",
+          outline: "none",
+          pt: "env(safe-area-inset-top)",
+          pl: "env(safe-area-inset-left)",
+          pr: "env(safe-area-inset-right)",
+          pb: "max(8px, env(safe-area-inset-bottom))",
+        }}
+      >
+        <Box sx={{ display: "flex", justifyContent: "flex-end", px: 1, pt: 1, flexShrink: 0 }}>
+          <Button variant="text" onClick={onFinished}>
+            {last ? OnboardingTexts.letsGo : OnboardingTexts.skip}
+          </Button>
+        </Box>
+        <Box ref={pager} {...bind()} sx={{ flex: 1, minHeight: 0, overflow: "hidden", touchAction: "pan-y" }}>
+          <Box
+            sx={{
+              display: "flex",
+              height: "100%",
+              width: `${tourPageCount * 100}%`,
+              transform: `translateX(calc(${(-page * 100) / tourPageCount}% + ${drag}px))`,
+              transition: drag !== 0 ? "none" : `transform ${pageTurnMs}ms ${easeOutCubic}`,
+            }}
+          >
+            {pages.map((_, index) => (
+              <Box
+                key={index}
+                data-tour-page={index}
+                aria-hidden={index === page ? undefined : true}
+                inert={index !== page}
+                sx={{ width: `${100 / tourPageCount}%`, height: "100%" }}
+              >
+                <PanelColumn index={index} pages={pages} compact={compact} wide={wide} short={short} />
+              </Box>
+            ))}
+          </Box>
+        </Box>
+        <Box sx={{ px: "20px", flexShrink: 0 }}>
+          <PageDots page={page} />
+          <Box sx={{ height: 12 }} />
+          <Button variant="contained" fullWidth onClick={goNext}>
+            {last ? OnboardingTexts.letsGo : OnboardingTexts.next}
+          </Button>
+        </Box>
+      </Box>
+    </Modal>
+  );
+}
