@@ -3,6 +3,7 @@ import type { AppConfig } from "./app_config";
 import { AppBloc } from "./feature/app/app_bloc";
 import { ActivityWedgeCubit } from "./feature/activity_wedge/bloc/activity_wedge_cubit";
 import { AuthenticationCubit } from "./feature/authentication/bloc/authentication_cubit";
+import { SyncCubit } from "./feature/sync/bloc/sync_cubit";
 import { GuestAuthenticatedState, type AuthenticationState } from "./feature/authentication/bloc/authentication_state";
 import type { HttpClient } from "./platform/http_client";
 import type { KeyValueStore } from "./platform/key_value_store";
@@ -48,6 +49,7 @@ export class AppComposition {
   private _secureStore?: SecureStore;
   private _appBloc?: AppBloc;
   private _authenticationCubit?: AuthenticationCubit;
+  private _syncCubit?: SyncCubit;
   private _activityWedgeCubit?: ActivityWedgeCubit;
   private disposed = false;
 
@@ -112,6 +114,10 @@ export class AppComposition {
     ));
   }
 
+  get syncCubit(): SyncCubit {
+    return (this._syncCubit ??= new SyncCubit(this.repository, this.preferencesRepository, this.webService));
+  }
+
   get appBloc(): AppBloc {
     return (this._appBloc ??= new AppBloc(this.preferencesRepository, this.repository, (error) =>
       this.environment.reportError(error),
@@ -135,6 +141,7 @@ export class AppComposition {
     this.disposed = true;
     this._appBloc?.close();
     this._authenticationCubit?.close();
+    this._syncCubit?.close();
     this._activityWedgeCubit?.close();
     this._activityWedgeRepository?.close();
   }
@@ -206,6 +213,10 @@ export function useWebService(): WebService {
 
 export function useAuthenticationCubit(): AuthenticationCubit {
   return useComposition().authenticationCubit;
+}
+
+export function useSyncCubit(): SyncCubit {
+  return useComposition().syncCubit;
 }
 
 export function useAppBloc(): AppBloc {
