@@ -1,0 +1,38 @@
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Stack from "@mui/material/Stack";
+import { useAuthenticationCubit } from "../../../app_providers";
+import { AuthenticationTexts } from "../../../l10n/authentication_texts";
+import type { AuthenticationDialogController } from "./authentication_dialogs";
+
+/** The first choice: create an account, sign in, or go on as a guest. It cannot be dismissed otherwise. */
+export function AuthenticationDialog({ open, controller }: { open: boolean; controller: AuthenticationDialogController }) {
+  const cubit = useAuthenticationCubit();
+  return (
+    <Dialog open={open} aria-labelledby="authentication-dialog-title">
+      <DialogTitle id="authentication-dialog-title">{AuthenticationTexts.login}</DialogTitle>
+      <DialogContent>
+        <Stack spacing={1.5} sx={{ minWidth: { xs: 240, sm: 300 }, pt: 0.5 }}>
+          <Button variant="contained" fullWidth onClick={() => controller.openCreateAccount()}>
+            {AuthenticationTexts.createAccount}
+          </Button>
+          <Button variant="outlined" fullWidth onClick={() => controller.openSignIn()}>
+            {AuthenticationTexts.login}
+          </Button>
+          <Button
+            variant="text"
+            fullWidth
+            onClick={() => {
+              void cubit.continueAsGuest();
+              controller.closeAll();
+            }}
+          >
+            {AuthenticationTexts.continueAsGuest}
+          </Button>
+        </Stack>
+      </DialogContent>
+    </Dialog>
+  );
+}
