@@ -108,6 +108,10 @@ function renderApp(initial: AuthenticationState = new AuthenticationDialogRequir
 }
 
 const dialogNamed = (name: string) => screen.findByRole("dialog", { name });
+function expectFocused(element: HTMLElement): void {
+  expect(element.ownerDocument.activeElement).toBe(element);
+}
+
 /** The message bar shows the text, and the open dialog repeats it for screen readers. */
 async function expectMessage(text: string, dialog?: HTMLElement): Promise<void> {
   // Outside an open modal dialog the bar is hidden from the accessibility tree, so look past that.
@@ -199,7 +203,7 @@ describe("the sign-in dialog", () => {
     const form = await openForm(user, "Login");
     await user.type(within(form).getByLabelText("Username or Email"), "  alice ");
     await user.keyboard("{Enter}");
-    expect(document.activeElement).toBe(within(form).getByLabelText("Password"));
+    expectFocused(within(form).getByLabelText("Password"));
     http.hold();
     await user.keyboard("right password{Enter}");
     const busy = within(form).getByRole("button", { name: "Login" });
@@ -222,7 +226,7 @@ describe("the sign-in dialog", () => {
     await user.click(within(form).getByRole("button", { name: "Forgot Password?" }));
     const reset = await dialogNamed("Reset Password");
     const field = within(reset).getByLabelText("Username or Email");
-    expect(document.activeElement).toBe(field);
+    expectFocused(field);
     expect(field.getAttribute("placeholder")).toBe("Enter your username or email");
     await user.type(field, "  ");
     await user.click(within(reset).getByRole("button", { name: "Submit" }));
@@ -282,7 +286,7 @@ describe("the create-account dialog", () => {
     const form = await openForm(user, "Create Account");
     await user.click(within(form).getByRole("radio", { name: "I am 12 or younger" }));
     await user.type(within(form).getByLabelText("Username"), " young-one {Enter}");
-    expect(document.activeElement).toBe(within(form).getByLabelText("Password"));
+    expectFocused(within(form).getByLabelText("Password"));
     await user.keyboard("pw 1{Enter}");
     await expectMessage("Account created successfully");
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
@@ -297,7 +301,7 @@ describe("the create-account dialog", () => {
     await user.click(within(form).getByRole("radio", { name: "I am 13 or older" }));
     await user.type(within(form).getByLabelText("Username"), "teen");
     await user.type(within(form).getByLabelText("Password"), "pw{Enter}");
-    expect(document.activeElement).toBe(within(form).getByLabelText("Email"));
+    expectFocused(within(form).getByLabelText("Email"));
     await user.keyboard(" teen@example.com {Enter}");
     await expectMessage("Account created successfully");
     expect(http.sent[0].body).toBe("i=teen&p=pw&e=teen%40example.com");
