@@ -13,6 +13,7 @@ import { useHolderState } from "./use_holder_state";
 import { openAppDrawer } from "./app_drawer";
 import { PageMenuOpener } from "./page_menu";
 import { AppBarStudyActivityPie } from "./study_activity_pie";
+import { SyncIndicator } from "../../feature/sync/ui/sync_indicator";
 import { AppTooltip } from "./app_tooltip";
 
 export const studyRoutes: ReadonlySet<string> = new Set(["/flashcard", "/caveman", "/hungryBug", "/matching", "/crossword", "/chat"]);
@@ -74,6 +75,7 @@ export function MainAppBar() {
             <div style={{ minWidth: 0, padding: "4px 8px" }}>{titleText}</div>
           )}
         </div>
+        <SyncIndicator />
         {showPie && <AppBarStudyActivityPie stackId={currentStack.id} stackName={currentStack.name} />}
         {showPageOverflowMenu && <PageMenuOpener />}
       </Toolbar>

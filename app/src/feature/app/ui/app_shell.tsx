@@ -1,10 +1,14 @@
 import { useEffect } from "react";
 import Box from "@mui/material/Box";
 import { Outlet, useLocation, useNavigate } from "react-router";
-import { useAppBloc } from "../../../app_providers";
+import { useAppBloc, useSyncCubit } from "../../../app_providers";
 import { AppDrawer } from "../../../ui/common/app_drawer";
 import { MainAppBar } from "../../../ui/common/main_app_bar";
 import { useHolderSelector } from "../../../ui/common/use_holder_state";
+import { AuthStartupBootstrap } from "../../authentication/ui/auth_startup_bootstrap";
+import { AuthenticationDialogsProvider } from "../../authentication/ui/authentication_dialogs";
+import { useAuthenticationListener, type StartSync } from "../../authentication/ui/authentication_listener";
+import { useSyncErrorListener } from "../../sync/ui/use_sync_error_listener";
 import { RouteSelected, UpdatedStackProcessed } from "../app_event";
 
 /** Whenever a newly selected stack waits to be shown, the flashcard page opens with it. */
@@ -33,14 +37,28 @@ function useRouteFollowsLocation(): void {
 
 /** The frame around every page: the app bar, the drawer, and the app-wide listeners. */
 export function AppShell() {
+  return (
+    <AuthenticationDialogsProvider>
+      <ShellFrame />
+    </AuthenticationDialogsProvider>
+  );
+}
+
+function ShellFrame() {
   useRouteFollowsLocation();
   useShowNewlySelectedStack();
+  useSyncErrorListener();
+  const syncCubit = useSyncCubit();
+  const startSync: StartSync = (token, userId) => void syncCubit.startSync(token, userId);
+  useAuthenticationListener(startSync);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", overflow: "hidden", bgcolor: "background.default" }}>
       <MainAppBar />
       <AppDrawer />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", position: "relative" }}>
-        <Outlet />
+        <AuthStartupBootstrap startSync={startSync}>
+          <Outlet />
+        </AuthStartupBootstrap>
       </Box>
     </Box>
   );

@@ -1,0 +1,23 @@
+import { useEffect } from "react";
+import { useAuthenticationCubit, useSyncCubit } from "../../../app_providers";
+import { SnackBarUtils, useSnackBarMessenger } from "../../../ui/common/snack_bar_utils";
+import { SyncErrorState, sessionExpiredMessage } from "../bloc/sync_state";
+
+/**
+ * The shell's listener for synchronisation errors: every error is shown in a message bar, and an
+ * expired session is thrown away so the app asks the user to sign in again.
+ */
+export function useSyncErrorListener(): void {
+  const syncCubit = useSyncCubit();
+  const authenticationCubit = useAuthenticationCubit();
+  const messenger = useSnackBarMessenger();
+  useEffect(
+    () =>
+      syncCubit.subscribe((state) => {
+        if (!(state instanceof SyncErrorState)) return;
+        if (state.message === sessionExpiredMessage) void authenticationCubit.clearSessionAndRequireReauth();
+        SnackBarUtils.showError(messenger, state.message);
+      }),
+    [syncCubit, authenticationCubit, messenger],
+  );
+}
