@@ -9,6 +9,7 @@ export default defineConfig({
           root: "app",
           include: ["src/**/*.test.{ts,tsx}"],
           environment: "node",
+          setupFiles: ["src/test_setup.ts"],
           server: { deps: { inline: ["@material/material-color-utilities"] } },
         },
         esbuild: { jsx: "automatic" },
