@@ -7,6 +7,7 @@ import { RouterProvider, isRouteErrorResponse } from "react-router";
 import type { AppConfig } from "./app_config";
 import { AppProviders, useAppBloc, type AppEnvironment } from "./app_providers";
 import type { AppRouter } from "./app_router";
+import type { AuthenticationState } from "./feature/authentication/bloc/authentication_state";
 import type { ThemeMode } from "./feature/app/app_state";
 import { buildThemeData } from "./ui/app_theme";
 import { SnackBarProvider } from "./ui/common/snack_bar_utils";
@@ -45,9 +46,20 @@ function AppView({ router, reportError }: { router: AppRouter; reportError: (err
 }
 
 /** The root view: the composition root around the application view. */
-export function App({ router, config, environment }: { router: AppRouter; config: AppConfig; environment: AppEnvironment }) {
+export function App({
+  router,
+  config,
+  environment,
+  initialAuthenticationState,
+}: {
+  router: AppRouter;
+  config: AppConfig;
+  environment: AppEnvironment;
+  /** The session start-up restored. */
+  initialAuthenticationState?: AuthenticationState;
+}) {
   return (
-    <AppProviders config={config} environment={environment}>
+    <AppProviders config={config} environment={environment} initialAuthenticationState={initialAuthenticationState}>
       <AppView router={router} reportError={(error) => environment.reportError(error)} />
     </AppProviders>
   );

@@ -15,6 +15,14 @@ import { MemoryAppDirectories } from "./platform/memory/memory_app_directories";
 import { MemoryFileSystem } from "./platform/memory/memory_file_system";
 import { MemoryKeyValueStore } from "./platform/memory/memory_key_value_store";
 import { FileRepository } from "./utils/repository";
+import {
+  AuthenticationDialogRequiredState,
+  GuestAuthenticatedState,
+  UserAuthenticatedState,
+  type AuthenticationState,
+} from "./feature/authentication/bloc/authentication_state";
+import { MemorySecureStore } from "./platform/memory/memory_secure_store";
+import type { SecureStore } from "./platform/secure_store";
 
 interface Harness {
   platform: StartupPlatform;
@@ -221,5 +229,37 @@ describe("initialRouteFrom", () => {
     ["//elsewhere.example/flashcard", "/flashcard"],
   ])("%j opens %j", (stored, expected) => {
     expect(initialRouteFrom(stored)).toBe(expected);
+  });
+});
+
+describe("startApp and the signed-in session", () => {
+  it.each([
+    ["a stored session", { auth_user_id: 7, auth_user_identifier: "alice" }, "tok", new UserAuthenticatedState(7, "tok", "alice")],
+    ["guest mode", { auth_is_guest: true }, undefined, new GuestAuthenticatedState()],
+    ["nothing stored", {}, undefined, new AuthenticationDialogRequiredState()],
+  ])("waits for %s to be restored before it shows the app", async (_case, stored, token, expected) => {
+    startCapturing();
+    const kv = new MemoryKeyValueStore(stored);
+    let releaseToken: () => void = () => {};
+    const tokenRead = new Promise<void>((resolve) => (releaseToken = resolve));
+    const inner = new MemorySecureStore(token === undefined ? {} : { auth_token: token });
+    // The token read is held back to see that nothing is shown before it completes.
+    const secureStore: SecureStore = {
+      read: async (key) => {
+        await tokenRead;
+        return inner.read(key);
+      },
+      write: (key, value) => inner.write(key, value),
+      delete: (key) => inner.delete(key),
+    };
+    const h = harness({ overrides: { openKeyValueStore: async () => kv, secureStore } });
+    const started = startApp(new AppConfig(), h.platform);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(h.shown).toEqual([]);
+    releaseToken();
+    await started;
+    const props = h.shown[0].props as { initialAuthenticationState: AuthenticationState; environment: { secureStore: unknown } };
+    expect(props.initialAuthenticationState.equals(expected)).toBe(true);
+    expect(props.environment.secureStore).toBe(h.platform.secureStore);
   });
 });

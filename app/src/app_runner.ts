@@ -12,6 +12,10 @@ import { PERSISTED_STATE_LOCK_FILE_NAME } from "./core/persisted_state_store";
 import type { AppDirectories, FileSystem } from "./platform/file_system";
 import type { InstanceLock } from "./platform/instance_lock";
 import type { KeyValueStore } from "./platform/key_value_store";
+import type { HttpClient } from "./platform/http_client";
+import { MemorySecureStore } from "./platform/memory/memory_secure_store";
+import type { SecureStore } from "./platform/secure_store";
+import { AuthenticationCubit } from "./feature/authentication/bloc/authentication_cubit";
 import { allOrientations, type OrientationControl } from "./platform/orientation_control";
 import type { AppSettings } from "./utils/app_settings";
 import { PreferenceKeys } from "./utils/preferences_repository";
@@ -45,6 +49,10 @@ export interface StartupPlatform {
    * lock file found at start is stale for sure.
    */
   readonly instanceLock?: InstanceLock;
+  /** The credential store of the session token; without one the token lasts for this run only. */
+  readonly secureStore?: SecureStore;
+  /** The web service's HTTP client; fetch when absent. */
+  readonly httpClient?: HttpClient;
   /** Test seams of the storage start-up (its 250 ms wait). */
   readonly stateStorage?: Pick<StateStorageDependencies, "delay" | "open">;
 }
@@ -122,7 +130,8 @@ export async function startApp(config: AppConfig, platform: StartupPlatform): Pr
     const router = createAppRouter(initialLocation, { memory: platform.memoryRouter });
     rememberRoutes(router, keyValueStore, logUncaughtError);
 
-    // The signed-in session is restored here once accounts exist; until then every start is a guest's.
+    const secureStore = platform.secureStore ?? new MemorySecureStore();
+    const initialAuthenticationState = await AuthenticationCubit.restoreSessionFromPrefs(keyValueStore, secureStore);
 
     const environment: AppEnvironment = {
       settings: platform.settings,
@@ -130,8 +139,10 @@ export async function startApp(config: AppConfig, platform: StartupPlatform): Pr
       createRepository: () => platform.createRepository(),
       createSoundPlayer: () => platform.createSoundPlayer(),
       reportError: (error) => logUncaughtError(error),
+      secureStore,
+      httpClient: platform.httpClient,
     };
-    platform.show(createElement(App, { router, config, environment }));
+    platform.show(createElement(App, { router, config, environment, initialAuthenticationState }));
   } catch (error) {
     logUncaughtError(error);
   }

@@ -4,7 +4,9 @@ import { startApp, type ErrorHandler, type StartupPlatform } from "./app_runner"
 import { IndexedDbFileSystem } from "./platform/web/indexed_db_file_system";
 import { LocalStorageKeyValueStore } from "./platform/web/local_storage_key_value_store";
 import { WebAppDirectories } from "./platform/web/web_app_directories";
+import { FetchHttpClient } from "./platform/web/fetch_http_client";
 import { WebAudioPlayer } from "./platform/web/web_audio_player";
+import { WebCryptoSecureStore } from "./platform/web/web_crypto_secure_store";
 import { WebInstanceLock } from "./platform/web/web_instance_lock";
 import { WebOrientationControl } from "./platform/web/web_orientation_control";
 import { resolveAppSettings } from "./utils/app_settings";
@@ -44,6 +46,8 @@ const platform: StartupPlatform = {
   instanceLock: new WebInstanceLock(),
   createRepository,
   createSoundPlayer: () => new WebAudioPlayer(),
+  secureStore: new WebCryptoSecureStore(),
+  httpClient: new FetchHttpClient(),
   installErrorHandler(handler) {
     reportUncaught = handler;
     installErrorHandler(handler);
