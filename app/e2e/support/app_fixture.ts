@@ -53,6 +53,11 @@ export interface OpenOptions {
    * seen. Without it the app starts as if they were seen already, so they do not cover the page.
    */
   firstStart?: boolean;
+  /**
+   * Start as someone who has not yet chosen between an account and guest mode, so the sign-in
+   * dialog greets them. Without it the app starts in guest mode, as after that choice.
+   */
+  accountChoicePending?: boolean;
 }
 
 const ACTIVITY_NAMES = ["flashcard", "caveman", "snake", "matching", "crossword", "chat"];
@@ -68,6 +73,15 @@ export async function markOnboardingSeen(context: BrowserContext): Promise<void>
   await context.addInitScript((keys: string[]) => {
     for (const key of keys) if (localStorage.getItem(key) === null) localStorage.setItem(key, "true");
   }, ONBOARDING_SEEN_KEYS);
+}
+
+/** Starts the app in guest mode, unless the page already stored a choice or a session. */
+export async function markGuestModeChosen(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (localStorage.getItem("kelvara.auth_is_guest") === null && localStorage.getItem("kelvara.auth_user_id") === null) {
+      localStorage.setItem("kelvara.auth_is_guest", "true");
+    }
+  });
 }
 
 /**
@@ -88,6 +102,7 @@ export async function withApp(size: ScreenSize, body: (app: AppSession) => Promi
     // Everything here answers within a few seconds; a missing element should fail fast.
     context.setDefaultTimeout(10_000);
     if (!options.firstStart) await markOnboardingSeen(context);
+    if (!options.accountChoicePending) await markGuestModeChosen(context);
     const page = await context.newPage();
     const errors: string[] = [];
     const unknownPage = options.pathIsUnknown ? new URL(options.path ?? "/", "http://x").pathname : null;
