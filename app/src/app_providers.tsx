@@ -215,6 +215,11 @@ export function useAuthenticationCubit(): AuthenticationCubit {
   return useComposition().authenticationCubit;
 }
 
+/** The key-value preferences store itself, for holders that keep keys of their own (the set list's order). */
+export function useKeyValueStore(): KeyValueStore {
+  return useComposition().environment.keyValueStore;
+}
+
 export function useSyncCubit(): SyncCubit {
   return useComposition().syncCubit;
 }

@@ -23,7 +23,7 @@ const pages: ReadonlyArray<{ path: string; load: LazyPage }> = [
   { path: "/chat", load: () => import("./feature/app/ui/empty_pages/chat_route") },
   { path: "/createSet", load: () => import("./feature/app/ui/empty_pages/edit_set_route") },
   { path: "/editSet", load: () => import("./feature/app/ui/empty_pages/edit_set_route") },
-  { path: "/mySets", load: () => import("./feature/app/ui/empty_pages/my_sets_route") },
+  { path: "/mySets", load: () => import("./feature/my_sets/ui/my_sets_page") },
   { path: "/search", load: () => import("./feature/app/ui/empty_pages/search_route") },
 ];
 

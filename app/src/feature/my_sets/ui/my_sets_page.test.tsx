@@ -1,0 +1,146 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { useAuthenticationCubit, useSyncCubit } from "../../../app_providers";
+import { DateTime } from "../../../core/date_time";
+import { Kelvara } from "../../../models/kelvara_model";
+import { flush, renderInFrame } from "../../../ui/common/frame_test_harness";
+import { SnackBarProvider } from "../../../ui/common/snack_bar_utils";
+import { PageMenuActivated } from "../../app/app_event";
+import type { AuthenticationCubit } from "../../authentication/bloc/authentication_cubit";
+import { AuthenticationDialogRequiredState } from "../../authentication/bloc/authentication_state";
+import type { SyncCubit } from "../../sync/bloc/sync_cubit";
+import { SyncCompleteState, SyncInProgressState } from "../../sync/bloc/sync_state";
+import { MySetsPage, searchResultFromExtra } from "./my_sets_page";
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function stack(id: string, name: string, numCards: number, category = 1, dirty = false): Kelvara {
+  return new Kelvara({
+    id,
+    name,
+    description: "",
+    category,
+    nextCardId: 1,
+    createdBy: 0,
+    numCards,
+    lastModified: DateTime.utc(2024, 1, 1),
+    created: DateTime.utc(2024, 1, 1),
+    options: "",
+    columnNames: ["Q", "A"],
+    idOnKelvara: -1,
+    dirty,
+    data: [],
+    cardIds: [],
+    fieldIds: [1, 2],
+  });
+}
+
+const holders: { sync?: SyncCubit; auth?: AuthenticationCubit } = {};
+function Holders() {
+  holders.sync = useSyncCubit();
+  holders.auth = useAuthenticationCubit();
+  return null;
+}
+
+async function openPage(stacks: Kelvara[], options: { selectedStackId?: string } = {}) {
+  const rendered = await renderInFrame(
+    <SnackBarProvider>
+      <Holders />
+      <MySetsPage />
+    </SnackBarProvider>,
+    { route: "/mySets", stacks, ...options },
+  );
+  await flush();
+  return rendered;
+}
+
+const cardNames = () => within(screen.getByRole("list", { name: "Your sets" })).getAllByRole("heading").map((h) => h.textContent);
+
+describe("the set list page", () => {
+  it("shows a card per stack with name, category and card count, in the chosen order", async () => {
+    const { handles } = await openPage([stack("1", "b", 5, 999), stack("2", "A", 5, 98), stack("3", "c", 9, 1)]);
+    expect(cardNames()).toEqual(["A", "b", "c"]);
+    const card = screen.getByRole("heading", { name: "b" }).closest("li")!;
+    expect(within(card).getByText("Category 999")).toBeTruthy();
+    expect(within(card).getByText("5 cards")).toBeTruthy();
+
+    await act(async () => handles.appBloc.add(new PageMenuActivated()));
+    fireEvent.click(screen.getByText("Most cards first"));
+    await flush();
+    expect(cardNames()).toEqual(["c", "A", "b"]);
+    expect(handles.appBloc.state.displayPageMenu).toBe(false);
+
+    await act(async () => handles.appBloc.add(new PageMenuActivated()));
+    fireEvent.click(screen.getByText("Category (A-Z)"));
+    await flush();
+    // 98 is Agriculture, 1 Geography; the unknown category comes last.
+    expect(cardNames()).toEqual(["A", "c", "b"]);
+  });
+
+  it("selects a stack for study from its card and opens the editor from its edit button", async () => {
+    const { handles } = await openPage([stack("1", "Spanish", 3), stack("2", "French", 4)]);
+    fireEvent.click(screen.getByRole("button", { name: "Study Spanish" }));
+    await flush();
+    expect(handles.preferences.currentPreferences.selectedKelvaraId).toBe("1");
+
+    fireEvent.click(screen.getByRole("button", { name: "Edit Set French" }));
+    await flush();
+    expect(handles.location).toEqual({ pathname: "/editSet", state: "2" });
+  });
+
+  it("shows the sync button while a stack is dirty, and asks a guest to sign in", async () => {
+    await openPage([stack("1", "Spanish", 3, 1, true)]);
+    const button = screen.getByRole("button", { name: "Sync your changes" });
+    fireEvent.click(button);
+    expect(await screen.findByText("Please sign in to sync your changes to example.org")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Sign In" }));
+    expect(holders.auth!.state).toBeInstanceOf(AuthenticationDialogRequiredState);
+  });
+
+  it("turns the sync icon while a run is active and looks for dirty stacks every 2 seconds", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const { handles } = await openPage([stack("1", "Spanish", 3)]);
+    expect(screen.queryByRole("button", { name: /Sync/ })).toBeNull();
+
+    act(() => holders.sync!.emit(new SyncInProgressState(true)));
+    expect(screen.getByRole("button", { name: "Syncing" }).querySelector("[data-turning]")).not.toBeNull();
+    act(() => holders.sync!.emit(new SyncCompleteState(0, 0)));
+    await flush();
+    expect(screen.queryByRole("button", { name: /Sync/ })).toBeNull();
+
+    // An edit elsewhere (the editor) makes a stack dirty; the next check finds it.
+    await act(async () => handles.repository.saveKelvara(stack("1", "Spanish", 3, 1, true)));
+    await flush();
+    expect(screen.queryByRole("button", { name: "Sync your changes" })).toBeNull();
+    await act(async () => vi.advanceTimersByTime(2000));
+    await flush();
+    expect(screen.getByRole("button", { name: "Sync your changes" })).toBeTruthy();
+  });
+
+  it("offers Login and Create Set to a guest", async () => {
+    const { handles } = await openPage([]);
+    expect(screen.getByText("No sets yet. Create one, or search the online sets.")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Login" }));
+    expect(holders.auth!.state).toBeInstanceOf(AuthenticationDialogRequiredState);
+    fireEvent.click(screen.getByRole("button", { name: "Create Set" }));
+    await flush();
+    expect(handles.location.pathname).toBe("/createSet");
+    expect(handles.appBloc.state.currentRoute).toBe("/createSet");
+  });
+});
+
+describe("searchResultFromExtra", () => {
+  const fields = { docid: 12, createdBy: "bob", description: "d", title: "t", categoryCategory: "Geography", variable0: 3 };
+  it.each([
+    ["a copy of a search result", fields, true],
+    ["a stack id", "12", false],
+    ["nothing", undefined, false],
+    ["a copy with a text id", { ...fields, docid: "12" }, false],
+  ])("reads %s", (_case, extra, found) => {
+    expect(searchResultFromExtra(extra) !== null).toBe(found);
+  });
+});
