@@ -1,9 +1,10 @@
 import type { StudyActivityWedge } from "../models/study_activity_wedge";
 import type { KeyValueStore } from "../platform/key_value_store";
+import { PreferenceKeys } from "./preferences_repository";
 
 /** Preferences key for one activity's instructions having been shown. */
 export function instructionsSeenKey(wedge: StudyActivityWedge): string {
-  return `activity_instructions_seen_v1_${wedge.name}`;
+  return PreferenceKeys.activityInstructionsSeenPrefix + wedge.name;
 }
 
 /** Remembers, per activity, whether its instructions were shown. */

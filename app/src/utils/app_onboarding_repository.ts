@@ -1,7 +1,8 @@
 import type { KeyValueStore } from "../platform/key_value_store";
+import { PreferenceKeys } from "./preferences_repository";
 
 /** Preferences key: the welcome tour was finished or skipped. */
-export const welcomeTourCompletedKey = "welcome_tour_completed_v1";
+export const welcomeTourCompletedKey = PreferenceKeys.welcomeTourCompleted;
 
 /** Remembers whether the first-start welcome tour was seen. */
 export class AppOnboardingRepository {

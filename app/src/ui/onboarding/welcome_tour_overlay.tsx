@@ -151,7 +151,7 @@ export function WelcomeTourOverlay({ onFinished }: { onFinished: () => void }) {
       else if (Math.abs(mx) > width / 3 || (vx > 0.4 && Math.sign(dx) === Math.sign(mx))) goTo(page - Math.sign(mx));
       void cancel;
     },
-    { axis: "x", filterTaps: true, pointer: { touch: true } },
+    { axis: "x", filterTaps: true },
   );
 
   return (

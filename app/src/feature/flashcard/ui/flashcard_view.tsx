@@ -48,8 +48,10 @@ export function placeTable(w: number, h: number, landscape: boolean): PlaceTable
   };
 }
 
+// The light pile colours are the softer #c97a7a, #6b8fa8 and #6c8e5a taken darker, by lightness
+// alone, until white labels on them reach the 4.5:1 contrast small text needs.
 export const pileColors = {
-  light: { unknown: "#c97a7a", remaining: "#6b8fa8", known: "#6c8e5a" },
+  light: { unknown: "#ba5656", remaining: "#567992", known: "#5f7d4f" },
   dark: { unknown: "#4a3d3b", remaining: "#535e64", known: "#525c46" },
 } as const;
 
@@ -247,10 +249,11 @@ export function FlashcardContent() {
   const onSideShown = useCallback((side: number) => void cubit.onSideDisplayed(side), [cubit]);
 
   // Keys work as soon as the page shows, unless something else already has the focus.
+  const measured = constraints !== null;
   useEffect(() => {
     const node = root.current;
     if (node && node.ownerDocument.activeElement === node.ownerDocument.body) node.focus({ preventScroll: true });
-  }, []);
+  }, [measured]);
 
   if (constraints === null || table === null) return null;
 

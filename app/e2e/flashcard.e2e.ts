@@ -1,0 +1,262 @@
+// The flashcard activity as a new user meets it: the welcome tour, the instructions, flipping and
+// sorting cards, the session kept across reloads, and the completion piece on a set of their own.
+import type { Locator, Page } from "playwright-core";
+import { describe, test } from "vitest";
+import { SCREEN_SIZES, withApp } from "./support/app_fixture.ts";
+
+const [portrait, landscape] = SCREEN_SIZES;
+
+const FLASHCARD_INSTRUCTIONS =
+  "Study each card: read the front, then tap the card to flip and see the back. Sort cards into the Know or Don't Know boxes at the bottom. Use the \u22EE menu to shuffle, retry unknown cards, or change which side appears first.";
+
+function activeCard(page: Page): Locator {
+  return page.getByRole("button", { name: /^Active card\./ });
+}
+
+function box(page: Page, label: string): Locator {
+  return page.getByRole("button", { name: new RegExp(`^${label}, \\d+ cards\\. Move active card here\\.$`) });
+}
+
+function tour(page: Page): Locator {
+  return page.getByRole("dialog", { name: "Introduction to Kelvara" });
+}
+
+function instructions(page: Page): Locator {
+  return page.getByRole("dialog", { name: "Instructions" });
+}
+
+/** Taps the card in view at a fraction of its height from the top. */
+async function tapCardAt(page: Page, fraction: number): Promise<void> {
+  const card = activeCard(page);
+  const rect = (await card.boundingBox())!;
+  await card.tap({ position: { x: rect.width / 2, y: rect.height * fraction } });
+}
+
+/** What the page's own stored session says, read from the app's file store. */
+async function storedSession(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open("kelvara-files");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction("entries").objectStore("entries").get("/tmp/kelvara_state.json");
+          get.onsuccess = () => {
+            const text = (get.result as { text?: string } | undefined)?.text ?? "{}";
+            resolve((JSON.parse(text) as { states?: Record<string, string> }).states?.FlashcardCubit ?? "");
+            open.result.close();
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}
+
+/** Puts a stack of the user's own into the app's library and selects it, as the app itself stores them. */
+async function seedOwnStack(page: Page, stack: { id: string; name: string; cards: [string, string][] }): Promise<void> {
+  const now = "2025-03-01T10:00:00.000Z";
+  const header = {
+    id: stack.id,
+    name: stack.name,
+    description: "",
+    category: "1",
+    nextCardId: String(stack.cards.length + 1),
+    createdBy: "1",
+    numCards: String(stack.cards.length),
+    lastModified: now,
+    created: now,
+    options: "",
+    columnNames: ["Word", "Meaning"],
+    idOnKelvara: -1,
+    dirty: false,
+  };
+  const full = { ...header, data: stack.cards, cardIds: stack.cards.map((_, i) => i + 1), fieldIds: [1, 2] };
+  await page.evaluate(
+    async ({ id, header, full }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open("kelvara-files");
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction("entries", "readwrite");
+        tx.objectStore("entries").put({ kind: "file", text: JSON.stringify(full) }, `/documents/kelvaras/${encodeURIComponent(id)}.json`);
+        tx.objectStore("entries").put({ kind: "file", text: JSON.stringify([header]) }, "/documents/kelvara_manifest.json");
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+      const prefs = { selectedKelvaraId: id, matchingPicsDisplayed: 0, recentlyStudiedStackIds: [id], lastStudiedAtMillisByStackId: {} };
+      localStorage.setItem("kelvara.user_preferences", JSON.stringify(JSON.stringify(prefs)));
+    },
+    { id: stack.id, header, full },
+  );
+}
+
+describe("first start", () => {
+  test("the tour shows over the flashcards; Skip opens the flashcard instructions; neither returns after a reload", async ({ expect }) => {
+    await withApp(
+      portrait,
+      async ({ page, expectAccessible, screenshot }) => {
+        await tour(page).getByText("Welcome to Kelvara").waitFor();
+        // The card is there under the tour, hidden from assistive technology while the tour is open.
+        await expect(page.locator("[data-flip-card]").count()).resolves.toBe(1);
+        await expectAccessible("welcome tour");
+        await screenshot("welcome-tour");
+        // The instructions wait for the tour.
+        await expect(instructions(page).count()).resolves.toBe(0);
+
+        await tour(page).getByRole("button", { name: "Skip" }).click();
+        await instructions(page).getByText(FLASHCARD_INSTRUCTIONS).waitFor();
+        await expect(tour(page).count()).resolves.toBe(0);
+        await expectAccessible("flashcard instructions");
+        await instructions(page).getByRole("button", { name: "Close" }).click();
+        await instructions(page).waitFor({ state: "detached" });
+
+        await page.reload();
+        await activeCard(page).waitFor();
+        await page.waitForTimeout(800);
+        await expect(tour(page).count()).resolves.toBe(0);
+        await expect(instructions(page).count()).resolves.toBe(0);
+      },
+      { firstStart: true },
+    );
+  });
+
+  test("the tour pages go forward with Next and by swiping, and Let's go on the last page ends it", async ({ expect }) => {
+    await withApp(
+      portrait,
+      async ({ page, settle }) => {
+        const panel = tour(page);
+        await panel.getByRole("heading", { name: "Welcome to Kelvara" }).waitFor();
+        await panel.getByRole("button", { name: "Next" }).click();
+        await panel.getByRole("heading", { name: "One set, six activities" }).waitFor();
+        await expect(panel.getByRole("img", { name: "Study progress: 6 of 6 activities completed" }).isVisible()).resolves.toBe(true);
+
+        // A leftward swipe across the middle of the screen turns to the next page.
+        await settle();
+        const { width, height } = page.viewportSize()!;
+        const y = height / 2;
+        await page.mouse.move(width * 0.85, y);
+        await page.mouse.down();
+        await page.mouse.move(width * 0.5, y, { steps: 5 });
+        await page.mouse.move(width * 0.15, y, { steps: 5 });
+        await page.mouse.up();
+        await panel.getByRole("heading", { name: "Your sets, everywhere" }).waitFor();
+
+        await panel.getByRole("button", { name: "Next" }).click();
+        await panel.getByRole("heading", { name: "Try the States sample set" }).waitFor();
+        await panel.getByRole("button", { name: "Next" }).click();
+        await panel.getByRole("heading", { name: "Find your way around" }).waitFor();
+        await settle();
+        await expect(panel.getByRole("button", { name: "Let's go" }).count()).resolves.toBe(2);
+        await panel.getByRole("button", { name: "Let's go" }).last().click();
+        await instructions(page).waitFor();
+        await expect(tour(page).count()).resolves.toBe(0);
+      },
+      { firstStart: true },
+    );
+  });
+});
+
+describe.concurrent.each(SCREEN_SIZES)("studying at $name", (size) => {
+  test("tapping the lower half shows the capital and the upper half goes back", async ({ expect }) => {
+    await withApp(size, async ({ page, settle }) => {
+      await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. State: Alabama. Double tap to flip.");
+      await tapCardAt(page, 0.8);
+      await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. Capital: Montgomery. Double tap to flip.");
+      await settle();
+      await expect(activeCard(page).getByText("Capital", { exact: true }).isVisible()).resolves.toBe(true);
+      await tapCardAt(page, 0.2);
+      await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. State: Alabama. Double tap to flip.");
+    });
+  });
+
+  test("dropping the card on Know moves the counts, brings the next card, and survives a reload", async ({ expect }) => {
+    await withApp(size, async ({ page, expectAccessible, screenshot }) => {
+      await activeCard(page).waitFor();
+      await box(page, "Know").tap();
+      await box(page, "Know").and(page.getByRole("button", { name: "Know, 1 cards. Move active card here." })).waitFor();
+      await expect(page.getByRole("button", { name: "Remaining, 48 cards. Move active card here." }).count()).resolves.toBe(1);
+      await expect(page.getByRole("button", { name: "Know, 1 cards." }).getByText("Know (1)").isVisible()).resolves.toBe(true);
+      await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. State: Alaska. Double tap to flip.");
+      await expect(page.getByRole("button", { name: "Select card. State. Alabama" }).count()).resolves.toBe(1);
+      await expectAccessible("flashcards after a drop");
+      await screenshot("flashcards-after-drop");
+
+      await expect.poll(() => storedSession(page)).toContain('"knownCards":[0]');
+      await page.reload();
+      await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. State: Alaska. Double tap to flip.");
+      await expect(page.getByRole("button", { name: "Know, 1 cards. Move active card here." }).count()).resolves.toBe(1);
+      await expect(page.getByRole("button", { name: "Remaining, 48 cards. Move active card here." }).count()).resolves.toBe(1);
+    });
+  });
+
+  test("keys flip the card and sort it onto the piles", async ({ expect }) => {
+    await withApp(size, async ({ page }) => {
+      await activeCard(page).waitFor();
+      await page.keyboard.press("Space");
+      await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. Capital: Montgomery. Double tap to flip.");
+      await page.keyboard.press("Shift+Space");
+      await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. State: Alabama. Double tap to flip.");
+      await page.keyboard.press("ArrowLeft");
+      await page.getByRole("button", { name: "Don't Know, 1 cards. Move active card here." }).waitFor();
+      await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. State: Alaska. Double tap to flip.");
+      await page.keyboard.press("ArrowRight");
+      await page.getByRole("button", { name: "Know, 1 cards. Move active card here." }).waitFor();
+    });
+  });
+});
+
+test("the menu switches the side cards start on and retries the unknown cards", async ({ expect }) => {
+  await withApp(portrait, async ({ page }) => {
+    await activeCard(page).waitFor();
+    await box(page, "Don't Know").tap();
+    await page.getByRole("button", { name: "Don't Know, 1 cards. Move active card here." }).waitFor();
+    await page.getByRole("button", { name: "More options" }).click();
+    await page.getByRole("button", { name: "Show Capital first" }).click();
+    await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. Capital: Juneau. Double tap to flip.");
+    await page.getByRole("button", { name: "More options" }).click();
+    await expect(page.getByRole("button", { name: "Share" }).getAttribute("aria-disabled")).resolves.toBe("true");
+    await page.getByRole("button", { name: "Retry Unknown" }).click();
+    // Alabama comes back from "Don't Know" on top of Remaining, then into view, on its capital.
+    await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. Capital: Montgomery. Double tap to flip.");
+    await expect(page.getByRole("button", { name: "Don't Know, 0 cards. Move active card here." }).count()).resolves.toBe(1);
+    await expect(page.getByRole("button", { name: "Remaining, 49 cards. Move active card here." }).count()).resolves.toBe(1);
+  });
+});
+
+test("knowing all three cards of an own set fills the flashcard piece of the app-bar pie", async ({ expect }) => {
+  await withApp(portrait, async ({ page, screenshot }) => {
+    await activeCard(page).waitFor();
+    await seedOwnStack(page, { id: "41", name: "Three Words", cards: [["uno", "one"], ["dos", "two"], ["tres", "three"]] });
+    await page.reload();
+    await page.getByRole("banner").getByText("Three Words").waitFor();
+    // The pie is drawn inside the "Activity progress" button, which names it for assistive technology.
+    const pie = page.getByRole("banner").getByRole("button", { name: "Activity progress" }).locator("svg");
+    await expect(pie.getAttribute("aria-label")).resolves.toBe("Study progress: 0 of 6 activities completed");
+    for (const [count, word] of [[1, "dos"], [2, "tres"]] as const) {
+      await box(page, "Know").tap();
+      await page.getByRole("button", { name: `Know, ${count} cards. Move active card here.` }).waitFor();
+      await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe(`Active card. Word: ${word}. Double tap to flip.`);
+    }
+    await box(page, "Know").tap();
+    await page.getByRole("button", { name: "Know, 3 cards. Move active card here." }).waitFor();
+    await expect.poll(() => pie.getAttribute("aria-label")).toBe("Study progress: 1 of 6 activities completed");
+    await expect(pie.locator("[data-wedge='flashcard']").getAttribute("fill-opacity")).resolves.toBe("1");
+    await expect(activeCard(page).count()).resolves.toBe(0);
+    await screenshot("own-set-complete");
+  });
+});
+
+test("in landscape the piles take three tenths of the content's height", async ({ expect }) => {
+  await withApp(landscape, async ({ page }) => {
+    await activeCard(page).waitFor();
+    const content = (await page.locator("[data-flashcard-content]").boundingBox())!;
+    const pile = (await page.getByRole("button", { name: /^Select card\./ }).first().boundingBox())!;
+    expect(pile.height / content.height).toBeCloseTo(0.3, 2);
+    const card = (await activeCard(page).boundingBox())!;
+    // The card in view stands above the piles.
+    expect(card.y + card.height).toBeLessThanOrEqual(pile.y);
+  });
+});
