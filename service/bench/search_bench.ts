@@ -45,7 +45,7 @@ export default async function searchBench(): Promise<void> {
       url: service.url,
       requests: [{ path: path("q=&page=50&ff=category%7CGeography") }],
     });
-    // The worst case: a word like "the", in nearly every set, so every set is ranked.
+    // The worst case: a word like "the", in nearly every set.
     await load(`search, the commonest word (in ${Math.round((withCommonest / setCount) * 100)} % of sets)`, {
       url: service.url,
       requests: [{ path: path(`q=${vocabulary[0]}&page=1`) }],

@@ -51,6 +51,8 @@ describe("the database", () => {
       search.search({ words, filters, page: 1, size: 30 }).map((hit) => hit.docid);
     expect(find("ancient")).toEqual(["2000000"]);
     expect(find("euphrates", ["username2|old", "category|Geography"])).toEqual(["2000000"]);
+    expect(find("owner5")).toEqual([]);
+    expect(find("category1")).toEqual([]);
     db.close();
   });
 });

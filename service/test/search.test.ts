@@ -137,6 +137,16 @@ describe("filters", () => {
     expect(titles(await search("", { username: "alice" }))).toEqual(["Spanish verbs", "Capitals of Europe"]);
     expect(titles(await search("", { category: "Geography", username: "bob" }))).toEqual(["Mountains", "Rivers"]);
   });
+
+  it("cannot be reached by typed words or card texts", async () => {
+    const bobTerm = `owner${bob.userId}`;
+    await addSet(alice, "Lookalike", 1, [[bobTerm, `\uE000${bobTerm}`], ["category1", "\uE000category1"]]);
+    expect(titles(await search(bobTerm))).toEqual(["Lookalike"]);
+    expect(titles(await search(`\uE000${bobTerm}`))).toEqual(["Lookalike"]);
+    expect(titles(await search("category1", { category: "Geography" }))).toEqual(["Lookalike"]);
+    expect(await search(bobTerm, { username: "bob" })).toEqual([]);
+    expect(await search(`\uE000${bobTerm}`, { username: "bob" })).toEqual([]);
+  });
 });
 
 describe("pages", () => {

@@ -108,4 +108,13 @@ export const migrations: ((db: Database.Database) => void)[] = [
         FROM sets s WHERE s.category <> 132;
     `);
   },
+  (db) => {
+    // Filter terms gain a private-use mark (char(57344), U+E000) so that typed words can be matched without a column filter.
+    db.exec(`
+      UPDATE set_search SET tags = (
+        SELECT char(57344) || 'owner' || s.owner_id || ' ' || char(57344) || 'category' || s.category FROM sets s WHERE s.id = set_search.rowid
+      );
+      INSERT INTO set_search (set_search) VALUES ('optimize');
+    `);
+  },
 ];

@@ -31,9 +31,22 @@ interface SetRow {
   modified: number;
 }
 
-/** Index terms for the author and category filters; typed words are never matched against them. */
+/**
+ * Index terms for the author and category filters start with a private-use character. Typed words are stripped of
+ * such characters, so they never match a filter term and need no column restriction, which would slow every match.
+ */
+const tagMark = "\uE000";
+
+export function ownerTag(ownerId: number): string {
+  return `${tagMark}owner${ownerId}`;
+}
+
+export function categoryTag(category: number): string {
+  return `${tagMark}category${category}`;
+}
+
 export function searchTags(ownerId: number, category: number): string {
-  return `owner${ownerId} category${category}`;
+  return `${ownerTag(ownerId)} ${categoryTag(category)}`;
 }
 
 export function isPrivateCategory(category: number): boolean {
