@@ -1,3 +1,4 @@
+import { ArgumentError } from "../../../core/app_exception";
 import type { DateTime } from "../../../core/date_time";
 import { Log } from "../../../core/log";
 import { StateHolder } from "../../../core/state_holder";
@@ -7,6 +8,7 @@ import type { PreferencesRepository } from "../../../utils/preferences_repositor
 import type { Repository } from "../../../utils/repository_interface";
 import { TokenExpiredException } from "../../../utils/token_expired_exception";
 import type { WebService } from "../../../utils/web_service";
+import { withIdPair } from "./id_pairs";
 import { importServerStack, mergeLosesLocalChanges, mergeStacks } from "./stack_merge";
 import {
   SyncCompleteState,
@@ -252,8 +254,14 @@ export class SyncCubit extends StateHolder<SyncState> {
     }
   }
 
-  /** Records the ids the service gave the stack, its fields and its cards. */
+  /**
+   * Records the ids the service gave the stack, its fields and its cards. The pairs are applied in
+   * order to one copy that is saved once: a reply holds a pair per new card, and a save per pair
+   * would rewrite the stack file and the library's manifest that many times.
+   */
   async _processUploadResponse(stackId: string, pairs: readonly (readonly string[])[]): Promise<void> {
+    const stored = await this.repository.getKelvara(stackId);
+    let stack = stored;
     for (const pair of pairs) {
       if (pair.length < 2) {
         log.i(`Sync: Invalid ID pair: [${pair.join(", ")}]`);
@@ -268,12 +276,14 @@ export class SyncCubit extends StateHolder<SyncState> {
         continue;
       }
       try {
-        await this.repository.updateIdOnKelvara(stackId, type, localId, serverId);
+        if (stack === null) throw new ArgumentError(`Stack not found: ${stackId}`);
+        stack = withIdPair(stack, type, localId, serverId);
         log.i(`Sync: Updated ${type} mapping: ${localId} -> ${serverId}`);
       } catch (error) {
         log.i(`Sync: ERROR updating ID mapping for ${key}: ${String(error)}`);
       }
     }
+    if (stack !== null && stack !== stored) await this.repository.saveKelvara(stack);
   }
 
   _importServerStack(server: Kelvara): Kelvara {
