@@ -35,6 +35,8 @@ export interface FrameOptions {
   selectedStackId?: string;
   recentIds?: string[];
   masks?: Record<string, number>;
+  /** Further preference values stored before the app starts. */
+  preferences?: Record<string, string | number | boolean>;
   dark?: boolean;
 }
 
@@ -76,6 +78,7 @@ export async function renderInFrame(ui: ReactNode, options: FrameOptions = {}) {
       new UserPreferences({ selectedKelvaraId: options.selectedStackId ?? "", recentlyStudiedStackIds: options.recentIds ?? [] }).toJson(),
     ),
     ...(options.masks ? { [PreferenceKeys.activityWedges]: JSON.stringify(options.masks) } : {}),
+    ...options.preferences,
   });
   const handles = { soundsPlayed: 0 } as FrameHandles;
   const environment = {

@@ -1,0 +1,90 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { InstructionTexts } from "../../../l10n/onboarding_texts";
+import { flush, renderInFrame, testStack } from "../../../ui/common/frame_test_harness";
+import { FlashcardPage } from "./flashcard_page";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const tourDone = { welcome_tour_completed_v1: true };
+const flashcardSeen = { activity_instructions_seen_v1_flashcard: true };
+
+const tourShown = () => screen.queryByRole("dialog", { name: "Introduction to Kelvara" }) !== null;
+const instructionsShown = () => screen.queryByText(InstructionTexts.flashcard) !== null;
+
+async function click(name: string) {
+  fireEvent.click(screen.getByRole("button", { name }));
+  await flush();
+}
+
+describe("the welcome tour on the flashcard page", () => {
+  it("opens over the first start, holds the instructions back, and hands over to them when skipped", async () => {
+    const { store } = await renderInFrame(<FlashcardPage />);
+    expect(tourShown()).toBe(true);
+    expect(instructionsShown()).toBe(false);
+
+    await click("Skip");
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(tourShown()).toBe(false);
+    expect(store.getBool("welcome_tour_completed_v1")).toBe(true);
+    expect(instructionsShown()).toBe(true);
+    expect(store.getBool("activity_instructions_seen_v1_flashcard")).toBeNull();
+
+    await click("Close");
+    expect(store.getBool("activity_instructions_seen_v1_flashcard")).toBe(true);
+  });
+
+  it("ends with Let's go on its last page", async () => {
+    const { store } = await renderInFrame(<FlashcardPage />, { preferences: flashcardSeen });
+    for (let i = 0; i < 4; i++) await click("Next");
+    const letsGo = screen.getAllByRole("button", { name: "Let's go" });
+    expect(letsGo).toHaveLength(2);
+    fireEvent.click(letsGo[1]);
+    await flush();
+    expect(tourShown()).toBe(false);
+    expect(store.getBool("welcome_tour_completed_v1")).toBe(true);
+    // Seen before, so they stay closed.
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(instructionsShown()).toBe(false);
+  });
+
+  it("closes and counts as completed when the user opens a stack of their own", async () => {
+    const own = testStack("7", "Spanish");
+    const { store, handles } = await renderInFrame(<FlashcardPage />, { stacks: [own] });
+    expect(tourShown()).toBe(true);
+    await act(async () => {
+      await handles.preferences.setSelectedKelvaraId("7");
+    });
+    await flush();
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(tourShown()).toBe(false);
+    expect(store.getBool("welcome_tour_completed_v1")).toBe(true);
+    expect(instructionsShown()).toBe(true);
+  });
+
+  it.each([
+    { when: "it was completed before", preferences: tourDone, instructions: true },
+    { when: "it was completed and the instructions were seen", preferences: { ...tourDone, ...flashcardSeen }, instructions: false },
+  ])("stays away when $when", async ({ preferences, instructions }) => {
+    await renderInFrame(<FlashcardPage />, { preferences });
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(tourShown()).toBe(false);
+    expect(instructionsShown()).toBe(instructions);
+  });
+
+  it("is not due on a stack of the user's own", async () => {
+    await renderInFrame(<FlashcardPage />, { stacks: [testStack("3", "Mine")], selectedStackId: "3" });
+    await flush();
+    expect(tourShown()).toBe(false);
+    // Without the tour in the way the instructions open by themselves.
+    expect(instructionsShown()).toBe(true);
+  });
+});
