@@ -9,6 +9,7 @@ export const MySetsTexts = {
   sortNumCards: "Most cards first",
   sortCategoryName: "Category (A-Z)",
   sortLastStudied: "Recently studied first",
+  chosenSort: ", chosen",
   cards: (count: number) => `${count} cards`,
   downloading: (title: string) => `Downloading ${title}...`,
   refresh: "Refresh",

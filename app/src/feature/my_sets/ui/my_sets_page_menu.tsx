@@ -5,6 +5,7 @@ import AccountCircleIcon from "@mui/icons-material/AccountCircle";
 import CheckIcon from "@mui/icons-material/Check";
 import { MySetsTexts } from "../../../l10n/my_sets_texts";
 import { PageMenu, PageMenuItem } from "../../../ui/common/page_menu";
+import { visuallyHidden } from "../../../ui/common/visually_hidden";
 import { mySetsSortFields, type MySetsSortField, type MySetsSortSpec } from "../my_sets_sort";
 
 export const sortLabels: Readonly<Record<MySetsSortField, string>> = {
@@ -53,11 +54,12 @@ export function MySetsPageMenu({
               <PageMenuItem
                 key={field}
                 label={
-                  <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: 1 }} aria-current={chosen ? "true" : undefined}>
-                    <Box component="span" sx={{ width: 20, display: "inline-flex" }}>
-                      {chosen && <CheckIcon fontSize="small" titleAccess="selected" />}
+                  <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: 1 }}>
+                    <Box component="span" data-sort-chosen={chosen ? "" : undefined} sx={{ width: 20, display: "inline-flex" }}>
+                      {chosen && <CheckIcon fontSize="small" aria-hidden="true" />}
                     </Box>
                     {sortLabels[field]}
+                    {chosen && <span style={visuallyHidden}>{MySetsTexts.chosenSort}</span>}
                   </Box>
                 }
                 onTap={() => onSort(field)}

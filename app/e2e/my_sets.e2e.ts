@@ -1,0 +1,122 @@
+// My Sets as a signed-in user meets it: the account's sets on the service appear after the first
+// sync, and each of the four orders of the page menu sorts them, at each screen size.
+import type { Locator, Page } from "playwright-core";
+import { describe, inject, test } from "vitest";
+import { SCREEN_SIZES, pathOf, withApp, type ScreenSize } from "./support/app_fixture.ts";
+
+const onService = inject("serverKind") === "service";
+const baseUrl = inject("baseUrl");
+
+let counter = 0;
+function uniqueName(size: ScreenSize): string {
+  return `sets-${size.name}-${Date.now().toString(36)}-${++counter}`;
+}
+
+async function post(path: string, fields: Record<string, string>): Promise<string> {
+  const reply = await fetch(baseUrl + path, {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded; charset=utf-8" },
+    body: new URLSearchParams(fields).toString(),
+  });
+  const body = await reply.text();
+  if (reply.status !== 200) throw new Error(`${path}: ${reply.status} ${body}`);
+  return body;
+}
+
+/** An account with three sets on the service, made the way another device of the user would. */
+async function accountWithSets(name: string, password: string): Promise<void> {
+  const [userId, token] = (await post("/ajaxCreateAccount.jsp", { i: name, p: password, e: "" })).trim().split(/\s+/);
+  const sets: { name: string; category: number; cards: string[][] }[] = [
+    { name: "Mango words", category: 4, cards: [["mango", "fruit"], ["seed", "pit"]] },
+    { name: "apple terms", category: 1, cards: [["apple", "pome"]] },
+    { name: "Zebra facts", category: 98, cards: [["stripes", "black and white"], ["herd", "dazzle"], ["plains", "savanna"], ["speed", "65 km/h"]] },
+  ];
+  for (const [i, set] of sets.entries()) {
+    const payload = {
+      idOnKelvara: -1,
+      id: i + 1,
+      name: set.name,
+      category: set.category,
+      fields: [
+        { id: 1, idOnKelvara: -1, name: "Term", dirty: 1 },
+        { id: 2, idOnKelvara: -1, name: "Meaning", dirty: 1 },
+      ],
+      rows: set.cards.map((cells, r) => ({
+        dataElements: Object.fromEntries(cells.map((value, c) => [`f${c + 1}`, { id: r * 2 + c + 1, cardIdOnKelvara: -1, value, deleted: 0 }])),
+      })),
+    };
+    await post("/servlet/changeImporter/?x=1", { stackJson: JSON.stringify(payload), appId: "kvv2", user: userId, token });
+  }
+}
+
+function setList(page: Page): Locator {
+  return page.getByRole("list", { name: "Your sets" });
+}
+
+async function shownOrder(page: Page): Promise<string[]> {
+  return setList(page).getByRole("heading").allTextContents();
+}
+
+async function sortBy(page: Page, label: string): Promise<void> {
+  await page.getByRole("button", { name: "More options" }).click();
+  const menu = page.getByRole("group", { name: "More options" });
+  await menu.locator("[data-page-menu-item]").filter({ hasText: label }).click();
+  await menu.waitFor({ state: "detached" });
+}
+
+describe.skipIf(!onService).concurrent.each(SCREEN_SIZES)("my sets at $name", (size) => {
+  test("a user who signs in finds the account's sets and sorts them by each order", async ({ expect }) => {
+    const name = uniqueName(size);
+    const password = "a long enough password";
+    await accountWithSets(name, password);
+
+    await withApp(
+      size,
+      async ({ page, expectAccessible, screenshot }) => {
+        const choice = page.getByRole("dialog", { name: "Login", exact: true });
+        await choice.getByRole("button", { name: "Login" }).click();
+        await choice.getByLabel("Username or Email").fill(name);
+        await choice.getByLabel("Password", { exact: true }).fill(password);
+        await choice.getByLabel("Password", { exact: true }).press("Enter");
+        await choice.waitFor({ state: "detached" });
+
+        await page.getByRole("button", { name: "Open navigation menu" }).click();
+        await page.locator(".MuiDrawer-paper").getByRole("button", { name: "My Sets", exact: true }).or(page.locator(".MuiDrawer-paper").getByRole("link", { name: "My Sets", exact: true })).click();
+        await expect.poll(() => pathOf(page)).toBe("/mySets");
+        await expect.poll(() => shownOrder(page), { timeout: 10_000 }).toEqual(["apple terms", "Mango words", "Zebra facts"]);
+        const zebra = setList(page).getByRole("listitem").filter({ hasText: "Zebra facts" });
+        await expect(zebra.textContent()).resolves.toContain("4 cards");
+        await expect(zebra.textContent()).resolves.toContain("Agriculture");
+        // Signed in: no Login button; everything is in step, so no sync button either.
+        await expect(page.getByRole("button", { name: "Login", exact: true }).count()).resolves.toBe(0);
+        await expectAccessible("my sets");
+        await screenshot("my-sets");
+
+        await sortBy(page, "Most cards first");
+        await expect(shownOrder(page)).resolves.toEqual(["Zebra facts", "Mango words", "apple terms"]);
+        await sortBy(page, "Category (A-Z)");
+        await expect(shownOrder(page)).resolves.toEqual(["Zebra facts", "apple terms", "Mango words"]);
+
+        // Studying a set makes it the most recently studied.
+        await page.getByRole("button", { name: "Study Mango words" }).click();
+        await expect.poll(() => pathOf(page)).toBe("/flashcard");
+        await page.getByRole("banner").getByRole("button", { name: "My Sets" }).click();
+        await expect.poll(() => pathOf(page)).toBe("/mySets");
+        await sortBy(page, "Recently studied first");
+        await expect(shownOrder(page)).resolves.toEqual(["Mango words", "apple terms", "Zebra facts"]);
+        await sortBy(page, "Name (A-Z)");
+        await expect(shownOrder(page)).resolves.toEqual(["apple terms", "Mango words", "Zebra facts"]);
+
+        // The order is kept for the next visit.
+        await sortBy(page, "Most cards first");
+        await page.reload();
+        await expect.poll(() => shownOrder(page)).toEqual(["Zebra facts", "Mango words", "apple terms"]);
+        await page.getByRole("button", { name: "More options" }).click();
+        await expect(page.locator("[data-page-menu-item]").filter({ has: page.locator("[data-sort-chosen]") }).textContent()).resolves.toContain(
+          "Most cards first",
+        );
+      },
+      { accountChoicePending: true },
+    );
+  });
+});
