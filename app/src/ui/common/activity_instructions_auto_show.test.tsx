@@ -100,6 +100,6 @@ describe("the activity instructions", () => {
     await closeDialog();
     cleanup();
     await renderInFrame(<Activity wedge={StudyActivityWedge.caveman} />);
-    expect(document.querySelector("[data-keyboard-hint]")).toBeNull();
+    expect(screen.queryByText(/^Keyboard:/)).toBeNull();
   });
 });

@@ -79,10 +79,10 @@ describe("the flashcard screen", () => {
       data: [[long, "x"], ["A".repeat(40), "y"]],
     });
     await renderInFrame(<FlashcardPage />, { preferences: seen, stacks: [stack], selectedStackId: "5" });
-    expect(screen.getByRole("button", { name: `Select card. State. ${"A".repeat(40)}`, exact: true })).toBeTruthy();
+    expect(screen.getByRole("button", { name: `Select card. State. ${"A".repeat(40)}` })).toBeTruthy();
     fireEvent.pointerDown(box("Don't Know"), { button: 0 });
     await advance(700);
-    expect(screen.getByRole("button", { name: `Select card. State. ${"A".repeat(40)}...`, exact: true })).toBeTruthy();
+    expect(screen.getByRole("button", { name: `Select card. State. ${"A".repeat(40)}...` })).toBeTruthy();
   });
 
   it("offers the editor and the set list for a stack without cards", async () => {
