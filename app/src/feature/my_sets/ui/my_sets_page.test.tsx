@@ -11,7 +11,10 @@ import type { AuthenticationCubit } from "../../authentication/bloc/authenticati
 import { AuthenticationDialogRequiredState } from "../../authentication/bloc/authentication_state";
 import type { SyncCubit } from "../../sync/bloc/sync_cubit";
 import { SyncCompleteState, SyncInProgressState } from "../../sync/bloc/sync_state";
+import { SearchResult } from "../../../models/search_result";
+import { MySetsState } from "../bloc/my_sets_state";
 import { MySetsPage, searchResultFromExtra } from "./my_sets_page";
+import { MySetsView, pullToRefreshDistance } from "./my_sets_view";
 
 afterEach(() => {
   cleanup();
@@ -142,5 +145,61 @@ describe("searchResultFromExtra", () => {
     ["a copy with a text id", { ...fields, docid: "12" }, false],
   ])("reads %s", (_case, extra, found) => {
     expect(searchResultFromExtra(extra) !== null).toBe(found);
+  });
+});
+
+describe("the set list view", () => {
+  const noop = () => {};
+  async function renderView(state: MySetsState, onRefresh: () => Promise<void> = async () => {}) {
+    await renderInFrame(
+      <MySetsView
+        state={state}
+        signedIn
+        syncButtonVisible={false}
+        syncRunning={false}
+        onRefresh={onRefresh}
+        onSelect={noop}
+        onEdit={noop}
+        onSync={noop}
+        onLogin={noop}
+        onCreateSet={noop}
+      />,
+    );
+  }
+
+  it("shows the download of a found set with its progress, indeterminate until the first bytes", async () => {
+    const found = new SearchResult({ docid: 5, createdBy: "bob", description: "", title: "Birds of Europe", categoryCategory: "Science", variable0: 9 });
+    await renderView(new MySetsState([], found, 0));
+    expect(screen.getByText("Downloading Birds of Europe...")).toBeTruthy();
+    expect(screen.getByRole("progressbar", { name: "Downloading Birds of Europe..." }).getAttribute("aria-valuenow")).toBeNull();
+    cleanup();
+    await renderView(new MySetsState([], found, 0.4));
+    expect(screen.getByRole("progressbar", { name: "Downloading Birds of Europe..." }).getAttribute("aria-valuenow")).toBe("40");
+  });
+
+  it.each([
+    { pulled: pullToRefreshDistance + 10, refreshes: 1 },
+    { pulled: pullToRefreshDistance - 20, refreshes: 0 },
+  ])("refreshes after a pull of $pulled pixels: $refreshes time(s)", async ({ pulled, refreshes }) => {
+    const onRefresh = vi.fn(async () => {});
+    await renderView(new MySetsState([stack("1", "Spanish", 3)]), onRefresh);
+    const list = screen.getByRole("list", { name: "Your sets" });
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 100 + pulled }] });
+    fireEvent.touchEnd(list);
+    await flush();
+    expect(onRefresh).toHaveBeenCalledTimes(refreshes);
+  });
+
+  it("refreshes from the refresh button, once at a time", async () => {
+    let finish!: () => void;
+    const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    await renderView(new MySetsState([stack("1", "Spanish", 3)]), onRefresh);
+    fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    expect(onRefresh).toHaveBeenCalledTimes(2);
   });
 });
