@@ -33,6 +33,12 @@ describe("offline", () => {
 
           await expect.poll(() => pathOf(page)).toBe("/flashcard");
           await page.getByRole("banner").getByText("States and Capitals", { exact: true }).waitFor();
+          // Studying goes on: the first card shows its state, and a tap on its lower half flips it.
+          const card = page.getByRole("button", { name: /^Active card\./ });
+          await expect.poll(() => card.getAttribute("aria-label")).toBe("Active card. State: Alabama. Double tap to flip.");
+          const rect = (await card.boundingBox())!;
+          await card.tap({ position: { x: rect.width / 2, y: rect.height * 0.8 } });
+          await expect.poll(() => card.getAttribute("aria-label")).toBe("Active card. Capital: Montgomery. Double tap to flip.");
           await expectAccessible("flashcard page offline");
           await screenshot("offline-flashcard");
 

@@ -33,6 +33,9 @@ describe("the themes", () => {
     expect(contrast(error.contrastText, error.main)).toBeGreaterThanOrEqual(4.5);
     expect(contrast(primary.main, background.default)).toBeGreaterThanOrEqual(3);
     expect(contrast(theme.m3.onTertiaryContainer, theme.m3.tertiaryContainer)).toBeGreaterThanOrEqual(4.5);
+    // The keyboard focus ring.
+    expect(contrast(theme.m3.secondary, background.default)).toBeGreaterThanOrEqual(3);
+    expect(contrast(theme.m3.secondary, theme.m3.surfaceContainerLow)).toBeGreaterThanOrEqual(3);
   });
 
   it("light and dark differ where it matters", () => {

@@ -81,6 +81,13 @@ export function buildThemeData(schemeOrIsDark: boolean | DynamicScheme): Theme {
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
+      // A focus ring for keyboard users on every control; ripples alone are too faint, and plain
+      // button areas (the app bar title) have none.
+      MuiButtonBase: {
+        styleOverrides: {
+          root: { "&.Mui-focusVisible": { outline: `3px solid ${c.secondary}`, outlineOffset: 2 } },
+        },
+      },
       MuiDrawer: {
         styleOverrides: {
           paper: {
@@ -94,7 +101,11 @@ export function buildThemeData(schemeOrIsDark: boolean | DynamicScheme): Theme {
         },
       },
       MuiDialog: {
-        styleOverrides: { paper: { backgroundColor: c.surfaceContainerHigh, borderRadius: 28 } },
+        styleOverrides: {
+          paper: { backgroundColor: c.surfaceContainerHigh, borderRadius: 28 },
+          // A full-screen dialog is a page of its own: square corners on the page colour.
+          paperFullScreen: { backgroundColor: c.surface, borderRadius: 0 },
+        },
       },
       MuiDialogTitle: {
         styleOverrides: { root: { fontSize: "1.5rem", lineHeight: "2rem", fontWeight: 400, padding: "24px 24px 16px" } },
@@ -146,6 +157,8 @@ export function buildThemeData(schemeOrIsDark: boolean | DynamicScheme): Theme {
               color: c.onPrimary,
               "& + .MuiSwitch-track": { backgroundColor: c.primary, borderColor: c.primary, opacity: 1 },
             },
+            // The ring goes round the track, not round the thumb's invisible touch circle.
+            "&.Mui-focusVisible": { outline: "none", "& + .MuiSwitch-track": { outline: `3px solid ${c.secondary}`, outlineOffset: 2 } },
           },
           thumb: { width: 16, height: 16, boxShadow: "none" },
         },

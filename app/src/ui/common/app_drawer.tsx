@@ -78,7 +78,12 @@ function HeadingTile({ text }: { text: string }) {
 function RecentlyStudiedTile({ stack, isCurrent, onSelect }: { stack: KelvaraInfo; isCurrent: boolean; onSelect: () => void }) {
   return (
     <li>
-      <ListItemButton aria-label={AppTexts.selectSet(stack.name)} aria-current={isCurrent ? "true" : undefined} onClick={onSelect}>
+      <ListItemButton
+        aria-label={AppTexts.selectSet(stack.name)}
+        aria-current={isCurrent ? "true" : undefined}
+        onClick={onSelect}
+        sx={{ minHeight: 48 }}
+      >
         <Typography
           variant={isCurrent ? "subtitle1" : "body1"}
           component="span"
@@ -116,7 +121,7 @@ function ActivityTile({
         aria-label={completed ? AppTexts.activityCompleted(label) : undefined}
         aria-current={selected ? "page" : undefined}
         onClick={() => onOpen(route)}
-        sx={{ gap: 1.5, "&.Mui-disabled": { opacity: 0.5 } }}
+        sx={{ gap: 1.5, minHeight: 48, "&.Mui-disabled": { opacity: 0.5 } }}
       >
         <Typography
           variant={selected ? "subtitle1" : "body1"}
@@ -172,7 +177,7 @@ function useRecentIds(): readonly string[] {
 
 function DrawerFooter({ onOpenLicenses, version }: { onOpenLicenses: () => void; version: string | null }) {
   return (
-    <Box component="footer" sx={{ px: 2, py: 2, display: "flex", flexDirection: "column", gap: 0.5 }}>
+    <Box component="footer" sx={{ px: 3.5, py: 2, display: "flex", flexDirection: "column", gap: 0.5 }}>
       {version !== null && (
         <Typography variant="body2" sx={{ color: "text.secondary" }}>
           {AppTexts.version(version)}
@@ -269,9 +274,12 @@ export function AppDrawer() {
             <ActivityTile label={AppTexts.mySets} route="/mySets" enabled mask={0} onOpen={openRoute} />
             <ActivityTile label={AppTexts.searchOnlineSets} route="/search" enabled mask={0} onOpen={openRoute} />
           </List>
-          <Divider />
-          <DarkLightSwitcher />
-          <Divider />
+          {/* Inset like the lists above, so every label starts on one line. */}
+          <Box sx={{ px: 1.5 }}>
+            <Divider />
+            <DarkLightSwitcher />
+            <Divider />
+          </Box>
           <Box sx={{ flex: 1 }} />
           <DrawerFooter
             version={version}

@@ -92,6 +92,37 @@ describe("the page menu", () => {
   });
 
   it.each([
+    ["Escape", () => fireEvent.keyDown(screen.getByRole("button", { name: "Share" }), { key: "Escape" })],
+    ["an item", () => fireEvent.click(screen.getByRole("button", { name: "Share" }))],
+  ])("gives focus back to the opener after closing with %s", async (_, close) => {
+    await renderPage();
+    const opener = screen.getByRole("button", { name: "More options" });
+    opener.focus();
+    await openMenu();
+    expect(opener.ownerDocument.activeElement).not.toBe(opener);
+
+    close();
+    await flush();
+    expect(opener.ownerDocument.activeElement).toBe(opener);
+  });
+
+  it("leaves focus where an item's action put it", async () => {
+    const elsewhere = { current: null as HTMLButtonElement | null };
+    await renderInFrame(
+      <>
+        <PageMenuOpener />
+        <button ref={(el) => void (elsewhere.current = el)}>dialog field</button>
+        <ActivityView pageMenu={<PageMenu items={<PageMenuItem label="Open dialog" onTap={() => elsewhere.current?.focus()} />} />} />
+      </>,
+    );
+    screen.getByRole("button", { name: "More options" }).focus();
+    await openMenu();
+    fireEvent.click(screen.getByRole("button", { name: "Open dialog" }));
+    await flush();
+    expect(elsewhere.current?.ownerDocument.activeElement).toBe(elsewhere.current);
+  });
+
+  it.each([
     ["a route change", (bloc: AppBloc) => bloc.add(new RouteSelected("/matching"))],
     ["opening the drawer", async (bloc: AppBloc) => openAppDrawer(bloc)],
   ])("closes on %s", async (_, happen) => {

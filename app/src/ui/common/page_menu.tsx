@@ -50,7 +50,8 @@ export function PageMenuItem({ label, onTap }: { label: ReactNode; onTap?: () =>
         whiteSpace: "nowrap",
         opacity: enabled ? 1 : 0.4,
         "&:hover": { backgroundColor: "action.hover" },
-        "&.Mui-focusVisible": { backgroundColor: "action.focus" },
+        // Inside the panel, so the ring stays within its edges.
+        "&.Mui-focusVisible": { backgroundColor: "action.focus", outlineOffset: -3 },
       }}
     >
       <Typography variant="body1" component="span">
@@ -73,7 +74,17 @@ export function PageMenu({ items }: { items: ReactNode }) {
   const close = () => appBloc.add(new PageMenuClosed());
 
   useEffect(() => {
-    panel.current?.querySelector<HTMLElement>("[data-page-menu-item], button, [href]")?.focus();
+    const container = panel.current;
+    if (!container) return;
+    const doc = container.ownerDocument;
+    const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+    container.querySelector<HTMLElement>("[data-page-menu-item], button, [href]")?.focus();
+    return () => {
+      // Keyboard users land back on the opener, unless an item moved focus on purpose (a dialog).
+      const active = doc.activeElement;
+      const focusLost = active === null || active === doc.body || container.contains(active);
+      if (focusLost && opener?.isConnected) opener.focus();
+    };
   }, []);
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -114,7 +125,7 @@ export function PageMenu({ items }: { items: ReactNode }) {
         title={AppTexts.pageMenuClose}
         onClick={close}
         disableRipple
-        sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", backgroundColor: scrimColor, cursor: "default", zIndex: 0 }}
+        sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", backgroundColor: scrimColor, cursor: "default", zIndex: 0, "&.Mui-focusVisible": { outlineOffset: -4 } }}
       />
     </div>
   );

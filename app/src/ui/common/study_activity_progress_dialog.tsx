@@ -79,7 +79,16 @@ export function StudyActivityProgressDialog({
               {stackName}
             </Typography>
           )}
-          <List dense disablePadding>
+          {/* On a phone held sideways the six rows go into two columns, so nothing has to scroll. */}
+          <List
+            dense
+            disablePadding
+            sx={{
+              display: "grid",
+              columnGap: 4,
+              "@media (orientation: landscape) and (max-height: 500px)": { gridTemplateRows: "repeat(3, auto)", gridAutoFlow: "column" },
+            }}
+          >
             {StudyActivityWedge.values.map((wedge) => {
               const filled = wedge.isSetIn(mask);
               return (

@@ -1,0 +1,85 @@
+// The completion pieces of an own set as a person sees them: the app-bar pie, the pieces in the
+// drawer, and the progress dialog with its reset confirmation, at each screen size.
+import type { Page } from "playwright-core";
+import { describe, test } from "vitest";
+import { SCREEN_SIZES, withApp } from "./support/app_fixture.ts";
+import { seedOwnStack } from "./support/library_seed.ts";
+
+const SET = { id: "41", name: "Spanish Words", cards: [["uno", "one"], ["dos", "two"]] as [string, string][] };
+// Flashcards (bit 0) and Hungry Bug (bit 2).
+const MASK = 0b101;
+
+function pieButton(page: Page) {
+  return page.getByRole("banner").getByRole("button", { name: "Activity progress" });
+}
+
+describe.concurrent.each(SCREEN_SIZES)("activity progress at $name", (size) => {
+  test("the pie shows the earned pieces, the dialog lists them, and a confirmed reset clears them for good", async ({ expect }) => {
+    await withApp(size, async ({ page, expectAccessible, screenshot }) => {
+      await page.getByRole("banner").getByText("States and Capitals", { exact: true }).waitFor();
+      // The built-in set earns no pieces, so it has no pie.
+      await expect(pieButton(page).count()).resolves.toBe(0);
+
+      await seedOwnStack(page, SET, { [SET.id]: MASK });
+      await page.reload();
+      await page.getByRole("banner").getByText(SET.name, { exact: true }).waitFor();
+      // Found by its own label: while a dialog is open the app bar is hidden from the role tree.
+      const pie = page.locator("header svg[aria-label^='Study progress']");
+      await expect(pie.getAttribute("aria-label")).resolves.toBe("Study progress: 2 of 6 activities completed");
+
+      await page.getByRole("button", { name: "Open navigation menu" }).click();
+      const drawer = page.locator(".MuiDrawer-paper");
+      await drawer.getByRole("button", { name: "Flashcards, activity completed for current set" }).waitFor();
+      await expect(drawer.getByRole("button", { name: "Hungry Bug, activity completed for current set" }).count()).resolves.toBe(1);
+      await expect(drawer.getByRole("button", { name: "Matching", exact: true }).count()).resolves.toBe(1);
+      await page.keyboard.press("Escape");
+      await drawer.waitFor({ state: "hidden" });
+
+      await pieButton(page).click();
+      const dialog = page.getByRole("dialog", { name: "Activity progress" });
+      await dialog.getByText(SET.name, { exact: true }).waitFor();
+      const rows = () => dialog.getByRole("listitem").allTextContents();
+      await expect(rows()).resolves.toEqual([
+        "Flashcards, Completed",
+        "Caveman, Not completed",
+        "Hungry Bug, Completed",
+        "Matching, Not completed",
+        "Crossword, Not completed",
+        "Chat, Not completed",
+      ]);
+      const reset = dialog.getByRole("button", { name: "Reset progress" });
+      await expect(reset.isEnabled()).resolves.toBe(true);
+      // The dialog and its actions fit the screen, landscape phones included.
+      const box = (await dialog.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+      await expectAccessible("progress dialog");
+      await screenshot("progress-dialog");
+
+      await reset.click();
+      const confirm = page.getByRole("dialog", { name: "Reset activity progress?" });
+      await confirm.getByText(/^Clear all activity progress for this study set\?/).waitFor();
+      await expectAccessible("reset confirmation");
+      await screenshot("progress-reset-confirmation");
+
+      // Cancel keeps the pieces.
+      await confirm.getByRole("button", { name: "Cancel" }).click();
+      await confirm.waitFor({ state: "detached" });
+      await expect(pie.getAttribute("aria-label")).resolves.toBe("Study progress: 2 of 6 activities completed");
+
+      await reset.click();
+      await confirm.getByRole("button", { name: "Reset", exact: true }).click();
+      await confirm.waitFor({ state: "detached" });
+      // The progress dialog stays, now empty.
+      await expect.poll(() => reset.isDisabled()).toBe(true);
+      expect((await rows()).every((row) => row.endsWith(", Not completed"))).toBe(true);
+      await expect.poll(() => pie.getAttribute("aria-label")).toBe("Study progress: 0 of 6 activities completed");
+
+      await dialog.getByRole("button", { name: "Close" }).click();
+      await dialog.waitFor({ state: "detached" });
+      await page.reload();
+      await page.getByRole("banner").getByText(SET.name, { exact: true }).waitFor();
+      await expect(pie.getAttribute("aria-label")).resolves.toBe("Study progress: 0 of 6 activities completed");
+    });
+  });
+});

@@ -1,0 +1,110 @@
+// The frame driven from a keyboard alone: every control of the app bar, the drawer and the page
+// menu is reached with Tab, is named, shows where the focus is, and Escape closes each overlay.
+import type { Page } from "playwright-core";
+import { describe, test } from "vitest";
+import { SCREEN_SIZES, withApp } from "./support/app_fixture.ts";
+
+interface Focused {
+  name: string;
+  /** The focus indicator is drawn: an outline of at least 2 px, or MUI's focus ripple. */
+  ringVisible: boolean;
+  inDrawer: boolean;
+  inPageMenu: boolean;
+}
+
+async function focused(page: Page): Promise<Focused> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (el === null || el === document.body) return { name: "", ringVisible: false, inDrawer: false, inPageMenu: false };
+    const name = (el.getAttribute("aria-label") ?? el.closest("label")?.textContent ?? el.textContent ?? "").trim();
+    // A switch draws its ring on the track beside the focused input's button.
+    const ringHolder = el.matches("input") ? (el.closest(".MuiSwitch-root")?.querySelector(".MuiSwitch-track") as HTMLElement | null) : el;
+    const style = getComputedStyle(ringHolder ?? el);
+    const outlined = style.outlineStyle !== "none" && parseFloat(style.outlineWidth) >= 2;
+    return {
+      name,
+      ringVisible: outlined || el.querySelector(".MuiTouchRipple-ripplePulsate") !== null,
+      inDrawer: el.closest(".MuiDrawer-paper") !== null,
+      inPageMenu: el.closest("[role=group]") !== null,
+    };
+  });
+}
+
+/** Presses Tab until focus leaves the scope `within` tells of (or comes round again); the names in order. */
+async function tabThrough(page: Page, within: (f: Focused) => boolean, limit = 30): Promise<Focused[]> {
+  const seen: Focused[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press("Tab");
+    const now = await focused(page);
+    if (!within(now) || seen.some((f) => f.name === now.name)) break;
+    seen.push(now);
+  }
+  return seen;
+}
+
+describe.concurrent.each(SCREEN_SIZES)("keyboard at $name", (size) => {
+  test("Tab reaches the app bar, drawer and page menu controls, each named with a visible focus ring; Escape closes", async ({ expect }) => {
+    await withApp(size, async ({ page, settle }) => {
+      await page.getByRole("banner").getByText("States and Capitals", { exact: true }).waitFor();
+
+      // The flashcard page puts the focus on its card; the app bar comes before it.
+      let now = await focused(page);
+      for (let i = 0; i < 10 && now.name !== "Open navigation menu"; i++) {
+        await page.keyboard.press("Shift+Tab");
+        now = await focused(page);
+      }
+      expect(now.name).toBe("Open navigation menu");
+      expect(now.ringVisible).toBe(true);
+      await page.keyboard.press("Tab");
+      expect((await focused(page)).name).toBe("My Sets");
+      expect((await focused(page)).ringVisible).toBe(true);
+      await page.keyboard.press("Tab");
+      expect((await focused(page)).name).toBe("More options");
+
+      // The drawer: opened from its button, every entry reachable, closed with Escape.
+      await page.keyboard.press("Shift+Tab");
+      await page.keyboard.press("Shift+Tab");
+      await page.keyboard.press("Enter");
+      await page.locator(".MuiDrawer-paper").getByText(/^recently studied$/i).waitFor();
+      await settle();
+      // The drawer itself holds the focus first; its entries follow in reading order.
+      const drawerStops = await tabThrough(page, (f) => f.inDrawer);
+      expect(drawerStops.map((f) => f.name)).toEqual([
+        "Select set States and Capitals",
+        "Flashcards",
+        "Matching",
+        "Caveman",
+        "Hungry Bug",
+        "Crossword",
+        "Chat",
+        "Create new set",
+        "Edit this set",
+        "My Sets",
+        "Search online sets",
+        "Dark mode",
+        "Software Licenses",
+      ]);
+      for (const stop of drawerStops) expect(stop.ringVisible, `focus ring on ${stop.name}`).toBe(true);
+      await page.keyboard.press("Escape");
+      await page.locator(".MuiDrawer-paper").waitFor({ state: "hidden" });
+      await expect.poll(async () => (await focused(page)).name).toBe("Open navigation menu");
+
+      // The page menu: focus moves into it, its items come first, Escape brings focus back.
+      await page.keyboard.press("Tab");
+      await page.keyboard.press("Tab");
+      await page.keyboard.press("Enter");
+      await page.getByRole("group", { name: "More options" }).waitFor();
+      now = await focused(page);
+      expect(now.inPageMenu).toBe(true);
+      const menuStops = [now, ...(await tabThrough(page, (f) => f.inPageMenu))];
+      expect(menuStops.length).toBeGreaterThan(1);
+      for (const stop of menuStops) {
+        expect(stop.name, "every item is named").not.toBe("");
+        expect(stop.ringVisible, `focus ring on ${stop.name}`).toBe(true);
+      }
+      await page.keyboard.press("Escape");
+      await page.getByRole("group", { name: "More options" }).waitFor({ state: "detached" });
+      await expect.poll(async () => (await focused(page)).name).toBe("More options");
+    });
+  });
+});
