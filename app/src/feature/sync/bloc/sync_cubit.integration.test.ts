@@ -370,6 +370,60 @@ describe("faults during the upload", () => {
     expect((await a.stack("1")).dirty).toBe(true);
   });
 
+  it("keeps the changes to another account's set on the device, says so once, and still uploads the user's own sets", async () => {
+    const owner = await newAccount();
+    const { setId } = await deviceWithUploadedSet(owner);
+    const reader = await newAccount();
+    const readerName = `syncer${accounts}`;
+    const b = await Device.open(reader);
+    // The public set taken into the library the way the set list downloads one: by its id, without a session.
+    await b.repository.saveKelvara(Kelvara.fromJson(await direct.getKelvara(() => {}, String(setId))));
+    await b.edit(String(setId), 0, 1, "hound");
+    await b.repository.saveKelvara(newLocalStack("1", "Mine", [["uno", "one"]]));
+
+    await b.fullSync();
+    expect(b.states.filter((s) => s instanceof SyncErrorState)).toEqual([
+      new SyncErrorState("Your changes to Spanish are kept on this device only: the set belongs to another account."),
+    ]);
+    expect(b.states.at(-1)).toBeInstanceOf(SyncCompleteState);
+    const mine = (await b.stack("1")).idOnKelvara!;
+    expect(await serverCells(mine, reader)).toEqual([["uno", "one"]]);
+    const kept = await b.byServerId(setId);
+    expect(kept.data[0]).toEqual(["perro", "hound"]);
+    expect(kept.dirty).toBe(true);
+    expect(await serverCells(setId, owner)).toEqual([["perro", "dog"], ["gato", "cat"]]);
+
+    // Later runs of the same session neither send it again nor report it again.
+    const sent = proxy.requestsTo("/servlet/changeImporter/").length;
+    b.states.length = 0;
+    await b.fullSync();
+    expect(proxy.requestsTo("/servlet/changeImporter/")).toHaveLength(sent);
+    expect(b.states.some((s) => s instanceof SyncErrorState)).toBe(false);
+    expect((await b.byServerId(setId)).data[0]).toEqual(["perro", "hound"]);
+
+    // A new sign-in tries it once more.
+    const again = await direct.signIn(readerName, "correct horse");
+    await b.sync.startSync(again.token!, again.userId!);
+    expect(proxy.requestsTo("/servlet/changeImporter/")).toHaveLength(sent + 1);
+  });
+
+  it("names both the failed sets and those kept on the device in one message", async () => {
+    const owner = await newAccount();
+    const { setId } = await deviceWithUploadedSet(owner);
+    const b = await Device.open(await newAccount());
+    await b.repository.saveKelvara(newLocalStack("1", "Broken", [["uno", "one"]]));
+    await b.repository.saveKelvara(Kelvara.fromJson(await direct.getKelvara(() => {}, String(setId))));
+    await b.edit(String(setId), 0, 1, "hound");
+    proxy.intercept("/servlet/changeImporter/", respond(200, "not json"), 1);
+
+    await b.fullSync();
+    expect(b.states.filter((s) => s instanceof SyncErrorState)).toEqual([
+      new SyncErrorState(
+        "Uploaded 0 stacks. Failed: Broken. Your changes to Spanish are kept on this device only: the set belongs to another account.",
+      ),
+    ]);
+  });
+
   it("keeps an edit made while the upload is in flight dirty, and sends it with the next run", async () => {
     const account = await newAccount();
     const { a, setId } = await deviceWithUploadedSet(account);

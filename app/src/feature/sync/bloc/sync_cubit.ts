@@ -7,6 +7,7 @@ import { Kelvara } from "../../../models/kelvara_model";
 import type { PreferencesRepository } from "../../../utils/preferences_repository";
 import type { Repository } from "../../../utils/repository_interface";
 import { TokenExpiredException } from "../../../utils/token_expired_exception";
+import { UploadRefusedException } from "../../../utils/upload_refused_exception";
 import type { WebService } from "../../../utils/web_service";
 import { withIdPair } from "./id_pairs";
 import { importServerStack, mergeLosesLocalChanges, mergeStacks } from "./stack_merge";
@@ -15,6 +16,7 @@ import {
   SyncErrorState,
   SyncIdleState,
   SyncInProgressState,
+  keptOnDeviceMessage,
   sessionExpiredMessage,
   type SyncState,
 } from "./sync_state";
@@ -57,6 +59,11 @@ interface QueuedRun {
   readonly finish: () => void;
 }
 
+/** A stack as the service knows it: its local id with the set it is stored as there. */
+function refusalKey(stack: Kelvara): string {
+  return `${stack.id}#${stack.idOnKelvara ?? -1}`;
+}
+
 /** Everything a stack file holds, to tell whether a stack changed between two reads. */
 function storedForm(stack: Kelvara): string {
   return JSON.stringify(stack.toJson());
@@ -77,6 +84,12 @@ export class SyncCubit extends StateHolder<SyncState> {
   private readonly delay: (ms: number) => Promise<void>;
   private _active: Promise<void> | null = null;
   private _queued: QueuedRun | null = null;
+  /**
+   * Stacks whose upload the service refused for the current session (sets of another account). They
+   * keep their changes on this device and are not sent again until the user signs in anew, so the
+   * refusal is reported once instead of failing every run.
+   */
+  private _refused: { session: string; keys: Set<string> } | null = null;
 
   constructor(
     private readonly repository: Repository,
@@ -192,7 +205,12 @@ export class SyncCubit extends StateHolder<SyncState> {
     log.i(`Sync: Starting upload for user ${userId}`);
     this.emit(new SyncInProgressState(true));
     try {
-      const dirty = await this.repository.getDirtyStacks();
+      const refused = this._refusedFor(token, userId);
+      const dirty = (await this.repository.getDirtyStacks()).filter((stack) => {
+        if (!refused.has(refusalKey(stack))) return true;
+        log.i(`Sync: Not uploading ${stack.name} - the service refused it for this account; its changes stay on this device`);
+        return false;
+      });
       if (dirty.length === 0) {
         log.i("Sync: No dirty stacks to upload");
         this.emit(new SyncCompleteState(0, 0));
@@ -200,6 +218,7 @@ export class SyncCubit extends StateHolder<SyncState> {
       }
       let uploaded = 0;
       const failed: string[] = [];
+      const keptOnDevice: string[] = [];
       for (const stack of dirty) {
         if (this.isClosed) return;
         try {
@@ -221,17 +240,32 @@ export class SyncCubit extends StateHolder<SyncState> {
         } catch (error) {
           if (error instanceof TokenExpiredException) throw error;
           log.i(`Sync: ERROR uploading stack ${stack.name}: ${String(error)}`);
-          failed.push(stack.name);
+          // A set not yet on the service cannot belong to anyone else: that refusal is an ordinary failure.
+          if (error instanceof UploadRefusedException && (stack.idOnKelvara ?? -1) >= 1) {
+            refused.add(refusalKey(stack));
+            keptOnDevice.push(stack.name);
+          } else {
+            failed.push(stack.name);
+          }
         }
       }
       log.i(`Sync: Upload complete - ${uploaded}/${dirty.length} stacks uploaded`);
-      if (failed.length > 0) this.emit(new SyncErrorState(`Uploaded ${uploaded} stacks. Failed: ${failed.join(", ")}`));
+      const messages: string[] = [];
+      if (failed.length > 0) messages.push(`Uploaded ${uploaded} stacks. Failed: ${failed.join(", ")}`);
+      if (keptOnDevice.length > 0) messages.push(keptOnDeviceMessage(keptOnDevice));
+      if (messages.length > 0) this.emit(new SyncErrorState(messages.join(". ")));
       else this.emit(new SyncCompleteState(0, uploaded));
     } catch (error) {
       if (error instanceof TokenExpiredException) throw error;
       log.i(`Sync: FATAL ERROR during upload: ${String(error)}`);
       this.emit(new SyncErrorState(`Upload failed: ${String(error)}`));
     }
+  }
+
+  private _refusedFor(token: string, userId: number): Set<string> {
+    const session = `${userId}\n${token}`;
+    if (this._refused?.session !== session) this._refused = { session, keys: new Set() };
+    return this._refused.keys;
   }
 
   /** Sends one payload; a failure, time-out or network error is tried again, at most twice, 2 s apart. */

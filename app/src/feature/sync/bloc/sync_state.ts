@@ -68,3 +68,13 @@ export class SyncErrorState extends SyncState {
 
 /** The message of a run that ended because the service rejected the session token as expired. */
 export const sessionExpiredMessage = "Your session has expired. Please sign in again.";
+
+/**
+ * The message of an upload the service refused for sets this account may not change; the changes
+ * are kept on the device.
+ */
+export function keptOnDeviceMessage(names: readonly string[]): string {
+  return names.length === 1
+    ? `Your changes to ${names[0]} are kept on this device only: the set belongs to another account.`
+    : `Your changes to ${names.join(", ")} are kept on this device only: these sets belong to other accounts.`;
+}

@@ -2,7 +2,6 @@ import Box from "@mui/material/Box";
 import { RouteTexts } from "../../../../l10n/route_texts";
 import { ActivityView } from "../../../../ui/common/activity_view";
 import { PageMenu, PageMenuItem } from "../../../../ui/common/page_menu";
-import { useGoToRoute } from "../use_app_navigation";
 
 /**
  * The frame of a study page whose activity is not built yet: the activity frame with the page
@@ -21,16 +20,6 @@ export function EmptyActivityPage() {
           }
         />
       }
-    />
-  );
-}
-
-/** The set list's frame before the list itself is built; its menu can already start a new set. */
-export function EmptySetListPage() {
-  const goTo = useGoToRoute();
-  return (
-    <ActivityView
-      pageMenu={<PageMenu items={<PageMenuItem label={RouteTexts.createNewSet} onTap={() => goTo("/createSet")} />} />}
     />
   );
 }

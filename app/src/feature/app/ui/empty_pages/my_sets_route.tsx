@@ -1,5 +1,0 @@
-import { EmptySetListPage } from "./empty_page";
-
-export function Component() {
-  return <EmptySetListPage />;
-}
