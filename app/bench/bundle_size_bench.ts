@@ -60,6 +60,13 @@ export default async function bundleSizeBench(): Promise<void> {
   const total = initialJs + initialCss;
   console.log(`  JS + CSS   ${kb(total)}   goal < ${GOAL_KB} KB: ${total < GOAL_KB ? "met" : "NOT met"}`);
 
+  // The app opens on the flashcard page, so a first visit fetches its chunk at once too.
+  const landing = Object.keys(manifest).find((key) => key.endsWith("flashcard/ui/flashcard_page.tsx"));
+  if (landing) {
+    const added = [...closure(manifest, landing)].filter((file) => !initial.has(file));
+    console.log(`  with the flashcard page ${kb(total + sum(added, ".js") + sum(added, ".css"))}`);
+  }
+
   const lazy = Object.keys(manifest)
     .filter((key) => manifest[key].isDynamicEntry)
     .sort();

@@ -7,8 +7,7 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
 import { useLocation, useNavigate } from "react-router";
-import { DrawerClosed, DrawerOpened, PageMenuClosed, RouteSelected } from "../../feature/app/app_event";
-import type { AppBloc } from "../../feature/app/app_bloc";
+import { DrawerClosed, RouteSelected } from "../../feature/app/app_event";
 import { statesStack, type KelvaraInfo } from "../../models/kelvara_model";
 import { StudyActivityWedge } from "../../models/study_activity_wedge";
 import { useActivityWedgeCubit, useAppBloc, usePreferencesRepository, useRepository } from "../../app_providers";
@@ -23,11 +22,7 @@ const SoftwareLicensesPage = lazy(() => import("./software_licenses_page"));
 
 const log = Log.source("AppDrawer");
 
-/** Opens the drawer the way the app state expects: the page menu closes first. */
-export function openAppDrawer(appBloc: AppBloc): void {
-  void appBloc.add(new PageMenuClosed());
-  void appBloc.add(new DrawerOpened());
-}
+export { openAppDrawer } from "./open_app_drawer";
 
 export interface ActivityEntry {
   label: string;
@@ -223,10 +218,8 @@ export function AppDrawer() {
     };
   }, []);
 
-  // A drawer left open in the stored state does not spring open again on the next start.
-  useEffect(() => {
-    if (appBloc.state.displayDrawer) void appBloc.add(new DrawerClosed());
-  }, [appBloc]);
+  // No closing here on mount: the drawer is fetched after start, and a tap on its opener may
+  // come first. A stored open drawer is already closed when the app state is restored.
 
   const close = () => void appBloc.add(new DrawerClosed());
   const hasStack = currentStack !== null;

@@ -10,7 +10,7 @@ import type { AppState } from "../../feature/app/app_state";
 import { useAppBloc } from "../../app_providers";
 import { AppTexts } from "../../l10n/app_texts";
 import { useHolderState } from "./use_holder_state";
-import { openAppDrawer } from "./app_drawer";
+import { openAppDrawer } from "./open_app_drawer";
 import { PageMenuOpener } from "./page_menu";
 import { AppBarStudyActivityPie } from "./study_activity_pie";
 import { SyncIndicator } from "../../feature/sync/ui/sync_indicator";

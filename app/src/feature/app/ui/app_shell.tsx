@@ -1,8 +1,7 @@
-import { useEffect } from "react";
+import { lazy, Suspense, useEffect } from "react";
 import Box from "@mui/material/Box";
 import { Outlet, useLocation, useNavigate } from "react-router";
 import { useAppBloc, useSyncCubit } from "../../../app_providers";
-import { AppDrawer } from "../../../ui/common/app_drawer";
 import { MainAppBar } from "../../../ui/common/main_app_bar";
 import { useHolderSelector } from "../../../ui/common/use_holder_state";
 import { AuthStartupBootstrap } from "../../authentication/ui/auth_startup_bootstrap";
@@ -10,6 +9,9 @@ import { AuthenticationDialogsProvider } from "../../authentication/ui/authentic
 import { useAuthenticationListener, type StartSync } from "../../authentication/ui/authentication_listener";
 import { useSyncErrorListener } from "../../sync/ui/use_sync_error_listener";
 import { RouteSelected, UpdatedStackProcessed } from "../app_event";
+
+// Fetched right after start rather than with the first page: it shows only once the user opens it.
+const AppDrawer = lazy(() => import("../../../ui/common/app_drawer").then((m) => ({ default: m.AppDrawer })));
 
 /** Whenever a newly selected stack waits to be shown, the flashcard page opens with it. */
 function useShowNewlySelectedStack(): void {
@@ -54,7 +56,9 @@ function ShellFrame() {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", overflow: "hidden", bgcolor: "background.default" }}>
       <MainAppBar />
-      <AppDrawer />
+      <Suspense fallback={null}>
+        <AppDrawer />
+      </Suspense>
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", position: "relative" }}>
         <AuthStartupBootstrap startSync={startSync}>
           <Outlet />

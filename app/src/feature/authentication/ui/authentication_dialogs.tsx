@@ -1,10 +1,12 @@
-import { createContext, useContext, useMemo, type ReactNode } from "react";
+import { createContext, lazy, Suspense, useContext, useMemo, useState, type ReactNode } from "react";
 import { StateHolder } from "../../../core/state_holder";
 import { useHolderState } from "../../../ui/common/use_holder_state";
-import { AuthenticationDialog } from "./authentication_dialog";
-import { CreateAccountDialog } from "./create_account_dialog";
-import { PasswordResetDialog } from "./password_reset_dialog";
-import { SignInDialog } from "./sign_in_dialog";
+
+// The dialogs and their form fields are fetched when first shown, keeping them out of the first page load.
+const AuthenticationDialog = lazy(() => import("./authentication_dialog").then((m) => ({ default: m.AuthenticationDialog })));
+const CreateAccountDialog = lazy(() => import("./create_account_dialog").then((m) => ({ default: m.CreateAccountDialog })));
+const PasswordResetDialog = lazy(() => import("./password_reset_dialog").then((m) => ({ default: m.PasswordResetDialog })));
+const SignInDialog = lazy(() => import("./sign_in_dialog").then((m) => ({ default: m.SignInDialog })));
 
 export type AuthenticationDialogKind = "none" | "authentication" | "signIn" | "createAccount";
 
@@ -61,12 +63,16 @@ export function showAuthenticationDialog(controller: AuthenticationDialogControl
 
 function AuthenticationDialogsHost({ controller }: { controller: AuthenticationDialogController }) {
   const { open, resetOpen } = useHolderState(controller);
+  // Once shown, the choice dialog stays mounted so that it can play its closing transition.
+  const [choiceShown, setChoiceShown] = useState(false);
+  if (open === "authentication" && !choiceShown) setChoiceShown(true);
   return (
     <>
-      <AuthenticationDialog open={open === "authentication"} controller={controller} />
-      {open === "signIn" && <SignInDialog controller={controller} />}
-      {open === "signIn" && resetOpen && <PasswordResetDialog controller={controller} />}
-      {open === "createAccount" && <CreateAccountDialog controller={controller} />}
+      {/* One boundary each, so a dialog still loading never hides one already on screen. */}
+      <Suspense fallback={null}>{choiceShown && <AuthenticationDialog open={open === "authentication"} controller={controller} />}</Suspense>
+      <Suspense fallback={null}>{open === "signIn" && <SignInDialog controller={controller} />}</Suspense>
+      <Suspense fallback={null}>{open === "signIn" && resetOpen && <PasswordResetDialog controller={controller} />}</Suspense>
+      <Suspense fallback={null}>{open === "createAccount" && <CreateAccountDialog controller={controller} />}</Suspense>
     </>
   );
 }
