@@ -38,13 +38,14 @@ function menuItem(page: Page, label: string): Locator {
   return page.getByRole("group", { name: "More options" }).locator("[data-page-menu-item]").filter({ hasText: new RegExp(`^${label}$`) });
 }
 
-async function createAccount(page: Page, name: string, password: string): Promise<void> {
+async function createAccount(page: Page, name: string, password: string, beforeSubmit?: () => Promise<void>): Promise<void> {
   await dialog(page, "Login").getByRole("button", { name: "Create Account" }).click();
   const form = dialog(page, "Create Account");
   await form.getByRole("radio", { name: "I am 13 or older" }).check();
   await form.getByLabel("Username").fill(name);
   await form.getByLabel("Password", { exact: true }).fill(password);
   await form.getByLabel("Email").fill(`${name}@example.com`);
+  await beforeSubmit?.();
   await form.getByRole("button", { name: "Create Account" }).click();
 }
 
@@ -58,7 +59,11 @@ describe.skipIf(!onService).concurrent.each(SCREEN_SIZES)("accounts at $name", (
         await settle();
         await expectDialogAccessible(page, "sign-in choice", size);
         await screenshot("sign-in-choice");
-        await createAccount(page, uniqueName(size), "a long enough password");
+        await createAccount(page, uniqueName(size), "a long enough password", async () => {
+          await settle();
+          await expectDialogAccessible(page, "create-account form", size);
+          await screenshot("create-account");
+        });
         await messageBar(page).getByText("Account created successfully", { exact: true }).waitFor();
         await dialog(page, "Create Account").waitFor({ state: "detached" });
         await expect(page.getByRole("dialog").count()).resolves.toBe(0);
@@ -97,7 +102,7 @@ describe.skipIf(!onService).concurrent.each(SCREEN_SIZES)("accounts at $name", (
   test("after logging out, the app starts again in guest mode", async ({ expect }) => {
     await withApp(
       size,
-      async ({ page, settle }) => {
+      async ({ page, settle, screenshot }) => {
         await createAccount(page, uniqueName(size), "another good password");
         await messageBar(page).getByText("Account created successfully", { exact: true }).waitFor();
 
@@ -115,6 +120,8 @@ describe.skipIf(!onService).concurrent.each(SCREEN_SIZES)("accounts at $name", (
           guest: localStorage.getItem("kelvara.auth_is_guest"),
         }));
         expect(stored).toEqual({ userId: null, guest: "true" });
+        await page.getByRole("button", { name: "Login", exact: true }).waitFor();
+        await screenshot("my-sets-guest");
         // A guest is offered the way to sign in instead of the way out (a modal dialog would block this click).
         await page.getByRole("button", { name: "More options" }).click();
         await menuItem(page, "Login").waitFor();

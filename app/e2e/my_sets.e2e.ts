@@ -112,6 +112,8 @@ describe.skipIf(!onService).concurrent.each(SCREEN_SIZES)("my sets at $name", (s
         await page.reload();
         await expect.poll(() => shownOrder(page)).toEqual(["Zebra facts", "Mango words", "apple terms"]);
         await page.getByRole("button", { name: "More options" }).click();
+        await page.getByRole("group", { name: "More options" }).waitFor();
+        await screenshot("my-sets-menu");
         await expect(page.locator("[data-page-menu-item]").filter({ has: page.locator("[data-sort-chosen]") }).textContent()).resolves.toContain(
           "Most cards first",
         );

@@ -6,13 +6,17 @@ import Stack from "@mui/material/Stack";
 import { useAuthenticationCubit } from "../../../app_providers";
 import { AuthenticationTexts } from "../../../l10n/authentication_texts";
 import type { AuthenticationDialogController } from "./authentication_dialogs";
+import { useCompactDialog } from "./compact_dialog";
 
 /** The first choice: create an account, sign in, or go on as a guest. It cannot be dismissed otherwise. */
 export function AuthenticationDialog({ open, controller }: { open: boolean; controller: AuthenticationDialogController }) {
   const cubit = useAuthenticationCubit();
+  const layout = useCompactDialog();
   return (
-    <Dialog open={open} aria-labelledby="authentication-dialog-title">
-      <DialogTitle id="authentication-dialog-title">{AuthenticationTexts.login}</DialogTitle>
+    <Dialog open={open} aria-labelledby="authentication-dialog-title" slotProps={{ paper: { sx: layout.paperSx } }}>
+      <DialogTitle id="authentication-dialog-title" sx={layout.titleSx}>
+        {AuthenticationTexts.login}
+      </DialogTitle>
       <DialogContent>
         <Stack spacing={1.5} sx={{ minWidth: { xs: 240, sm: 300 }, pt: 0.5 }}>
           <Button variant="contained" fullWidth onClick={() => controller.openCreateAccount()}>

@@ -18,6 +18,7 @@ import { useHolderSelector } from "../../../ui/common/use_holder_state";
 import { AuthenticationErrorState, AuthenticationLoadingState, UserAuthenticatedState } from "../bloc/authentication_state";
 import { validateEmail, validatePassword, validateUsername } from "./account_form_validation";
 import type { AuthenticationDialogController } from "./authentication_dialogs";
+import { useCompactDialog } from "./compact_dialog";
 import { useFormAnnouncer } from "./form_announcer";
 import { PasswordField } from "./password_field";
 import { SubmitButton } from "./submit_button";
@@ -65,6 +66,7 @@ function CreateAccountForm({ controller }: { controller: AuthenticationDialogCon
   const ageChosen = fields.age !== null;
   const older = fields.age === "13orOlder";
   const [announcer, announce] = useFormAnnouncer();
+  const layout = useCompactDialog();
 
   useAuthenticationReactions((state) => {
     if (state instanceof UserAuthenticatedState) {
@@ -98,12 +100,13 @@ function CreateAccountForm({ controller }: { controller: AuthenticationDialogCon
 
   return (
     <Box component="form" noValidate onSubmit={submit}>
-      <Stack spacing={2}>
+      <Stack spacing={layout.spacing}>
         <Box component="fieldset" sx={{ border: 0, m: 0, p: 0 }}>
           <Typography component="legend" variant="subtitle1" id="create-account-age">
             {AuthenticationTexts.selectYourAge}
           </Typography>
           <RadioGroup
+            row={layout.compact}
             aria-labelledby="create-account-age"
             value={fields.age ?? ""}
             onChange={(event) => {
@@ -112,8 +115,8 @@ function CreateAccountForm({ controller }: { controller: AuthenticationDialogCon
               update(age === "under13" ? { age, email: "" } : { age });
             }}
           >
-            <FormControlLabel value="under13" control={<Radio />} label={AuthenticationTexts.twelveOrYounger} />
-            <FormControlLabel value="13orOlder" control={<Radio />} label={AuthenticationTexts.thirteenOrOlder} />
+            <FormControlLabel value="under13" control={<Radio size={layout.fieldSize} />} label={AuthenticationTexts.twelveOrYounger} />
+            <FormControlLabel value="13orOlder" control={<Radio size={layout.fieldSize} />} label={AuthenticationTexts.thirteenOrOlder} />
           </RadioGroup>
         </Box>
         <TextField
@@ -127,6 +130,7 @@ function CreateAccountForm({ controller }: { controller: AuthenticationDialogCon
           helperText={errors?.username ?? undefined}
           autoComplete="username"
           fullWidth
+          size={layout.fieldSize}
           slotProps={{ htmlInput: { enterKeyHint: "next", autoCapitalize: "none", spellCheck: false } }}
         />
         <PasswordField
@@ -139,6 +143,7 @@ function CreateAccountForm({ controller }: { controller: AuthenticationDialogCon
           enterKeyHint={older ? "next" : "done"}
           inputRef={passwordRef}
           autoComplete="new-password"
+          size={layout.fieldSize}
         />
         {older && (
           <TextField
@@ -152,6 +157,7 @@ function CreateAccountForm({ controller }: { controller: AuthenticationDialogCon
             autoComplete="email"
             inputRef={emailRef}
             fullWidth
+            size={layout.fieldSize}
             slotProps={{ htmlInput: { enterKeyHint: "done", inputMode: "email", autoCapitalize: "none", spellCheck: false } }}
           />
         )}
@@ -164,6 +170,7 @@ function CreateAccountForm({ controller }: { controller: AuthenticationDialogCon
 
 /** Create an account: the age choice first, then the name, password and (13 or older) the email. */
 export function CreateAccountDialog({ controller }: { controller: AuthenticationDialogController }) {
+  const layout = useCompactDialog();
   return (
     <Dialog
       open
@@ -173,12 +180,15 @@ export function CreateAccountDialog({ controller }: { controller: Authentication
       aria-labelledby="create-account-dialog-title"
       fullWidth
       maxWidth="xs"
+      slotProps={{ paper: { sx: layout.paperSx } }}
     >
-      <DialogTitle id="create-account-dialog-title">{AuthenticationTexts.createAccount}</DialogTitle>
-      <DialogContent>
+      <DialogTitle id="create-account-dialog-title" sx={layout.titleSx}>
+        {AuthenticationTexts.createAccount}
+      </DialogTitle>
+      <DialogContent sx={layout.contentSx}>
         <CreateAccountForm controller={controller} />
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={layout.actionsSx}>
         <Button onClick={() => controller.closeAll()}>{AuthenticationTexts.cancel}</Button>
       </DialogActions>
     </Dialog>

@@ -17,6 +17,7 @@ export function PasswordField({
   onKeyDown,
   inputRef,
   autoComplete,
+  size,
 }: {
   id: string;
   value: string;
@@ -27,6 +28,7 @@ export function PasswordField({
   onKeyDown?: (event: KeyboardEvent<HTMLDivElement>) => void;
   inputRef?: Ref<HTMLInputElement>;
   autoComplete: "current-password" | "new-password";
+  size?: "small" | "medium";
 }) {
   const [visible, setVisible] = useState(false);
   return (
@@ -41,6 +43,7 @@ export function PasswordField({
       helperText={error ?? undefined}
       disabled={disabled}
       fullWidth
+      size={size}
       autoComplete={autoComplete}
       inputRef={inputRef}
       slotProps={{
@@ -54,6 +57,7 @@ export function PasswordField({
                 onMouseDown={(event) => event.preventDefault()}
                 disabled={disabled}
                 edge="end"
+                size={size}
               >
                 {visible ? <VisibilityOff /> : <Visibility />}
               </IconButton>

@@ -8,11 +8,13 @@ import TextField from "@mui/material/TextField";
 import { useAuthenticationCubit } from "../../../app_providers";
 import { AuthenticationTexts } from "../../../l10n/authentication_texts";
 import type { AuthenticationDialogController } from "./authentication_dialogs";
+import { useCompactDialog } from "./compact_dialog";
 
 /** Asks the service to mail a reset link; the sign-in form underneath reports the outcome. */
 export function PasswordResetDialog({ controller }: { controller: AuthenticationDialogController }) {
   const cubit = useAuthenticationCubit();
   const [info, setInfo] = useState("");
+  const layout = useCompactDialog();
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
@@ -31,10 +33,12 @@ export function PasswordResetDialog({ controller }: { controller: Authentication
       aria-labelledby="password-reset-dialog-title"
       fullWidth
       maxWidth="xs"
-      slotProps={{ paper: { component: "form", noValidate: true, onSubmit: submit } as object }}
+      slotProps={{ paper: { component: "form", noValidate: true, onSubmit: submit, sx: layout.paperSx } as object }}
     >
-      <DialogTitle id="password-reset-dialog-title">{AuthenticationTexts.resetPassword}</DialogTitle>
-      <DialogContent>
+      <DialogTitle id="password-reset-dialog-title" sx={layout.titleSx}>
+        {AuthenticationTexts.resetPassword}
+      </DialogTitle>
+      <DialogContent sx={layout.contentSx}>
         <TextField
           id="password-reset-info"
           label={AuthenticationTexts.usernameOrEmail}
@@ -44,11 +48,12 @@ export function PasswordResetDialog({ controller }: { controller: Authentication
           autoFocus
           fullWidth
           margin="dense"
+          size={layout.fieldSize}
           autoComplete="username"
           slotProps={{ htmlInput: { enterKeyHint: "send", autoCapitalize: "none", spellCheck: false } }}
         />
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={layout.actionsSx}>
         <Button onClick={() => controller.closePasswordReset()}>{AuthenticationTexts.cancel}</Button>
         <Button type="submit">{AuthenticationTexts.submit}</Button>
       </DialogActions>

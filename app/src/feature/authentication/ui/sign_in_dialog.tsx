@@ -19,6 +19,7 @@ import {
 } from "../bloc/authentication_state";
 import { validatePassword, validateUsername } from "./account_form_validation";
 import type { AuthenticationDialogController } from "./authentication_dialogs";
+import { useCompactDialog } from "./compact_dialog";
 import { useFormAnnouncer } from "./form_announcer";
 import { PasswordField } from "./password_field";
 import { SubmitButton } from "./submit_button";
@@ -38,6 +39,7 @@ function SignInForm({ controller }: { controller: AuthenticationDialogController
   const [errors, setErrors] = useState<Errors | null>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
   const [announcer, announce] = useFormAnnouncer();
+  const layout = useCompactDialog();
 
   useAuthenticationReactions((state) => {
     if (state instanceof UserAuthenticatedState) {
@@ -74,7 +76,7 @@ function SignInForm({ controller }: { controller: AuthenticationDialogController
 
   return (
     <Box component="form" noValidate onSubmit={submit}>
-      <Stack spacing={2} sx={{ pt: 1 }}>
+      <Stack spacing={layout.spacing} sx={{ pt: 1 }}>
         <TextField
           id="sign-in-identifier"
           label={AuthenticationTexts.usernameOrEmail}
@@ -89,6 +91,7 @@ function SignInForm({ controller }: { controller: AuthenticationDialogController
           autoComplete="username"
           autoFocus
           fullWidth
+          size={layout.fieldSize}
           slotProps={{ htmlInput: { enterKeyHint: "next", autoCapitalize: "none", spellCheck: false } }}
         />
         <PasswordField
@@ -102,9 +105,10 @@ function SignInForm({ controller }: { controller: AuthenticationDialogController
           enterKeyHint="done"
           inputRef={passwordRef}
           autoComplete="current-password"
+          size={layout.fieldSize}
         />
         <Box sx={{ display: "flex", justifyContent: "flex-end", mt: "4px !important" }}>
-          <Button variant="text" onClick={() => controller.openPasswordReset()}>
+          <Button variant="text" size={layout.compact ? "small" : "medium"} onClick={() => controller.openPasswordReset()}>
             {AuthenticationTexts.forgotPassword}
           </Button>
         </Box>
@@ -117,6 +121,7 @@ function SignInForm({ controller }: { controller: AuthenticationDialogController
 
 /** Sign in with a user name or email and a password. */
 export function SignInDialog({ controller }: { controller: AuthenticationDialogController }) {
+  const layout = useCompactDialog();
   return (
     <Dialog
       open
@@ -127,12 +132,15 @@ export function SignInDialog({ controller }: { controller: AuthenticationDialogC
       aria-labelledby="sign-in-dialog-title"
       fullWidth
       maxWidth="xs"
+      slotProps={{ paper: { sx: layout.paperSx } }}
     >
-      <DialogTitle id="sign-in-dialog-title">{AuthenticationTexts.login}</DialogTitle>
-      <DialogContent>
+      <DialogTitle id="sign-in-dialog-title" sx={layout.titleSx}>
+        {AuthenticationTexts.login}
+      </DialogTitle>
+      <DialogContent sx={layout.contentSx}>
         <SignInForm controller={controller} />
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={layout.actionsSx}>
         <Button onClick={() => controller.closeAll()}>{AuthenticationTexts.cancel}</Button>
       </DialogActions>
     </Dialog>

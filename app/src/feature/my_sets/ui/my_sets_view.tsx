@@ -31,6 +31,21 @@ export interface MySetsViewProps {
   onCreateSet: () => void;
 }
 
+/**
+ * Two square columns on a phone held upright; a wider screen fits more columns of about the same
+ * size, so a card never grows taller than a phone held sideways can show.
+ */
+const gridColumns = "repeat(auto-fill, minmax(min(180px, calc((100% - 12px) / 2)), 1fr))";
+
+/** The height of the floating buttons' column with its margin, kept free below the last row of cards. */
+function floatingButtonsHeight(signedIn: boolean, syncButtonVisible: boolean): number {
+  const gap = 12;
+  let height = 16 + 48;
+  if (!signedIn) height += 48 + gap;
+  if (syncButtonVisible) height += 56 + gap;
+  return height;
+}
+
 /** True when the list is scrolled to its very top, where a pull may start. */
 function atTop(element: HTMLElement | null): boolean {
   for (let node = element; node !== null; node = node.parentElement) if (node.scrollTop > 0) return false;
@@ -75,7 +90,7 @@ export function MySetsView(props: MySetsViewProps) {
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
-      sx={{ minHeight: "100%", position: "relative", pb: signedIn ? 12 : 20 }}
+      sx={{ minHeight: "100%", position: "relative", pb: `${floatingButtonsHeight(signedIn, props.syncButtonVisible) + 16}px` }}
     >
       {downloading !== null && (
         <Box role="status" sx={{ px: 1.5, pt: 1 }}>
@@ -126,7 +141,7 @@ export function MySetsView(props: MySetsViewProps) {
         <Box
           component="ul"
           aria-label={MySetsTexts.setList}
-          sx={{ display: "grid", gridTemplateColumns: "repeat(2, minmax(0, 1fr))", gap: "12px", p: "12px", m: 0 }}
+          sx={{ display: "grid", gridTemplateColumns: gridColumns, gap: "12px", p: "12px", m: 0 }}
         >
           {state.downloadedSets.map((stack) => (
             <SetCard key={stack.id} stack={stack} onSelect={props.onSelect} onEdit={props.onEdit} />

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppException } from "../../../core/app_exception";
 import { DateTime } from "../../../core/date_time";
 import { Log } from "../../../core/log";
 import { Kelvara } from "../../../models/kelvara_model";
@@ -6,7 +7,8 @@ import { MemoryAppDirectories } from "../../../platform/memory/memory_app_direct
 import { MemoryFileSystem } from "../../../platform/memory/memory_file_system";
 import { FileRepository } from "../../../utils/repository";
 import type { Repository } from "../../../utils/repository_interface";
-import { SyncCompleteState, SyncCubit, type SyncPreferences, type SyncWebService } from "./sync_cubit";
+import { UploadRefusedException } from "../../../utils/upload_refused_exception";
+import { SyncCompleteState, SyncCubit, SyncErrorState, type SyncPreferences, type SyncWebService } from "./sync_cubit";
 
 let log: ReturnType<typeof Log.capture>;
 beforeEach(() => {
@@ -123,5 +125,40 @@ describe("saving a downloaded set", () => {
     const imported = (await repo.getStackWithServerId("1000007"))!;
     expect(imported.id).toBe("1000008");
     expect(imported.data).toEqual([["uno", "one"]]);
+  });
+});
+
+describe("which upload failures are tried again", () => {
+  it.each([
+    { failure: new AppException("Failed to update dirty parts: 500"), sends: 3 },
+    { failure: new AppException("Request timeout"), sends: 3 },
+    { failure: new TypeError("Failed to fetch"), sends: 3 },
+    // The HTTP client's own errors read differently in each browser; every one is a request that did not get through.
+    { failure: new TypeError("Load failed"), sends: 3 },
+    { failure: new TypeError("NetworkError when attempting to fetch resource."), sends: 3 },
+    { failure: new AppException("Unauthorized: Invalid token"), sends: 1 },
+    { failure: new UploadRefusedException(), sends: 1 },
+  ])("sends $sends time(s) on $failure", async ({ failure, sends }) => {
+    const repo = repository();
+    await repo.saveKelvara(localStack("1", [["a", "b"]], { dirty: true }));
+    let sent = 0;
+    const waits: number[] = [];
+    const service: SyncWebService = {
+      getUpdatedSets: async () => [],
+      getKelvara: async () => ({}),
+      updateDirtyParts: async () => {
+        sent++;
+        throw failure;
+      },
+    };
+    const sync = new SyncCubit(repo, noDeletedSets, service, { delay: async (ms) => void waits.push(ms) });
+    const states: unknown[] = [];
+    sync.subscribe((state) => states.push(state));
+
+    await sync.startSync("token", 1);
+    expect(sent).toBe(sends);
+    expect(waits).toEqual(new Array<number>(sends - 1).fill(2000));
+    expect(states).toContainEqual(new SyncErrorState("Uploaded 0 stacks. Failed: Spanish"));
+    expect((await repo.getKelvara("1"))!.dirty).toBe(true);
   });
 });

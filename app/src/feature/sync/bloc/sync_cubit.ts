@@ -1,4 +1,4 @@
-import { ArgumentError } from "../../../core/app_exception";
+import { AppException, ArgumentError } from "../../../core/app_exception";
 import type { DateTime } from "../../../core/date_time";
 import { Log } from "../../../core/log";
 import { StateHolder } from "../../../core/state_holder";
@@ -40,6 +40,16 @@ export const maxUploadRetries = 2;
 const log = Log.source("SyncCubit");
 
 const retryableUploadError = /Failed|timeout|network/;
+
+/**
+ * Whether an upload failure is worth another try: its text names a failure, a time-out or the
+ * network, or the request itself did not get through (the HTTP client's own error, whose wording
+ * differs from browser to browser: "Failed to fetch", "Load failed", "NetworkError ...").
+ */
+function isRetryableUploadError(error: unknown): boolean {
+  if (error instanceof TokenExpiredException) return false;
+  return !(error instanceof AppException) || retryableUploadError.test(String(error));
+}
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -275,7 +285,7 @@ export class SyncCubit extends StateHolder<SyncState> {
         return await this.webService.updateDirtyParts(json, token, userId);
       } catch (error) {
         const text = String(error);
-        if (!(error instanceof TokenExpiredException) && retryableUploadError.test(text) && retries < maxUploadRetries) {
+        if (isRetryableUploadError(error) && retries < maxUploadRetries) {
           log.i(
             `Sync: Network error uploading ${name}, retrying (${retries + 1}/${maxUploadRetries}) after ${uploadRetryDelayMs / 1000}s: ${text}`,
           );
