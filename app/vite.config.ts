@@ -20,7 +20,8 @@ function buildNumber(): string {
   }
 }
 
-const SEED_COLOUR = "#2299AA";
+// The light theme's surface, the colour of the app bar, so an installed app's title bar matches it.
+const SURFACE_COLOUR = (JSON.parse(readFileSync(join(appRoot, "src/ui/theme_colors.json"), "utf8")) as { light: { surface: string } }).light.surface;
 const build = buildNumber();
 // Read by the drawer's version footer.
 const define = {
@@ -54,8 +55,8 @@ export default defineConfig({
         scope: "/",
         display: "standalone",
         orientation: "any",
-        theme_color: SEED_COLOUR,
-        background_color: "#FFFFFF",
+        theme_color: SURFACE_COLOUR,
+        background_color: SURFACE_COLOUR,
         icons: [
           { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
           { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },

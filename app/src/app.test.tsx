@@ -14,6 +14,7 @@ import { MemoryAppDirectories } from "./platform/memory/memory_app_directories";
 import { MemoryFileSystem } from "./platform/memory/memory_file_system";
 import { MemoryKeyValueStore } from "./platform/memory/memory_key_value_store";
 import { FileRepository } from "./utils/repository";
+import themeColorsJson from "./ui/theme_colors.json";
 
 let restoreLog: () => void = () => {};
 afterEach(() => {
@@ -85,6 +86,19 @@ describe("App", () => {
       await router.navigate(-1);
     });
     expect(await screen.findByRole("heading", { name: "Search" })).toBeTruthy();
+  });
+
+  it("gives the browser's status bar the app bar's colour, following the dark mode switch", async () => {
+    const { env } = await environment();
+    const router = createAppRouter("/search", { memory: true });
+    await renderApp(router, env);
+    const head = screen.getByRole("banner").ownerDocument.head;
+    const themeColors = () => [...head.querySelectorAll('meta[name="theme-color"]')].map((m) => m.getAttribute("content"));
+    expect(themeColors()).toEqual([themeColorsJson.light.surface]);
+
+    fireEvent.click(screen.getByRole("button", { name: "Open navigation menu" }));
+    fireEvent.click(await screen.findByRole("switch", { name: "Dark mode" }));
+    await waitFor(() => expect(themeColors()).toEqual([themeColorsJson.dark.surface]));
   });
 
   it("opens the start address on the route it was given", async () => {

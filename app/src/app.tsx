@@ -31,6 +31,8 @@ function AppView({ router, reportError }: { router: AppRouter; reportError: (err
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
+      {/* The phone's status bar takes the app bar's colour, in either theme. */}
+      <meta name="theme-color" content={theme.m3.surface} />
       {themeTransition}
       <SnackBarProvider>
         <RouterProvider
