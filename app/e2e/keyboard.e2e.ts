@@ -44,7 +44,7 @@ async function tabThrough(page: Page, within: (f: Focused) => boolean, limit = 3
 
 describe.concurrent.each(SCREEN_SIZES)("keyboard at $name", (size) => {
   test("Tab reaches the app bar, drawer and page menu controls, each named with a visible focus ring; Escape closes", async ({ expect }) => {
-    await withApp(size, async ({ page, settle }) => {
+    await withApp(size, async ({ page, settle, screenshot }) => {
       await page.getByRole("banner").getByText("States and Capitals", { exact: true }).waitFor();
 
       // The flashcard page puts the focus on its card; the app bar comes before it.
@@ -85,6 +85,9 @@ describe.concurrent.each(SCREEN_SIZES)("keyboard at $name", (size) => {
         "Software Licenses",
       ]);
       for (const stop of drawerStops) expect(stop.ringVisible, `focus ring on ${stop.name}`).toBe(true);
+      // Back round to the first entry, to see the ring on a tile.
+      await page.keyboard.press("Tab");
+      await screenshot("keyboard-drawer");
       await page.keyboard.press("Escape");
       await page.locator(".MuiDrawer-paper").waitFor({ state: "hidden" });
       await expect.poll(async () => (await focused(page)).name).toBe("Open navigation menu");
@@ -102,6 +105,7 @@ describe.concurrent.each(SCREEN_SIZES)("keyboard at $name", (size) => {
         expect(stop.name, "every item is named").not.toBe("");
         expect(stop.ringVisible, `focus ring on ${stop.name}`).toBe(true);
       }
+      await screenshot("keyboard-page-menu");
       await page.keyboard.press("Escape");
       await page.getByRole("group", { name: "More options" }).waitFor({ state: "detached" });
       await expect.poll(async () => (await focused(page)).name).toBe("More options");
