@@ -10,7 +10,7 @@ import { PageMenuActivated } from "../../app/app_event";
 import type { AuthenticationCubit } from "../../authentication/bloc/authentication_cubit";
 import { AuthenticationDialogRequiredState } from "../../authentication/bloc/authentication_state";
 import type { SyncCubit } from "../../sync/bloc/sync_cubit";
-import { SyncCompleteState, SyncInProgressState } from "../../sync/bloc/sync_state";
+import { SyncCompleteState, SyncErrorState, SyncInProgressState } from "../../sync/bloc/sync_state";
 import { SearchResult } from "../../../models/search_result";
 import { MySetsState } from "../bloc/my_sets_state";
 import { MySetsPage, searchResultFromExtra } from "./my_sets_page";
@@ -102,6 +102,21 @@ describe("the set list page", () => {
     expect(await screen.findByText("Please sign in to sync your changes to example.org")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Sign In" }));
     expect(holders.auth!.state).toBeInstanceOf(AuthenticationDialogRequiredState);
+  });
+
+  it("offers no sync button for changes the service refused, which only stay on this device", async () => {
+    const { handles } = await openPage([stack("1", "Borrowed", 3, 1, true), stack("2", "Mine", 3)]);
+    expect(screen.getByRole("button", { name: "Sync your changes" })).toBeTruthy();
+    vi.spyOn(holders.sync!, "isKeptOnDevice").mockImplementation((s) => s.id === "1");
+    act(() => holders.sync!.emit(new SyncCompleteState(0, 0)));
+    await flush();
+    expect(screen.queryByRole("button", { name: "Sync your changes" })).toBeNull();
+
+    // A change to another stack still has to go up.
+    await act(async () => handles.repository.saveKelvara(stack("2", "Mine", 3, 1, true)));
+    act(() => holders.sync!.emit(new SyncErrorState("x")));
+    await flush();
+    expect(screen.getByRole("button", { name: "Sync your changes" })).toBeTruthy();
   });
 
   it("turns the sync icon while a run is active and looks for dirty stacks every 2 seconds", async () => {

@@ -68,11 +68,12 @@ export function MySetsPage() {
   const checkDirty = useCallback(() => {
     repository.getDirtyStacks().then(
       (dirty) => {
-        if (!cubit.isClosed) setAnyDirty(dirty.length > 0);
+        // Changes the service refused for this account stay on the device; the button cannot send them.
+        if (!cubit.isClosed) setAnyDirty(dirty.some((stack) => !syncCubit.isKeptOnDevice(stack)));
       },
       () => {},
     );
-  }, [repository, cubit]);
+  }, [repository, cubit, syncCubit]);
 
   useEffect(() => {
     checkDirty();

@@ -391,6 +391,7 @@ describe("faults during the upload", () => {
     const kept = await b.byServerId(setId);
     expect(kept.data[0]).toEqual(["perro", "hound"]);
     expect(kept.dirty).toBe(true);
+    expect(b.sync.isKeptOnDevice(kept)).toBe(true);
     expect(await serverCells(setId, owner)).toEqual([["perro", "dog"], ["gato", "cat"]]);
 
     // Later runs of the same session neither send it again nor report it again.

@@ -272,6 +272,11 @@ export class SyncCubit extends StateHolder<SyncState> {
     }
   }
 
+  /** Whether the service refused this stack's changes for the current session, so they stay on this device. */
+  isKeptOnDevice(stack: Kelvara): boolean {
+    return this._refused?.keys.has(refusalKey(stack)) ?? false;
+  }
+
   private _refusedFor(token: string, userId: number): Set<string> {
     const session = `${userId}\n${token}`;
     if (this._refused?.session !== session) this._refused = { session, keys: new Set() };
