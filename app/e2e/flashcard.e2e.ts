@@ -159,6 +159,61 @@ describe("first start", () => {
   });
 });
 
+/** Whether the keyboard focus is inside `dialog`. */
+function holdsFocus(dialog: Locator): Promise<boolean> {
+  return dialog.evaluate((node) => node.contains(node.ownerDocument.activeElement));
+}
+
+describe.concurrent.each(SCREEN_SIZES)("a new user's first start at $name", (size) => {
+  test("the tour comes first and owns the focus, then the flashcard instructions, then the sign-in choice", async ({ expect }) => {
+    await withApp(
+      size,
+      async ({ page, settle, expectAccessible, screenshot }) => {
+        const signInChoice = page.getByRole("dialog", { name: "Login" });
+        await tour(page).getByRole("heading", { name: "Welcome to Kelvara" }).waitFor();
+        await settle();
+        // Long enough for the sign-in dialog's code to arrive, had it been asked for.
+        await page.waitForTimeout(600);
+        await expect(signInChoice.count()).resolves.toBe(0);
+        await expect(holdsFocus(tour(page))).resolves.toBe(true);
+        for (let i = 0; i < 4; i++) await page.keyboard.press("Tab");
+        await expect(holdsFocus(tour(page))).resolves.toBe(true);
+        // Everything under the tour is hidden from assistive technology.
+        await expect(page.getByRole("button", { name: /^Active card\./ }).count()).resolves.toBe(0);
+        await expectAccessible("welcome tour before the sign-in choice");
+        await screenshot("first-start-tour");
+
+        await tour(page).getByRole("button", { name: "Skip" }).click();
+        await instructions(page).getByText(FLASHCARD_INSTRUCTIONS).waitFor();
+        await settle();
+        await expect(signInChoice.count()).resolves.toBe(0);
+        await expect(holdsFocus(instructions(page))).resolves.toBe(true);
+        await screenshot("first-start-instructions");
+        await instructions(page).getByRole("button", { name: "Close" }).click();
+
+        await signInChoice.getByRole("button", { name: "Continue as Guest" }).waitFor();
+        await settle();
+        await expect(holdsFocus(signInChoice)).resolves.toBe(true);
+        await expect(tour(page).count()).resolves.toBe(0);
+        await expect(instructions(page).count()).resolves.toBe(0);
+        await screenshot("first-start-sign-in-choice");
+        await signInChoice.getByRole("button", { name: "Continue as Guest" }).click();
+        await signInChoice.waitFor({ state: "detached" });
+
+        // The keys work on the card straight away.
+        await page.keyboard.press("Space");
+        await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. Capital: Montgomery. Double tap to flip.");
+
+        await page.reload();
+        await activeCard(page).waitFor();
+        await page.waitForTimeout(600);
+        await expect(Promise.all([tour(page).count(), instructions(page).count(), signInChoice.count()])).resolves.toEqual([0, 0, 0]);
+      },
+      { firstStart: true, accountChoicePending: true },
+    );
+  });
+});
+
 describe.concurrent.each(SCREEN_SIZES)("studying at $name", (size) => {
   test("tapping the lower half shows the capital and the upper half goes back", async ({ expect }) => {
     await withApp(size, async ({ page, settle }) => {

@@ -17,6 +17,8 @@ function AutoShow({ wedge, enabled }: { wedge: StudyActivityWedge; enabled: bool
       return;
     }
     let gone = false;
+    // Until it is known whether they open, and while they are open, other first-start prompts wait.
+    const release = handled.current ? () => {} : onboarding.inProgress.begin();
     const maybeAutoShow = async () => {
       if (gone || handled.current) return;
       if (await instructions.repository.hasSeenInstructions(wedge)) {
@@ -38,9 +40,10 @@ function AutoShow({ wedge, enabled }: { wedge: StudyActivityWedge; enabled: bool
       handled.current = true;
       await openActivityInstructions(instructions, wedge);
     };
-    void maybeAutoShow();
+    void maybeAutoShow().finally(release);
     return () => {
       gone = true;
+      release();
     };
   }, [enabled, wedge, instructions, appBloc, onboarding]);
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from "react";
-import { useAuthenticationCubit } from "../../../app_providers";
+import { useAppOnboardingRepository, useAuthenticationCubit } from "../../../app_providers";
 import type { AuthenticationCubit } from "../bloc/authentication_cubit";
 import { AuthenticationDialogRequiredState, UserAuthenticatedState } from "../bloc/authentication_state";
 import { showAuthenticationDialog, useAuthenticationDialogs } from "./authentication_dialogs";
@@ -14,6 +14,7 @@ const bootstrapped = new WeakSet<AuthenticationCubit>();
 export function AuthStartupBootstrap({ startSync, children }: { startSync: StartSync; children?: ReactNode }) {
   const cubit = useAuthenticationCubit();
   const dialogs = useAuthenticationDialogs();
+  const onboarding = useAppOnboardingRepository();
   const latestStart = useRef(startSync);
   latestStart.current = startSync;
   useEffect(() => {
@@ -22,7 +23,13 @@ export function AuthStartupBootstrap({ startSync, children }: { startSync: Start
     bootstrapped.add(cubit);
     const state = cubit.state;
     if (state instanceof UserAuthenticatedState) latestStart.current(state.token, state.userId);
-    else if (state instanceof AuthenticationDialogRequiredState) showAuthenticationDialog(dialogs);
-  }, [cubit, dialogs]);
+    else if (state instanceof AuthenticationDialogRequiredState) {
+      // First-use guidance (the welcome tour, then the activity's instructions) goes first, so
+      // that a new user meets one modal layer at a time; the choice follows when it is done.
+      onboarding.inProgress.whenIdle(() => {
+        if (cubit.state instanceof AuthenticationDialogRequiredState) showAuthenticationDialog(dialogs);
+      });
+    }
+  }, [cubit, dialogs, onboarding]);
   return <>{children}</>;
 }

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { useAppOnboardingRepository } from "../../../app_providers";
 import { InstructionTexts } from "../../../l10n/onboarding_texts";
+import type { AppOnboardingRepository } from "../../../utils/app_onboarding_repository";
 import { flush, renderInFrame, testStack } from "../../../ui/common/frame_test_harness";
 import { FlashcardPage } from "./flashcard_page";
 
@@ -86,5 +88,61 @@ describe("the welcome tour on the flashcard page", () => {
     expect(tourShown()).toBe(false);
     // Without the tour in the way the instructions open by themselves.
     expect(instructionsShown()).toBe(true);
+  });
+});
+
+describe("other first-start prompts", () => {
+  function Grab({ into }: { into: { onboarding?: AppOnboardingRepository } }) {
+    into.onboarding = useAppOnboardingRepository();
+    return null;
+  }
+
+  /** Renders the page and asks, as the sign-in choice does, to be let in once the guidance is done. */
+  async function renderWithPrompt(preferences: Record<string, boolean> = {}) {
+    const into: { onboarding?: AppOnboardingRepository } = {};
+    const rendered = await renderInFrame(
+      <>
+        <Grab into={into} />
+        <FlashcardPage />
+      </>,
+      { preferences },
+    );
+    const prompt = vi.fn();
+    into.onboarding!.inProgress.whenIdle(prompt);
+    return { ...rendered, prompt };
+  }
+
+  it("wait through the tour and the instructions it hands over to", async () => {
+    const { prompt } = await renderWithPrompt();
+    expect(tourShown()).toBe(true);
+    await click("Skip");
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(instructionsShown()).toBe(true);
+    expect(prompt).not.toHaveBeenCalled();
+    await click("Close");
+    await flush();
+    expect(prompt).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { when: "only the instructions are still to be seen", preferences: tourDone, waits: true },
+    { when: "all guidance was seen", preferences: { ...tourDone, ...flashcardSeen }, waits: false },
+  ])("wait exactly while guidance shows when $when", async ({ preferences, waits }) => {
+    const { prompt } = await renderWithPrompt(preferences);
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(instructionsShown()).toBe(waits);
+    expect(prompt).toHaveBeenCalledTimes(waits ? 0 : 1);
+    if (!waits) return;
+    await click("Close");
+    await flush();
+    expect(prompt).toHaveBeenCalledTimes(1);
+  });
+
+  it("are let in when the page goes away in the middle of the tour", async () => {
+    const { prompt, unmount } = await renderWithPrompt();
+    expect(tourShown()).toBe(true);
+    unmount();
+    await flush();
+    expect(prompt).toHaveBeenCalledTimes(1);
   });
 });

@@ -32,13 +32,21 @@ function TourHost({ children }: { children: ReactNode }) {
     setFlags(next);
   }, []);
 
+  const [handingOver, setHandingOver] = useState(false);
+
   const showInstructionsAfterTour = useCallback(async () => {
-    if (!mounted.current) return;
-    if (await instructions.repository.hasSeenInstructions(StudyActivityWedge.flashcard)) return;
-    if (mounted.current) await openActivityInstructions(instructions, StudyActivityWedge.flashcard);
+    try {
+      if (!mounted.current) return;
+      if (await instructions.repository.hasSeenInstructions(StudyActivityWedge.flashcard)) return;
+      if (mounted.current) await openActivityInstructions(instructions, StudyActivityWedge.flashcard);
+    } finally {
+      if (mounted.current) setHandingOver(false);
+    }
   }, [instructions]);
 
   const persistTourFinished = useCallback(async () => {
+    // From the tour to its instructions without letting go of the screen in between.
+    setHandingOver(true);
     try {
       await onboarding.markWelcomeTourCompleted();
     } catch (error) {
@@ -85,6 +93,10 @@ function TourHost({ children }: { children: ReactNode }) {
   }, [persistTourFinished, update]);
 
   const showOverlay = flags.prefsLoaded && !flags.tourCompleted && flags.showTour;
+  // Other first-start prompts (the sign-in choice) wait while the tour may still come, shows, or hands over.
+  const holding = !flags.prefsLoaded || showOverlay || handingOver;
+  useEffect(() => (holding ? onboarding.inProgress.begin() : undefined), [holding, onboarding]);
+
   return (
     <>
       {children}
