@@ -3,6 +3,7 @@ import { parseDecimalInt } from "../core/json_reader";
 import { Log } from "../core/log";
 import { ReplayingStream } from "../core/replaying_stream";
 import { Kelvara, KelvaraInfo, statesStack } from "../models/kelvara_model";
+import { withIdPair } from "../models/service_id_pairs";
 import { isNotFound, type AppDirectories, type FileSystem } from "../platform/file_system";
 import { joinPath } from "../platform/paths";
 import { StackUpdatedEvent, type LastModifiedStack, type Repository } from "./repository_interface";
@@ -243,27 +244,7 @@ export class FileRepository implements Repository {
     if (server === null) throw new ArgumentError(`Invalid idOnKelvara: ${serverId}`);
     const stack = await this.getKelvara(localStackId);
     if (!stack) throw new ArgumentError(`Stack not found: ${localStackId}`);
-    switch (keyType.toUpperCase()) {
-      case "S":
-        await this.saveKelvara(stack.copyWith({ idOnKelvara: server }));
-        return;
-      case "F": {
-        const local = parseDecimalInt(localId);
-        if (local === null) throw new ArgumentError(`Invalid local field ID: ${localId}`);
-        const { mapping, ids } = withServerId(stack.fieldIdMapping, stack.fieldIds, local, server);
-        await this.saveKelvara(stack.copyWith({ fieldIdMapping: mapping, fieldIds: ids }));
-        return;
-      }
-      case "C": {
-        const local = parseDecimalInt(localId);
-        if (local === null) throw new ArgumentError(`Invalid local card ID: ${localId}`);
-        const { mapping, ids } = withServerId(stack.cardIdMapping, stack.cardIds, local, server);
-        await this.saveKelvara(stack.copyWith({ cardIdMapping: mapping, cardIds: ids }));
-        return;
-      }
-      default:
-        throw new ArgumentError(`Invalid keyType: ${keyType} (must be S, F, or C)`);
-    }
+    await this.saveKelvara(withIdPair(stack, keyType, localId, serverId));
   }
 
   async getLastModifiedStackList(): Promise<LastModifiedStack[]> {
@@ -383,20 +364,6 @@ function sameContent(stack: Kelvara, uploaded: Kelvara): boolean {
     stack.category === uploaded.category &&
     stack.getContentVersion() === uploaded.getContentVersion()
   );
-}
-
-function withServerId(
-  mapping: ReadonlyMap<number, number> | undefined,
-  ids: readonly number[],
-  local: number,
-  server: number,
-): { mapping: Map<number, number>; ids: number[] } {
-  const nextMapping = new Map(mapping ?? []);
-  nextMapping.set(local, server);
-  const nextIds = [...ids];
-  const at = nextIds.indexOf(local);
-  if (at >= 0) nextIds[at] = server;
-  return { mapping: nextMapping, ids: nextIds };
 }
 
 let instance: FileRepository | null = null;

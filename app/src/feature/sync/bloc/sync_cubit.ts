@@ -9,7 +9,7 @@ import type { Repository } from "../../../utils/repository_interface";
 import { TokenExpiredException } from "../../../utils/token_expired_exception";
 import { UploadRefusedException } from "../../../utils/upload_refused_exception";
 import type { WebService } from "../../../utils/web_service";
-import { withIdPair } from "./id_pairs";
+import { withIdPair } from "../../../models/service_id_pairs";
 import { importServerStack, mergeLosesLocalChanges, mergeStacks } from "./stack_merge";
 import {
   SyncCompleteState,

@@ -1,6 +1,6 @@
-import { ArgumentError } from "../../../core/app_exception";
-import { parseDecimalInt } from "../../../core/json_reader";
-import type { Kelvara } from "../../../models/kelvara_model";
+import { ArgumentError } from "../core/app_exception";
+import { parseDecimalInt } from "../core/json_reader";
+import type { Kelvara } from "./kelvara_model";
 
 function withServerId(
   mapping: ReadonlyMap<number, number> | undefined,
