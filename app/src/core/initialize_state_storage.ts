@@ -1,5 +1,4 @@
 import { FileSystemError, type AppDirectories, type FileSystem } from "../platform/file_system";
-import type { InstanceLock } from "../platform/instance_lock";
 import { Log } from "./log";
 import {
   PERSISTED_STATE_LOCK_FILE_NAME,
@@ -15,8 +14,6 @@ export interface StateStorageDependencies {
   /** Opens the store; PersistedStateStore.open by default. */
   open?: (fs: FileSystem, directory: string) => Promise<PersistedStateStore>;
   lockFileName?: string;
-  /** Lets the default opener take over a lock file left by an instance that has ended. */
-  instanceLock?: InstanceLock;
 }
 
 const RETRY_DELAY_MS = 250;
@@ -74,9 +71,7 @@ export function extractLockFilePath(
 export async function initializeStateStorage(deps: StateStorageDependencies): Promise<PersistedStateStore> {
   const { fileSystem: fs, directories } = deps;
   const delay = deps.delay ?? wait;
-  const open =
-    deps.open ??
-    ((f: FileSystem, dir: string) => PersistedStateStore.open(f, dir, { instanceLock: deps.instanceLock }));
+  const open = deps.open ?? ((f: FileSystem, dir: string) => PersistedStateStore.open(f, dir));
   const lockFileName = deps.lockFileName ?? PERSISTED_STATE_LOCK_FILE_NAME;
 
   const temporary = await directories.temporary();

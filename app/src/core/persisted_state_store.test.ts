@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FileSystemError } from "../platform/file_system";
 import { MemoryFileSystem } from "../platform/memory/memory_file_system";
-import { MemoryInstanceLock } from "../platform/memory/memory_instance_lock";
 import { ArgumentError } from "./app_exception";
 import { extractLockFilePath, isLockFailure } from "./initialize_state_storage";
 import { Log } from "./log";
@@ -112,24 +111,6 @@ describe("PersistedStateStore", () => {
     await store.close();
     expect(await fs.exists(LOCK)).toBe(false);
     await (await PersistedStateStore.open(fs, DIR)).close();
-  });
-
-  it("takes over a lock file whose instance has ended, but not one a live instance holds", async () => {
-    const fs = new MemoryFileSystem();
-    const liveTabs = new Set<string>();
-    const firstTab = new MemoryInstanceLock(liveTabs);
-    await PersistedStateStore.open(fs, DIR, { instanceLock: firstTab });
-
-    const secondTab = new MemoryInstanceLock(liveTabs);
-    await expect(PersistedStateStore.open(fs, DIR, { instanceLock: secondTab })).rejects.toBeInstanceOf(
-      FileSystemError,
-    );
-
-    firstTab.end(LOCK); // the first tab closed without removing its lock file
-    const store = await PersistedStateStore.open(fs, DIR, { instanceLock: secondTab });
-    store.write("k", 1);
-    await store.flush();
-    expect(statesIn(await fs.readText(DATA))).toEqual({ k: 1 });
   });
 
   it("creates its directory when missing", async () => {

@@ -1,5 +1,4 @@
 import { FileSystemError, isNotFound, type FileSystem } from "../platform/file_system";
-import type { InstanceLock } from "../platform/instance_lock";
 import { ArgumentError } from "./app_exception";
 import { Log } from "./log";
 
@@ -73,21 +72,11 @@ export class PersistedStateStore {
     this.dataFilePath = join(directory, PERSISTED_STATE_DATA_FILE_NAME);
   }
 
-  /**
-   * With an instance lock, a lock file whose owner is provably gone (its instance lock is free) is
-   * taken over at once; a browser tab cannot remove its lock file when it closes, so without this
-   * every reload would pay for the stale-lock recovery.
-   */
-  static async open(
-    fs: FileSystem,
-    directory: string,
-    options: { instanceLock?: InstanceLock } = {},
-  ): Promise<PersistedStateStore> {
+  static async open(fs: FileSystem, directory: string): Promise<PersistedStateStore> {
     const lockPath = join(directory, PERSISTED_STATE_LOCK_FILE_NAME);
     const dataPath = join(directory, PERSISTED_STATE_DATA_FILE_NAME);
     await fs.createDirectory(directory, { recursive: true });
-    const soleLiveInstance = (await options.instanceLock?.tryAcquire(lockPath)) ?? false;
-    if ((await fs.exists(lockPath)) && !soleLiveInstance) {
+    if (await fs.exists(lockPath)) {
       throw new FileSystemError(
         "Cannot acquire the state store lock: the lock file already exists",
         "ELOCKED",
