@@ -232,7 +232,8 @@ describe.concurrent.each(SCREEN_SIZES)("studying at $name", (size) => {
       await activeCard(page).waitFor();
       await box(page, "Know").tap();
       await box(page, "Know").and(page.getByRole("button", { name: "Know, 1 cards. Move active card here." })).waitFor();
-      await expect(page.getByRole("button", { name: "Remaining, 48 cards. Move active card here." }).count()).resolves.toBe(1);
+      // "Remaining" gives up its top card a moment after "Know" took the dropped one.
+      await page.getByRole("button", { name: "Remaining, 48 cards. Move active card here." }).waitFor();
       await expect(page.getByRole("button", { name: "Know, 1 cards." }).getByText("Know (1)").isVisible()).resolves.toBe(true);
       await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. State: Alaska. Double tap to flip.");
       await expect(page.getByRole("button", { name: "Select card. State. Alabama" }).count()).resolves.toBe(1);

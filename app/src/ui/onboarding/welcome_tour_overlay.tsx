@@ -214,7 +214,8 @@ export function WelcomeTourOverlay({ onFinished }: { onFinished: () => void }) {
             ))}
           </Box>
         </Box>
-        <Box sx={{ px: "20px", flexShrink: 0 }}>
+        {/* On a wide screen the controls keep to the page text's column rather than spanning a tablet. */}
+        <Box sx={{ px: "20px", flexShrink: 0, width: "100%", maxWidth: wide ? 520 : "none", mx: "auto", boxSizing: "border-box" }}>
           <PageDots page={page} />
           <Box sx={{ height: 12 }} />
           <Button variant="contained" fullWidth onClick={goNext}>

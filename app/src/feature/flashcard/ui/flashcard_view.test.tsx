@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { DateTime } from "../../../core/date_time";
 import { PageMenuActivated } from "../../app/app_event";
 import { flush, renderInFrame, testStack } from "../../../ui/common/frame_test_harness";
@@ -33,7 +33,7 @@ describe("the flashcard screen", () => {
     fireEvent.pointerDown(box("Know"), { button: 0 });
     await advance(700);
     expect(box("Know").getAttribute("aria-label")).toBe("Know, 1 cards. Move active card here.");
-    expect(within(box("Know")).getByText("Know (1)")).toBeTruthy();
+    expect(box("Know").textContent).toBe("Know (1)");
     expect(box("Remaining").getAttribute("aria-label")).toBe("Remaining, 48 cards. Move active card here.");
     expect(activeLabel()).toBe("Active card. State: Alaska. Double tap to flip.");
 
@@ -69,6 +69,23 @@ describe("the flashcard screen", () => {
       await handles.appBloc.add(new PageMenuActivated());
     });
     expect(screen.getByRole("button", { name: "Show State first" })).toBeTruthy();
+  });
+
+  it("flies a card sent to Remaining and taken straight back up into view again", async () => {
+    const { handles, container } = await renderInFrame(<FlashcardPage />, { preferences: seen });
+    await act(async () => {
+      await handles.appBloc.add(new PageMenuActivated());
+    });
+    // With "Don't Know" empty, Retry Unknown puts the card in view on top of Remaining and takes it back.
+    fireEvent.click(screen.getByRole("button", { name: "Retry Unknown" }));
+    const movingBottom = () => (container.querySelector("[data-moving-card]") as HTMLElement | null)?.style.bottom;
+    await advance(250);
+    expect(movingBottom()).toBe("15px");
+    await advance(100);
+    expect(movingBottom()).not.toBe("15px");
+    await advance(300);
+    expect(movingBottom()).toBeUndefined();
+    expect(activeLabel()).toBe("Active card. State: Alabama. Double tap to flip.");
   });
 
   it("shows a pile card's text in its label, cut after 40 characters", async () => {

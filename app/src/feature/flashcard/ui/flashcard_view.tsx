@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { FlashcardTexts } from "../../../l10n/flashcard_texts";
@@ -107,6 +108,19 @@ export const TappableCardWidget = memo(function TappableCardWidget({ label, text
   );
 });
 
+const noWrap: React.CSSProperties = { whiteSpace: "nowrap" };
+
+/** On a narrow box the count goes to a line of its own rather than splitting "Don't Know". */
+function boxTextLines(text: string): ReactNode {
+  const cut = text.lastIndexOf(" (");
+  if (cut < 0) return text;
+  return (
+    <>
+      <span style={noWrap}>{text.slice(0, cut)}</span> <span style={noWrap}>{text.slice(cut + 1)}</span>
+    </>
+  );
+}
+
 /** A pile's box: its label and count on the pile colour; the card in view is dropped here on touch-down. */
 export const CardBox = memo(function CardBox({ label, count, color, onTap, style }: { label: string; count: number; color: string; onTap: () => void; style?: React.CSSProperties }) {
   const theme = useTheme();
@@ -134,7 +148,7 @@ export const CardBox = memo(function CardBox({ label, count, color, onTap, style
         ...style,
       }}
     >
-      <span aria-hidden="true">{FlashcardTexts.boxText(label, count)}</span>
+      <span aria-hidden="true">{boxTextLines(FlashcardTexts.boxText(label, count))}</span>
     </button>
   );
 });
@@ -199,11 +213,13 @@ function useFlight(table: PlaceTable | null): Flight | null {
   tableRef.current = table;
 
   useEffect(() => {
-    let last = -1;
+    let last = "-1";
     let timer: ReturnType<typeof setTimeout> | null = null;
     const unsubscribe = cubit.subscribe((state) => {
-      if (state.animatingCard === last) return;
-      last = state.animatingCard;
+      // A card sent to "Remaining" and taken straight back stays the moving card; it flies back too.
+      const move = state.animatingCard === -1 ? "-1" : `${state.animatingCard}|${state.animationSource}|${state.animationDestination}`;
+      if (move === last) return;
+      last = move;
       if (timer !== null) clearTimeout(timer);
       timer = null;
       const places = tableRef.current;
@@ -240,7 +256,8 @@ export function FlashcardContent() {
   const landscape = useMediaQuery("(orientation: landscape)");
   const cubit = useFlashcardCubit();
   const state = useHolderState(cubit);
-  const dark = useTheme().palette.mode === "dark";
+  const theme = useTheme();
+  const dark = theme.palette.mode === "dark";
   const table = constraints ? placeTable(constraints.maxWidth, constraints.maxHeight, landscape) : null;
   const flight = useFlight(table);
   const flipCard = useRef<FlipCardHandle>(null);
@@ -317,11 +334,13 @@ export function FlashcardContent() {
   const activeCell = state.activeCard !== -1 ? cellOf(state, state.activeCard, state.activeSide) : null;
 
   return (
-    <div
+    <Box
       ref={root}
       tabIndex={-1}
       onKeyDown={onKeyDown}
       data-flashcard-content=""
+      // The same keyboard focus ring as the app's other controls.
+      sx={{ "& .flashcard-press:focus-visible, & [data-flip-card]:focus-visible": { outline: `3px solid ${theme.m3.secondary}`, outlineOffset: 2 } }}
       style={{ position: "relative", width: constraints.maxWidth, height: constraints.maxHeight, overflow: "hidden", outline: "none", userSelect: "none", WebkitUserSelect: "none" }}
     >
       <div aria-live="polite" style={visuallyHidden}>
@@ -354,7 +373,7 @@ export function FlashcardContent() {
           style={placeStyle(table[`${pile}Box`])}
         />
       ))}
-    </div>
+    </Box>
   );
 }
 
