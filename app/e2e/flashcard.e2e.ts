@@ -164,6 +164,24 @@ function holdsFocus(dialog: Locator): Promise<boolean> {
   return dialog.evaluate((node) => node.contains(node.ownerDocument.activeElement));
 }
 
+test("on a phone on its side every tour page fits without scrolling", async ({ expect }) => {
+  await withApp(
+    landscape,
+    async ({ page, settle, screenshot }) => {
+      await tour(page).getByRole("heading", { name: "Welcome to Kelvara" }).waitFor();
+      await settle();
+      const overflow = await page.locator("[data-tour-page] > *").evaluateAll((panels) =>
+        panels.map((panel) => panel.scrollHeight - panel.clientHeight),
+      );
+      expect(overflow).toEqual([0, 0, 0, 0, 0]);
+      await tour(page).getByRole("button", { name: "Next" }).click();
+      await tour(page).getByRole("heading", { name: "One set, six activities" }).waitFor();
+      await screenshot("welcome-tour-page-2");
+    },
+    { firstStart: true },
+  );
+});
+
 describe.concurrent.each(SCREEN_SIZES)("a new user's first start at $name", (size) => {
   test("the tour comes first and owns the focus, then the flashcard instructions, then the sign-in choice", async ({ expect }) => {
     await withApp(

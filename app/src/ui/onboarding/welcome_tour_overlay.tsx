@@ -69,31 +69,45 @@ function pagePicture(index: number): ReactNode {
   }
 }
 
-function PanelColumn({ index, pages, compact, wide, short }: { index: number; pages: readonly TourPageText[]; compact: boolean; wide: boolean; short: boolean }) {
+function PanelColumn({ index, pages, compact, wide, short, sideBySide }: { index: number; pages: readonly TourPageText[]; compact: boolean; wide: boolean; short: boolean; sideBySide: boolean }) {
   const { title, body } = tourPage(pages, index);
+  const align = sideBySide ? "left" : "center";
+  const text = (
+    <>
+      <Typography variant="h5" component="h2" align={align} sx={{ fontWeight: 600, lineHeight: 1.25 }}>
+        {title}
+      </Typography>
+      <Box sx={{ height: 12, flexShrink: 0 }} />
+      <Typography variant="body1" align={align} sx={(theme) => ({ fontSize: "1rem", lineHeight: 1.45, color: theme.m3.onSurfaceVariant })}>
+        {body}
+      </Typography>
+    </>
+  );
   return (
     <Box sx={{ height: "100%", overflowY: "auto", display: "flex", justifyContent: "center", alignItems: "flex-start" }}>
       <Box
         sx={{
           width: "100%",
-          maxWidth: wide ? 520 : "none",
+          // A phone on its side has width to spare but little height: the picture stands beside the text.
+          maxWidth: sideBySide ? 760 : wide ? 520 : "none",
           px: "24px",
           py: compact ? "8px" : "16px",
           boxSizing: "border-box",
           display: "flex",
-          flexDirection: "column",
-          alignItems: "stretch",
+          flexDirection: sideBySide ? "row" : "column",
+          alignItems: sideBySide ? "center" : "stretch",
+          gap: sideBySide ? "28px" : 0,
         }}
       >
-        <Box sx={{ display: "flex", justifyContent: "center" }}>{pagePicture(index)}</Box>
-        <Box sx={{ height: short ? 16 : 28, flexShrink: 0 }} />
-        <Typography variant="h5" component="h2" align="center" sx={{ fontWeight: 600, lineHeight: 1.25 }}>
-          {title}
-        </Typography>
-        <Box sx={{ height: 12, flexShrink: 0 }} />
-        <Typography variant="body1" align="center" sx={(theme) => ({ fontSize: "1rem", lineHeight: 1.45, color: theme.m3.onSurfaceVariant })}>
-          {body}
-        </Typography>
+        <Box sx={{ display: "flex", justifyContent: "center", flexShrink: 0 }}>{pagePicture(index)}</Box>
+        {sideBySide ? (
+          <Box sx={{ flex: 1, minWidth: 0 }}>{text}</Box>
+        ) : (
+          <>
+            <Box sx={{ height: short ? 16 : 28, flexShrink: 0 }} />
+            {text}
+          </>
+        )}
       </Box>
     </Box>
   );
@@ -128,6 +142,7 @@ export function WelcomeTourOverlay({ onFinished }: { onFinished: () => void }) {
   const compact = useMediaQuery("(max-height: 519.98px)");
   const short = useMediaQuery("(max-height: 559.98px)");
   const wide = useMediaQuery("(min-width: 600px)");
+  const sideBySide = useMediaQuery("(max-height: 519.98px) and (min-aspect-ratio: 4/3)");
   const [page, setPage] = useState(0);
   const [drag, setDrag] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
@@ -209,7 +224,7 @@ export function WelcomeTourOverlay({ onFinished }: { onFinished: () => void }) {
                 inert={index !== page}
                 sx={{ width: `${100 / tourPageCount}%`, height: "100%" }}
               >
-                <PanelColumn index={index} pages={pages} compact={compact} wide={wide} short={short} />
+                <PanelColumn index={index} pages={pages} compact={compact} wide={wide} short={short} sideBySide={sideBySide} />
               </Box>
             ))}
           </Box>

@@ -239,7 +239,7 @@ describe("taking the top card of a pile", () => {
   it.each([FlashcardBox.active, FlashcardBox.known])("does nothing for %s when there is nothing to take", async (box) => {
     const { cubit, steps } = await startOn(makeStack(1));
     await settle(cubit.onCardTapped(box));
-    // The card in view went back to Remaining and came straight back for "known"; "active" is refused outright.
+    // For an empty "Know" the card in view still goes back to Remaining and nothing comes into view; "active" is refused outright.
     if (box === FlashcardBox.active) expect(steps).toEqual([]);
     expect(cubit.state.activeCard).toBe(box === FlashcardBox.active ? 0 : -1);
     expectAtRest(cubit.state);
