@@ -5,10 +5,16 @@ import { ActivityWedgeCubit } from "./feature/activity_wedge/bloc/activity_wedge
 import { AuthenticationCubit } from "./feature/authentication/bloc/authentication_cubit";
 import { SyncCubit } from "./feature/sync/bloc/sync_cubit";
 import { GuestAuthenticatedState, type AuthenticationState } from "./feature/authentication/bloc/authentication_state";
+import type { AppLinks } from "./platform/app_links";
 import type { HttpClient } from "./platform/http_client";
 import type { KeyValueStore } from "./platform/key_value_store";
+import { MemoryAppLinks } from "./platform/memory/memory_app_links";
 import { MemorySecureStore } from "./platform/memory/memory_secure_store";
+import { MemoryShareSheet } from "./platform/memory/memory_share_sheet";
+import { MemoryUrlLauncher } from "./platform/memory/memory_url_launcher";
 import type { SecureStore } from "./platform/secure_store";
+import type { ShareSheet } from "./platform/share_sheet";
+import type { UrlLauncher } from "./platform/url_launcher";
 import { FetchHttpClient } from "./platform/web/fetch_http_client";
 import { ActivityInstructionsRepository } from "./utils/activity_instructions_repository";
 import { ActivityWedgeRepository } from "./utils/activity_wedge_repository";
@@ -33,6 +39,14 @@ export interface AppEnvironment {
   readonly secureStore?: SecureStore;
   /** The web service's HTTP client; fetch when not given. */
   readonly httpClient?: HttpClient;
+  /** Incoming links; without them the app was launched by none and receives none. */
+  readonly appLinks?: AppLinks;
+  /** The origin of the page the app runs in, when it runs in one. */
+  readonly pageOrigin?: string;
+  /** The system share sheet; a recording one when not given. */
+  readonly shareSheet?: ShareSheet;
+  /** Opens addresses in the browser; a recording one when not given. */
+  readonly urlLauncher?: UrlLauncher;
 }
 
 /**
@@ -47,6 +61,9 @@ export class AppComposition {
   private _appOnboardingRepository?: AppOnboardingRepository;
   private _webService?: WebService;
   private _secureStore?: SecureStore;
+  private _appLinks?: AppLinks;
+  private _shareSheet?: ShareSheet;
+  private _urlLauncher?: UrlLauncher;
   private _appBloc?: AppBloc;
   private _authenticationCubit?: AuthenticationCubit;
   private _syncCubit?: SyncCubit;
@@ -103,6 +120,18 @@ export class AppComposition {
 
   get secureStore(): SecureStore {
     return (this._secureStore ??= this.environment.secureStore ?? new MemorySecureStore());
+  }
+
+  get appLinks(): AppLinks {
+    return (this._appLinks ??= this.environment.appLinks ?? new MemoryAppLinks());
+  }
+
+  get shareSheet(): ShareSheet {
+    return (this._shareSheet ??= this.environment.shareSheet ?? new MemoryShareSheet());
+  }
+
+  get urlLauncher(): UrlLauncher {
+    return (this._urlLauncher ??= this.environment.urlLauncher ?? new MemoryUrlLauncher());
   }
 
   get authenticationCubit(): AuthenticationCubit {
@@ -209,6 +238,23 @@ export function useAppOnboardingRepository(): AppOnboardingRepository {
 
 export function useWebService(): WebService {
   return useComposition().webService;
+}
+
+export function useAppLinks(): AppLinks {
+  return useComposition().appLinks;
+}
+
+/** The origin of the page the app runs in, or undefined outside a page. */
+export function usePageOrigin(): string | undefined {
+  return useComposition().environment.pageOrigin;
+}
+
+export function useShareSheet(): ShareSheet {
+  return useComposition().shareSheet;
+}
+
+export function useUrlLauncher(): UrlLauncher {
+  return useComposition().urlLauncher;
 }
 
 export function useAuthenticationCubit(): AuthenticationCubit {

@@ -3,6 +3,7 @@ import type { ComponentType } from "react";
 import Box from "@mui/material/Box";
 import { AppShell } from "./feature/app/ui/app_shell";
 import { RouteErrorScreen } from "./feature/app/ui/route_error_screen";
+import * as activityLinkLanding from "./ui/common/kelvara_deep_link_landing";
 
 /** Names the route shell, the layout route around every page. */
 export const mainNavigationKey = "mainNavigationKey";
@@ -55,7 +56,12 @@ export function appRoutes(initialLocation: string): RouteObject[] {
         {
           id: mainNavigationKey,
           element: <AppShell />,
-          children: pages.map(({ path, load }) => ({ path, lazy: load })),
+          children: [
+            ...pages.map(({ path, load }) => ({ path, lazy: load })),
+            // A set's activity page on the service's site, which serves the app there too.
+            // Part of the first download: a link answers at once whether it is one, instead of after a fetch.
+            { path: "/:activityLink", loader: activityLinkLanding.loader, Component: activityLinkLanding.Component },
+          ],
         },
       ],
     },

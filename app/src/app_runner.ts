@@ -13,6 +13,9 @@ import type { AppDirectories, FileSystem } from "./platform/file_system";
 import type { InstanceLock } from "./platform/instance_lock";
 import type { KeyValueStore } from "./platform/key_value_store";
 import type { HttpClient } from "./platform/http_client";
+import type { AppLinks } from "./platform/app_links";
+import type { ShareSheet } from "./platform/share_sheet";
+import type { UrlLauncher } from "./platform/url_launcher";
 import { MemorySecureStore } from "./platform/memory/memory_secure_store";
 import type { SecureStore } from "./platform/secure_store";
 import { AuthenticationCubit } from "./feature/authentication/bloc/authentication_cubit";
@@ -53,6 +56,11 @@ export interface StartupPlatform {
   readonly secureStore?: SecureStore;
   /** The web service's HTTP client; fetch when absent. */
   readonly httpClient?: HttpClient;
+  /** Incoming links, the share sheet and the browser opener; see `AppEnvironment`. */
+  readonly appLinks?: AppLinks;
+  readonly pageOrigin?: string;
+  readonly shareSheet?: ShareSheet;
+  readonly urlLauncher?: UrlLauncher;
   /** Test seams of the storage start-up (its 250 ms wait). */
   readonly stateStorage?: Pick<StateStorageDependencies, "delay" | "open">;
 }
@@ -141,6 +149,10 @@ export async function startApp(config: AppConfig, platform: StartupPlatform): Pr
       reportError: (error) => logUncaughtError(error),
       secureStore,
       httpClient: platform.httpClient,
+      appLinks: platform.appLinks,
+      pageOrigin: platform.pageOrigin,
+      shareSheet: platform.shareSheet,
+      urlLauncher: platform.urlLauncher,
     };
     platform.show(createElement(App, { router, config, environment, initialAuthenticationState }));
   } catch (error) {

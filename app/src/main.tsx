@@ -5,10 +5,13 @@ import { IndexedDbFileSystem } from "./platform/web/indexed_db_file_system";
 import { LocalStorageKeyValueStore } from "./platform/web/local_storage_key_value_store";
 import { WebAppDirectories } from "./platform/web/web_app_directories";
 import { FetchHttpClient } from "./platform/web/fetch_http_client";
+import { WebAppLinks } from "./platform/web/web_app_links";
 import { WebAudioPlayer } from "./platform/web/web_audio_player";
 import { WebCryptoSecureStore } from "./platform/web/web_crypto_secure_store";
 import { WebInstanceLock } from "./platform/web/web_instance_lock";
 import { WebOrientationControl } from "./platform/web/web_orientation_control";
+import { WebShareSheet } from "./platform/web/web_share_sheet";
+import { WebUrlLauncher } from "./platform/web/web_url_launcher";
 import { resolveAppSettings } from "./utils/app_settings";
 import { createRepository, setRepositoryPlatform } from "./utils/repository";
 
@@ -48,6 +51,11 @@ const platform: StartupPlatform = {
   createSoundPlayer: () => new WebAudioPlayer(),
   secureStore: new WebCryptoSecureStore(),
   httpClient: new FetchHttpClient(),
+  // Made before the router can change the address: the page's address at load is the launch link.
+  appLinks: new WebAppLinks(),
+  pageOrigin: window.location.origin,
+  shareSheet: new WebShareSheet(),
+  urlLauncher: new WebUrlLauncher(),
   installErrorHandler(handler) {
     reportUncaught = handler;
     installErrorHandler(handler);

@@ -17,6 +17,9 @@ import { PreferenceKeys, UserPreferences, type PreferencesRepository } from "../
 import { FileRepository } from "../../utils/repository";
 import type { Repository } from "../../utils/repository_interface";
 import { buildThemeData } from "../app_theme";
+import { AuthenticationDialogsProvider } from "../../feature/authentication/ui/authentication_dialogs";
+import { ActivityShareProvider } from "./activity_share";
+import { SnackBarProvider } from "./snack_bar_utils";
 
 export interface FrameHandles {
   appBloc: AppBloc;
@@ -100,7 +103,12 @@ export async function renderInFrame(ui: ReactNode, options: FrameOptions = {}) {
       <MemoryRouter initialEntries={[options.route ?? "/flashcard"]}>
         <AppProviders config={new AppConfig()} environment={environment}>
           <Probe handles={handles} />
-          {ui}
+          {/* What the route shell offers every page: messages, account dialogs and sharing. */}
+          <SnackBarProvider>
+            <AuthenticationDialogsProvider>
+              <ActivityShareProvider>{ui}</ActivityShareProvider>
+            </AuthenticationDialogsProvider>
+          </SnackBarProvider>
         </AppProviders>
       </MemoryRouter>
     </ThemeProvider>,

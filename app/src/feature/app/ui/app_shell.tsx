@@ -1,13 +1,16 @@
-import { lazy, Suspense, useEffect } from "react";
+import { lazy, Suspense, useEffect, useMemo, useRef } from "react";
 import Box from "@mui/material/Box";
 import { Outlet, useLocation, useNavigate } from "react-router";
 import { useAppBloc, useSyncCubit } from "../../../app_providers";
+import { ActivityShareProvider } from "../../../ui/common/activity_share";
+import { KelvaraDeepLinkListener, type KelvaraDeepLinkListenerRouter } from "../../../ui/common/kelvara_deep_link_listener";
 import { MainAppBar } from "../../../ui/common/main_app_bar";
 import { useHolderSelector } from "../../../ui/common/use_holder_state";
 import { AuthStartupBootstrap } from "../../authentication/ui/auth_startup_bootstrap";
 import { AuthenticationDialogsProvider } from "../../authentication/ui/authentication_dialogs";
 import { useAuthenticationListener, type StartSync } from "../../authentication/ui/authentication_listener";
 import { useSyncErrorListener } from "../../sync/ui/use_sync_error_listener";
+import { kelvaraActivityLinkPattern } from "../../../utils/kelvara_deep_link_parser";
 import { RouteSelected, UpdatedStackProcessed } from "../app_event";
 
 // Fetched right after start rather than with the first page: it shows only once the user opens it.
@@ -37,6 +40,21 @@ function useRouteFollowsLocation(): void {
   }, [pathname, appBloc]);
 }
 
+/** The router as the link listener sees it; leaving a link address replaces it in the history. */
+function useDeepLinkRouter(): KelvaraDeepLinkListenerRouter {
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const path = useRef(pathname);
+  path.current = pathname;
+  return useMemo(
+    () => ({
+      currentPath: () => path.current,
+      go: (route: string) => void navigate(route, { replace: kelvaraActivityLinkPattern.test(path.current) }),
+    }),
+    [navigate],
+  );
+}
+
 /** The frame around every page: the app bar, the drawer, and the app-wide listeners. */
 export function AppShell() {
   return (
@@ -53,6 +71,7 @@ function ShellFrame() {
   const syncCubit = useSyncCubit();
   const startSync: StartSync = (token, userId) => void syncCubit.startSync(token, userId);
   useAuthenticationListener(startSync);
+  const deepLinkRouter = useDeepLinkRouter();
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", overflow: "hidden", bgcolor: "background.default" }}>
       <MainAppBar />
@@ -60,9 +79,13 @@ function ShellFrame() {
         <AppDrawer />
       </Suspense>
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", position: "relative" }}>
-        <AuthStartupBootstrap startSync={startSync}>
-          <Outlet />
-        </AuthStartupBootstrap>
+        <KelvaraDeepLinkListener router={deepLinkRouter}>
+          <ActivityShareProvider>
+            <AuthStartupBootstrap startSync={startSync}>
+              <Outlet />
+            </AuthStartupBootstrap>
+          </ActivityShareProvider>
+        </KelvaraDeepLinkListener>
       </Box>
     </Box>
   );

@@ -1,6 +1,7 @@
 import { StudyActivityWedge } from "../../../models/study_activity_wedge";
 import { FlashcardTexts } from "../../../l10n/flashcard_texts";
 import { openActivityInstructions, useActivityInstructions } from "../../../ui/common/activity_instructions_dialog";
+import { shareKelvaraActivity, useActivityShareContext } from "../../../ui/common/activity_share";
 import { PageMenu, PageMenuItem } from "../../../ui/common/page_menu";
 import { useHolderSelector } from "../../../ui/common/use_holder_state";
 import { useFlashcardCubit } from "./flashcard_cubit_context";
@@ -14,14 +15,14 @@ export function sideNameAfterSwitch(columnNames: readonly string[], numSides: nu
 export function FlashcardPageMenu() {
   const cubit = useFlashcardCubit();
   const instructions = useActivityInstructions();
+  const share = useActivityShareContext();
   const sideName = useHolderSelector(cubit, (s) => sideNameAfterSwitch(s.kelvara.columnNames, s.numSides, s.reverseOrder));
   return (
     <PageMenu
       items={
         <>
           <PageMenuItem label={FlashcardTexts.instructions} onTap={() => void openActivityInstructions(instructions, StudyActivityWedge.flashcard)} />
-          {/* Sharing needs the share-address service, which the app does not have yet. */}
-          <PageMenuItem label={FlashcardTexts.share} />
+          <PageMenuItem label={FlashcardTexts.share} onTap={() => void shareKelvaraActivity(share, "/flashcard")} />
           <PageMenuItem label={FlashcardTexts.shuffle} onTap={() => void cubit.onShuffleTapped()} />
           <PageMenuItem label={FlashcardTexts.retryUnknown} onTap={() => void cubit.onRetryTapped()} />
           <PageMenuItem label={FlashcardTexts.restartAll} onTap={() => void cubit.onRestartTapped()} />
