@@ -1,4 +1,4 @@
-import { createTheme, useTheme, type Theme } from "@mui/material/styles";
+import { createTheme, type Theme } from "@mui/material/styles";
 import type { DynamicScheme } from "@material/material-color-utilities";
 import { m3ColorsOf, type M3Colors } from "./scheme_colors";
 import themeColors from "./theme_colors.json";
@@ -182,8 +182,3 @@ export const UiTheme = {
     return (dark ??= buildThemeData(true));
   },
 };
-
-/** True when the current theme's colour scheme is dark. */
-export function useIsDark(): boolean {
-  return useTheme().palette.mode === "dark";
-}

@@ -23,11 +23,6 @@ export const PreferenceKeys = {
   activityInstructionsSeenPrefix: "activity_instructions_seen_v1_",
 } as const;
 
-/** The key under which the instructions of one activity are recorded as seen. */
-export function activityInstructionsSeenKey(activityName: string): string {
-  return PreferenceKeys.activityInstructionsSeenPrefix + activityName;
-}
-
 export const maxRecentlyStudiedStacks = 10;
 
 const log = Log.source("PreferencesRepository");
