@@ -131,6 +131,7 @@ describe("first start", () => {
         await panel.getByRole("heading", { name: "Welcome to Kelvara" }).waitFor();
         await panel.getByRole("button", { name: "Next" }).click();
         await panel.getByRole("heading", { name: "One set, six activities" }).waitFor();
+        await expect(panel.locator("[aria-live='polite']").textContent()).resolves.toBe("Page 2 of 5");
         await expect(panel.getByRole("img", { name: "Study progress: 6 of 6 activities completed" }).isVisible()).resolves.toBe(true);
 
         // A leftward swipe across the middle of the screen turns to the next page.

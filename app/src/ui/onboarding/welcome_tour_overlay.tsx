@@ -18,6 +18,7 @@ import { OnboardingTexts, tourPageTexts, type TourPageText } from "../../l10n/on
 import { StudyActivityWedge } from "../../models/study_activity_wedge";
 import { withOpacity } from "../app_theme";
 import { StudyActivityPie } from "../common/study_activity_pie";
+import { visuallyHidden } from "../common/visually_hidden";
 
 export const tourPageCount = 5;
 export const pageTurnMs = 280;
@@ -201,6 +202,10 @@ export function WelcomeTourOverlay({ onFinished }: { onFinished: () => void }) {
           pb: "max(8px, env(safe-area-inset-bottom))",
         }}
       >
+        {/* The dots are only drawn; a screen reader hears the position when the page turns. */}
+        <div aria-live="polite" data-tour-position="" style={visuallyHidden}>
+          {OnboardingTexts.pageDots(page + 1, tourPageCount)}
+        </div>
         <Box sx={{ display: "flex", justifyContent: "flex-end", px: 1, pt: 1, flexShrink: 0 }}>
           <Button variant="text" onClick={onFinished}>
             {last ? OnboardingTexts.letsGo : OnboardingTexts.skip}
