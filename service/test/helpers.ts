@@ -118,6 +118,13 @@ export class TestService {
     );
   }
 
+  /** Uploads a stack new to the service and gives the set id it was given. */
+  async uploadNewSet(account: Pick<Account, "userId" | "token">, payload: unknown): Promise<number> {
+    const reply = await this.upload(account, payload);
+    if (reply.status !== 200) throw new Error(`upload refused: ${reply.status} ${reply.body}`);
+    return Number((JSON.parse(reply.body) as string[][])[0][1]);
+  }
+
   async download(setId: number | string, account?: Pick<Account, "userId" | "token">): Promise<Reply> {
     const query = new URLSearchParams({ kelvaraId: String(setId), strict: "Y", includeCardIds: "Y", appId: "kvv2" });
     if (account) {

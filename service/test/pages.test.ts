@@ -6,8 +6,8 @@ let owner: Account;
 let publicSet: number;
 let privateSet: number;
 
-async function addSet(name: string, category: number): Promise<number> {
-  const reply = await service.upload(owner, {
+function addSet(name: string, category: number): Promise<number> {
+  return service.uploadNewSet(owner, {
     idOnKelvara: -1,
     id: 1,
     name,
@@ -25,7 +25,6 @@ async function addSet(name: string, category: number): Promise<number> {
       },
     ],
   });
-  return Number((JSON.parse(reply.body) as string[][])[0][1]);
 }
 
 beforeAll(async () => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { SearchHit } from "../src/search/set_search.js";
 import { type Account, standardEncode, TestService } from "./helpers.js";
 
 let service: TestService;
@@ -6,17 +7,8 @@ let alice: Account;
 let bob: Account;
 const ids = new Map<string, number>();
 
-interface Hit {
-  docid: string;
-  createdBy: string;
-  description: string;
-  title: string;
-  category_category: string;
-  variable_0: string;
-}
-
 async function addSet(account: Account, name: string, category: number, cards: string[][]): Promise<number> {
-  const reply = await service.upload(account, {
+  const id = await service.uploadNewSet(account, {
     idOnKelvara: -1,
     id: 1,
     name,
@@ -31,8 +23,6 @@ async function addSet(account: Account, name: string, category: number, cards: s
       ),
     })),
   });
-  expect(reply.status).toBe(200);
-  const id = Number((JSON.parse(reply.body) as string[][])[0][1]);
   ids.set(name, id);
   return id;
 }
@@ -44,11 +34,11 @@ async function search(words: string, options: { page?: number; username?: string
   if (options.category !== undefined) parts.push(`ff=${standardEncode(`category|${options.category}`)}`);
   const reply = await service.get(`/SearchSets.jsp?${parts.join("&")}`);
   expect(reply.status).toBe(200);
-  return (JSON.parse(reply.body) as { results: Hit[] }).results;
+  return (JSON.parse(reply.body) as { results: SearchHit[] }).results;
 }
 
-const titles = (hits: Hit[]) => hits.map((hit) => hit.title);
-const sortedTitles = (hits: Hit[]) => titles(hits).sort();
+const titles = (hits: SearchHit[]) => hits.map((hit) => hit.title);
+const sortedTitles = (hits: SearchHit[]) => titles(hits).sort();
 
 beforeAll(async () => {
   service = await TestService.start({}, { seed: false });

@@ -26,7 +26,7 @@ describe("hostile and very long texts", () => {
     const account = await service.createAccount(`user ${text}`.slice(0, 64), text, "");
     const signIn = await service.post("/ajaxSignIn.jsp", { i: `user ${text}`.slice(0, 64), p: text });
     expect(parseIdAndToken(signIn.body)).not.toBeNull();
-    const reply = await service.upload(account, {
+    const setId = await service.uploadNewSet(account, {
       idOnKelvara: -1,
       id: 1,
       name: `zebra ${text}`,
@@ -37,8 +37,6 @@ describe("hostile and very long texts", () => {
       ],
       rows: [{ dataElements: { f1: { id: 1, cardIdOnKelvara: -1, value: text, deleted: 0 } } }],
     });
-    expect(reply.status).toBe(200);
-    const setId = Number((JSON.parse(reply.body) as string[][])[0][1]);
     const stack = await service.downloadJson(setId);
     expect(stack).toMatchObject({ name: `zebra ${text}`, columnNames: [text, "Answer"], data: [[text, ""]] });
 
@@ -59,7 +57,7 @@ describe("hostile and very long texts", () => {
   it("a very long title, side name and card text are stored whole and searchable", async () => {
     const account = await service.createAccount("long");
     const long = `${"lorem ipsum ".repeat(20_000)}needle`;
-    const reply = await service.upload(account, {
+    const setId = await service.uploadNewSet(account, {
       idOnKelvara: -1,
       id: 1,
       name: long,
@@ -67,8 +65,6 @@ describe("hostile and very long texts", () => {
       fields: [{ id: 1, idOnKelvara: -1, name: long, dirty: 1 }],
       rows: [{ dataElements: { f1: { id: 1, cardIdOnKelvara: -1, value: long, deleted: 0 } } }],
     });
-    expect(reply.status).toBe(200);
-    const setId = Number((JSON.parse(reply.body) as string[][])[0][1]);
     const stack = await service.downloadJson(setId);
     expect([stack.name.length, stack.columnNames[0].length, stack.data[0][0].length]).toEqual([long.length, long.length, long.length]);
     const found = JSON.parse((await service.get("/SearchSets.jsp?q=needle&size=30&page=1&appId=kvv2")).body) as {
@@ -92,14 +88,13 @@ describe("secrets", () => {
     const password = "Very-Distinct-Passw0rd";
     const account: Account = await service.createAccount("secretive", password, "secretive@example.com");
     const signIn = parseIdAndToken((await service.post("/ajaxSignIn.jsp", { i: "secretive", p: password })).body)!;
-    const upload = await service.upload(account, {
+    const setId = await service.uploadNewSet(account, {
       idOnKelvara: -1,
       id: 1,
       name: "Private",
       category: 132,
       fields: [{ id: 1, idOnKelvara: -1, name: "Q", dirty: 1 }],
     });
-    const setId = Number((JSON.parse(upload.body) as string[][])[0][1]);
     expect((await service.download(setId, signIn)).status).toBe(200);
     await service.download(setId, { userId: account.userId, token: "wrong-token-value" });
     await service.updatedSets(signIn, "", "");

@@ -34,10 +34,8 @@ function newStack(localId: number, name: string, category = 9, cells: string[][]
   };
 }
 
-async function createSet(account: Account, name: string, category = 9): Promise<number> {
-  const reply = await service.upload(account, newStack(1, name, category));
-  expect(reply.status).toBe(200);
-  return Number((JSON.parse(reply.body) as string[][])[0][1]);
+function createSet(account: Account, name: string, category = 9): Promise<number> {
+  return service.uploadNewSet(account, newStack(1, name, category));
 }
 
 describe("downloading a set", () => {
