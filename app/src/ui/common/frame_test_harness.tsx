@@ -17,6 +17,7 @@ import { PreferenceKeys, UserPreferences, type PreferencesRepository } from "../
 import { FileRepository } from "../../utils/repository";
 import type { Repository } from "../../utils/repository_interface";
 import { buildThemeData } from "../app_theme";
+import type { AuthenticationState } from "../../feature/authentication/bloc/authentication_state";
 import { AuthenticationDialogsProvider } from "../../feature/authentication/ui/authentication_dialogs";
 import { ActivityShareProvider } from "./activity_share";
 import { SnackBarProvider } from "./snack_bar_utils";
@@ -41,6 +42,8 @@ export interface FrameOptions {
   /** Further preference values stored before the app starts. */
   preferences?: Record<string, string | number | boolean>;
   dark?: boolean;
+  /** The session start-up restored; a guest when not given. */
+  authentication?: AuthenticationState;
 }
 
 // The stores' diagnostic lines would drown the test output.
@@ -101,7 +104,7 @@ export async function renderInFrame(ui: ReactNode, options: FrameOptions = {}) {
   const result = render(
     <ThemeProvider theme={buildThemeData(options.dark ?? false)}>
       <MemoryRouter initialEntries={[options.route ?? "/flashcard"]}>
-        <AppProviders config={new AppConfig()} environment={environment}>
+        <AppProviders config={new AppConfig()} environment={environment} initialAuthenticationState={options.authentication}>
           <Probe handles={handles} />
           {/* What the route shell offers every page: messages, account dialogs and sharing. */}
           <SnackBarProvider>
