@@ -3,7 +3,7 @@ import { act, render } from "@testing-library/react";
 import { ThemeProvider } from "@mui/material/styles";
 import { MemoryRouter, useLocation } from "react-router";
 import { AppConfig } from "../../app_config";
-import { AppProviders, useActivityWedgeCubit, useActivityWedgeRepository, useAppBloc, usePreferencesRepository, useRepository } from "../../app_providers";
+import { AppProviders, type AppEnvironment, useActivityWedgeCubit, useActivityWedgeRepository, useAppBloc, usePreferencesRepository, useRepository } from "../../app_providers";
 import type { AppBloc } from "../../feature/app/app_bloc";
 import { RouteSelected } from "../../feature/app/app_event";
 import type { ActivityWedgeCubit } from "../../feature/activity_wedge/bloc/activity_wedge_cubit";
@@ -42,6 +42,8 @@ export interface FrameOptions {
   /** Further preference values stored before the app starts. */
   preferences?: Record<string, string | number | boolean>;
   dark?: boolean;
+  /** Platform services to use instead of the memory ones (incoming links, the browser opener). */
+  environment?: Pick<AppEnvironment, "appLinks" | "pageOrigin" | "urlLauncher" | "shareSheet">;
   /** The session start-up restored; a guest when not given. */
   authentication?: AuthenticationState;
 }
@@ -100,6 +102,7 @@ export async function renderInFrame(ui: ReactNode, options: FrameOptions = {}) {
     reportError: (error: unknown) => {
       throw error;
     },
+    ...options.environment,
   };
   const result = render(
     <ThemeProvider theme={buildThemeData(options.dark ?? false)}>
