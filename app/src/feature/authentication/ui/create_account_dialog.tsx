@@ -1,10 +1,5 @@
 import { useRef, useState, type FormEvent, type KeyboardEvent } from "react";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
@@ -17,6 +12,7 @@ import { SnackBarUtils, useSnackBarMessenger } from "../../../ui/common/snack_ba
 import { useHolderSelector } from "../../../ui/common/use_holder_state";
 import { AuthenticationErrorState, AuthenticationLoadingState, UserAuthenticatedState } from "../bloc/authentication_state";
 import { validateEmail, validatePassword, validateUsername } from "./account_form_validation";
+import { AccountFormDialog } from "./account_form_dialog";
 import type { AuthenticationDialogController } from "./authentication_dialogs";
 import { useCompactDialog } from "./compact_dialog";
 import { useFormAnnouncer } from "./form_announcer";
@@ -170,27 +166,9 @@ function CreateAccountForm({ controller }: { controller: AuthenticationDialogCon
 
 /** Create an account: the age choice first, then the name, password and (13 or older) the email. */
 export function CreateAccountDialog({ controller }: { controller: AuthenticationDialogController }) {
-  const layout = useCompactDialog();
   return (
-    <Dialog
-      open
-      onClose={(_event, reason) => {
-        if (reason === "escapeKeyDown") controller.closeAll();
-      }}
-      aria-labelledby="create-account-dialog-title"
-      fullWidth
-      maxWidth="xs"
-      slotProps={{ paper: { sx: layout.paperSx } }}
-    >
-      <DialogTitle id="create-account-dialog-title" sx={layout.titleSx}>
-        {AuthenticationTexts.createAccount}
-      </DialogTitle>
-      <DialogContent sx={layout.contentSx}>
-        <CreateAccountForm controller={controller} />
-      </DialogContent>
-      <DialogActions sx={layout.actionsSx}>
-        <Button onClick={() => controller.closeAll()}>{AuthenticationTexts.cancel}</Button>
-      </DialogActions>
-    </Dialog>
+    <AccountFormDialog idPrefix="create-account" title={AuthenticationTexts.createAccount} controller={controller}>
+      <CreateAccountForm controller={controller} />
+    </AccountFormDialog>
   );
 }

@@ -1,10 +1,6 @@
 import { useRef, useState, type FormEvent, type KeyboardEvent } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import { useAuthenticationCubit } from "../../../app_providers";
@@ -18,6 +14,7 @@ import {
   UserAuthenticatedState,
 } from "../bloc/authentication_state";
 import { validatePassword, validateUsername } from "./account_form_validation";
+import { AccountFormDialog } from "./account_form_dialog";
 import type { AuthenticationDialogController } from "./authentication_dialogs";
 import { useCompactDialog } from "./compact_dialog";
 import { useFormAnnouncer } from "./form_announcer";
@@ -121,28 +118,9 @@ function SignInForm({ controller }: { controller: AuthenticationDialogController
 
 /** Sign in with a user name or email and a password. */
 export function SignInDialog({ controller }: { controller: AuthenticationDialogController }) {
-  const layout = useCompactDialog();
   return (
-    <Dialog
-      open
-      onClose={(_event, reason) => {
-        // Typed values are not thrown away by a stray tap beside the dialog.
-        if (reason === "escapeKeyDown") controller.closeAll();
-      }}
-      aria-labelledby="sign-in-dialog-title"
-      fullWidth
-      maxWidth="xs"
-      slotProps={{ paper: { sx: layout.paperSx } }}
-    >
-      <DialogTitle id="sign-in-dialog-title" sx={layout.titleSx}>
-        {AuthenticationTexts.login}
-      </DialogTitle>
-      <DialogContent sx={layout.contentSx}>
-        <SignInForm controller={controller} />
-      </DialogContent>
-      <DialogActions sx={layout.actionsSx}>
-        <Button onClick={() => controller.closeAll()}>{AuthenticationTexts.cancel}</Button>
-      </DialogActions>
-    </Dialog>
+    <AccountFormDialog idPrefix="sign-in" title={AuthenticationTexts.login} controller={controller}>
+      <SignInForm controller={controller} />
+    </AccountFormDialog>
   );
 }
