@@ -292,7 +292,7 @@ test("the menu switches the side cards start on and retries the unknown cards", 
     await page.getByRole("button", { name: "Show Capital first" }).click();
     await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. Capital: Juneau. Double tap to flip.");
     await page.getByRole("button", { name: "More options" }).click();
-    await expect(page.getByRole("button", { name: "Share" }).getAttribute("aria-disabled")).resolves.toBe("true");
+    await expect(page.getByRole("button", { name: "Share" }).isEnabled()).resolves.toBe(true);
     await page.getByRole("button", { name: "Retry Unknown" }).click();
     // Alabama comes back from "Don't Know" on top of Remaining, then into view, on its capital.
     await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. Capital: Montgomery. Double tap to flip.");
