@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, render } from "@testing-library/react";
 import { ActivityView, useActivityConstraints, type ActivityConstraints } from "./activity_view";
-import { renderInFrame } from "./frame_test_harness";
+import { renderInFrame, stubMatchMedia } from "./frame_test_harness";
 import { OneOrTwoColumns } from "./one_or_two_columns";
 
 afterEach(() => {
@@ -37,16 +37,7 @@ function stubResizeObserver() {
 }
 
 function stubOrientation(landscape: boolean) {
-  vi.stubGlobal("matchMedia", (query: string) => ({
-    matches: query.includes("landscape") ? landscape : query.includes("portrait") ? !landscape : false,
-    media: query,
-    addEventListener: () => {},
-    removeEventListener: () => {},
-    addListener: () => {},
-    removeListener: () => {},
-    onchange: null,
-    dispatchEvent: () => false,
-  }));
+  stubMatchMedia((query) => (query.includes("landscape") ? landscape : query.includes("portrait") ? !landscape : false));
 }
 
 describe("ActivityView", () => {

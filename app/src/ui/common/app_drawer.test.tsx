@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { KelvaraInfo, statesStack } from "../../models/kelvara_model";
 import { ThemeModeToggled } from "../../feature/app/app_event";
 import { AppDrawer, recentlyStudiedStacks } from "./app_drawer";
-import { flush, renderInFrame, testStack, type FrameOptions } from "./frame_test_harness";
+import { flush, renderInFrame, stubMatchMedia, testStack, type FrameOptions } from "./frame_test_harness";
 import { MainAppBar } from "./main_app_bar";
 
 afterEach(() => {
@@ -157,16 +157,7 @@ describe("AppDrawer", () => {
   });
 
   function deviceDark(dark: boolean) {
-    vi.stubGlobal("matchMedia", (query: string) => ({
-      matches: dark && query.includes("prefers-color-scheme: dark"),
-      media: query,
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      addListener: () => {},
-      removeListener: () => {},
-      onchange: null,
-      dispatchEvent: () => false,
-    }));
+    stubMatchMedia((query) => dark && query.includes("prefers-color-scheme: dark"));
   }
 
   it.each([

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { act, render } from "@testing-library/react";
+import { vi } from "vitest";
 import { ThemeProvider } from "@mui/material/styles";
 import { MemoryRouter, useLocation } from "react-router";
 import { AppConfig } from "../../app_config";
@@ -65,6 +66,20 @@ function Probe({ handles }: { handles: FrameHandles }) {
   const location = useLocation();
   handles.location = { pathname: location.pathname, state: location.state };
   return null;
+}
+
+/** Answers the page's media queries with `matches(query)`, until `vi.unstubAllGlobals()`. */
+export function stubMatchMedia(matches: (query: string) => boolean): void {
+  vi.stubGlobal("matchMedia", (query: string) => ({
+    matches: matches(query),
+    media: query,
+    addEventListener: () => {},
+    removeEventListener: () => {},
+    addListener: () => {},
+    removeListener: () => {},
+    onchange: null,
+    dispatchEvent: () => false,
+  }));
 }
 
 /** Lets pending promise work (store reads, preference loads) finish inside act. */
