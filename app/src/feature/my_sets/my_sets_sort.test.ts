@@ -1,22 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { DateTime } from "../../core/date_time";
-import { KelvaraInfo } from "../../models/kelvara_model";
+import type { KelvaraInfo } from "../../models/kelvara_model";
+import { listedStack } from "../../test_support/test_stacks";
 import { MySetsSortSpec, categoryDisplayNameForSort, sortFieldFromName, sortKelvaras, type MySetsSortField } from "./my_sets_sort";
 
 function info(id: string, name: string, numCards = 1, category = 1): KelvaraInfo {
-  return new KelvaraInfo({
-    id,
-    name,
-    description: "",
-    category,
-    nextCardId: 1,
-    createdBy: 0,
-    numCards,
-    lastModified: DateTime.utc(2024, 1, 1),
-    created: DateTime.utc(2024, 1, 1),
-    options: "",
-    columnNames: ["Q", "A"],
-  });
+  return listedStack(id, name, numCards, { category }).toInfo();
 }
 
 const sorted = (list: KelvaraInfo[], field: MySetsSortField, studied: Record<string, number> = {}) =>

@@ -1,7 +1,6 @@
 // The set list's state holder over a memory library, downloading public sets from the real study
 // service on 127.0.0.1 (through a proxy where the reply needs to be bent).
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { DateTime } from "../../../core/date_time";
 import { Log } from "../../../core/log";
 import { Kelvara } from "../../../models/kelvara_model";
 import { SearchResult } from "../../../models/search_result";
@@ -11,6 +10,7 @@ import { MemoryKeyValueStore } from "../../../platform/memory/memory_key_value_s
 import { FetchHttpClient } from "../../../platform/web/fetch_http_client";
 import { FaultInjectingProxy, rewrite } from "../../../test_support/fault_injecting_proxy";
 import { TestStudyService } from "../../../test_support/test_study_service";
+import { listedStack } from "../../../test_support/test_stacks";
 import { PreferenceKeys, PreferencesRepository, UserPreferences } from "../../../utils/preferences_repository";
 import { FileRepository } from "../../../utils/repository";
 import { WebService } from "../../../utils/web_service";
@@ -43,25 +43,7 @@ const statesSet = new SearchResult({
   variable0: 50,
 });
 
-function stack(id: string, name: string, numCards: number, extra: Partial<ConstructorParameters<typeof Kelvara>[0]> = {}): Kelvara {
-  return new Kelvara({
-    id,
-    name,
-    description: "",
-    category: 1,
-    nextCardId: 1,
-    createdBy: 0,
-    numCards,
-    lastModified: DateTime.utc(2024, 1, 1),
-    created: DateTime.utc(2024, 1, 1),
-    options: "",
-    columnNames: ["Q", "A"],
-    data: [],
-    cardIds: [],
-    fieldIds: [1, 2],
-    ...extra,
-  });
-}
+const stack = listedStack;
 
 async function setUp(stored: Record<string, string | boolean> = {}, stacks: Kelvara[] = []) {
   const repository = new FileRepository(new MemoryFileSystem(), new MemoryAppDirectories());

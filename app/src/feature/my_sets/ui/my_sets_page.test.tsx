@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useAuthenticationCubit, useSyncCubit } from "../../../app_providers";
-import { DateTime } from "../../../core/date_time";
 import { Kelvara } from "../../../models/kelvara_model";
+import { listedStack } from "../../../test_support/test_stacks";
 import { flush, renderInFrame } from "../../../ui/common/frame_test_harness";
 import { SnackBarProvider } from "../../../ui/common/snack_bar_utils";
 import { PageMenuActivated } from "../../app/app_event";
@@ -22,24 +22,7 @@ afterEach(() => {
 });
 
 function stack(id: string, name: string, numCards: number, category = 1, dirty = false): Kelvara {
-  return new Kelvara({
-    id,
-    name,
-    description: "",
-    category,
-    nextCardId: 1,
-    createdBy: 0,
-    numCards,
-    lastModified: DateTime.utc(2024, 1, 1),
-    created: DateTime.utc(2024, 1, 1),
-    options: "",
-    columnNames: ["Q", "A"],
-    idOnKelvara: -1,
-    dirty,
-    data: [],
-    cardIds: [],
-    fieldIds: [1, 2],
-  });
+  return listedStack(id, name, numCards, { category, idOnKelvara: -1, dirty });
 }
 
 const holders: { sync?: SyncCubit; auth?: AuthenticationCubit } = {};
