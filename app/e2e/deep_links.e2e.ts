@@ -1,0 +1,73 @@
+// Links to a set's activity page on the service's site open that set in the app, and the page menu's
+// Share explains when a set has no link yet.
+import { describe, inject, test } from "vitest";
+import { SCREEN_SIZES, pathOf, withApp } from "./support/app_fixture.ts";
+import { seedOwnStack } from "./support/library_seed.ts";
+
+const onService = inject("serverKind") === "service";
+const portrait = SCREEN_SIZES[0];
+
+function appBarTitle(page: import("playwright-core").Page) {
+  return page.getByRole("banner").getByText("European Capitals", { exact: true });
+}
+
+describe.skipIf(!onService)("activity links", () => {
+  test("a fresh app opened at a set's flashcard page downloads the set into the library and studies it", async ({ expect }) => {
+    await withApp(
+      portrait,
+      async ({ page, expectAccessible }) => {
+        await appBarTitle(page).waitFor();
+        await expect.poll(() => pathOf(page)).toBe("/flashcard");
+        await page.getByRole("button", { name: /^Active card\. Country: / }).waitFor();
+        await expectAccessible("flashcards opened from a link");
+
+        // The set stays in the library and selected: a reload at the activity route shows it again.
+        await page.reload();
+        await appBarTitle(page).waitFor();
+        await expect.poll(() => pathOf(page)).toBe("/flashcard");
+        await page.getByRole("button", { name: "My Sets" }).click();
+        await page.getByRole("list", { name: "Your sets" }).getByRole("heading", { name: "European Capitals" }).waitFor();
+
+        // The link's address was replaced by the activity route, so going back never returns to it.
+        const visited = await page.evaluate(() =>
+          (window as unknown as { navigation: { entries(): { url: string | null }[] } }).navigation
+            .entries()
+            .map((entry) => new URL(entry.url ?? "about:blank").pathname),
+        );
+        expect(visited).toEqual(["/flashcard", "/mySets"]);
+      },
+      { path: "/flashcard-4658064" },
+    );
+  });
+
+  test("an address like an activity page that is not one is an unknown page", async () => {
+    await withApp(
+      portrait,
+      async ({ page }) => {
+        await page.getByRole("heading", { name: "Page Not Found" }).waitFor();
+        await page.getByText('Error: No route matches URL "/PicMatch-42"').waitFor();
+      },
+      { path: "/PicMatch-42", pathIsUnknown: true },
+    );
+  });
+
+  test("Share on a set made on this device asks to sync it first", async ({ expect }) => {
+    await withApp(portrait, async ({ page, expectAccessible }) => {
+      await seedOwnStack(page, { id: "5", name: "Kitchen words", cards: [["pan", "for frying"], ["pot", "for soup"]] });
+      await page.reload();
+      await page.getByRole("banner").getByText("Kitchen words", { exact: true }).waitFor();
+      await page.getByRole("button", { name: "More options" }).click();
+      await page.getByRole("button", { name: "Share" }).click();
+
+      const dialog = page.getByRole("dialog", { name: "Set not on the server yet" });
+      await dialog.waitFor();
+      const host = new URL(page.url()).hostname;
+      await expect(dialog.getByText(`Sharing needs a link to your set on ${host}.`, { exact: false }).count()).resolves.toBe(1);
+      await expectAccessible("the needs-sync dialog");
+      await dialog.getByRole("button", { name: "Login" }).click();
+      // The sign-in choice takes its place.
+      await page.getByRole("dialog", { name: "Login", exact: true }).waitFor();
+      await page.getByRole("dialog", { name: "Set not on the server yet" }).waitFor({ state: "detached" });
+    });
+  });
+});
