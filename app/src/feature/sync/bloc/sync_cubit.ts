@@ -251,7 +251,7 @@ export class SyncCubit extends StateHolder<SyncState> {
           if (error instanceof TokenExpiredException) throw error;
           log.i(`Sync: ERROR uploading stack ${stack.name}: ${String(error)}`);
           // A set not yet on the service cannot belong to anyone else: that refusal is an ordinary failure.
-          if (error instanceof UploadRefusedException && (stack.idOnKelvara ?? -1) >= 1) {
+          if (error instanceof UploadRefusedException && stack.isOnKelvara) {
             refused.add(refusalKey(stack));
             keptOnDevice.push(stack.name);
           } else {
@@ -372,7 +372,7 @@ export class SyncCubit extends StateHolder<SyncState> {
           log.i(`Sync: Warning - Stack not found in cache: ${pair.id} - no saved stack has this id`);
           continue;
         }
-        if (info.idOnKelvara === undefined || info.idOnKelvara < 1) continue;
+        if (!info.isOnKelvara) continue;
         ids.push(String(info.idOnKelvara));
         times.push(pair.lastModOnKelvara === null ? "" : Converters.dateTimeToString(pair.lastModOnKelvara));
       }
