@@ -24,6 +24,11 @@ function errorText(error: unknown): string {
   }
 }
 
+/** The stack trace an error carries, for a log line; null when it has none. */
+export function stackTraceOf(error: unknown): string | null {
+  return error instanceof Error && error.stack ? error.stack : null;
+}
+
 /** Formats and writes lines under one source name. */
 export class SourceLog {
   constructor(readonly source: string) {}

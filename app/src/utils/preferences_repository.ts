@@ -1,7 +1,7 @@
 import { AppException } from "../core/app_exception";
 import { DateTime } from "../core/date_time";
 import { asJsonMap, isJsonMap, toInt, type JsonMap } from "../core/json_reader";
-import { Log } from "../core/log";
+import { Log, stackTraceOf } from "../core/log";
 import { ReplayingStream } from "../core/replaying_stream";
 import type { KeyValueStore } from "../platform/key_value_store";
 
@@ -184,7 +184,7 @@ export class PreferencesRepository {
       try {
         record = UserPreferences.fromJson(JSON.parse(text));
       } catch (error) {
-        log.e(`PreferencesRepository: invalid JSON in preferences - ${String(error)}`, error, stackOf(error));
+        log.e(`PreferencesRepository: invalid JSON in preferences - ${String(error)}`, error, stackTraceOf(error));
       }
     }
     this._preferences.add(record);
@@ -199,8 +199,4 @@ export class PreferencesRepository {
     if (this._prefs === null) throw new AppException("Preferences are not loaded yet");
     return this._prefs;
   }
-}
-
-function stackOf(error: unknown): string | null {
-  return error instanceof Error && error.stack ? error.stack : null;
 }

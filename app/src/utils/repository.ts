@@ -1,6 +1,6 @@
 import { AppException, ArgumentError } from "../core/app_exception";
 import { parseDecimalInt } from "../core/json_reader";
-import { Log } from "../core/log";
+import { Log, stackTraceOf } from "../core/log";
 import { ReplayingStream } from "../core/replaying_stream";
 import { Kelvara, KelvaraInfo, statesStack } from "../models/kelvara_model";
 import { withIdPair } from "../models/service_id_pairs";
@@ -13,10 +13,6 @@ export const manifestFileName = "kelvara_manifest.json";
 export const stacksFolderName = "kelvaras";
 
 const log = Log.source("Repository");
-
-function traceOf(error: unknown): string | null {
-  return error instanceof Error && error.stack ? error.stack : null;
-}
 
 /** Ids become file names; encoding keeps "/", "." and the like from reaching outside the stack folder. */
 function stackFileName(id: string): string {
@@ -110,11 +106,11 @@ export class FileRepository implements Repository {
       this._cachedStack = stack;
       return stack;
     } catch (error) {
-      log.e(`ERROR loading stack - ${id}`, error, traceOf(error));
+      log.e(`ERROR loading stack - ${id}`, error, stackTraceOf(error));
       if (changedMeanwhile()) return this.getKelvara(id);
       if (this._infoCache.delete(id)) {
         await this._saveManifest().catch((manifestError: unknown) =>
-          log.e("getKelvara: Failed to save manifest", manifestError, traceOf(manifestError)),
+          log.e("getKelvara: Failed to save manifest", manifestError, stackTraceOf(manifestError)),
         );
       }
       throw error;
@@ -156,7 +152,7 @@ export class FileRepository implements Repository {
         );
       }
     } catch (error) {
-      log.e("saveKelvara: ERROR - ", error, traceOf(error));
+      log.e("saveKelvara: ERROR - ", error, stackTraceOf(error));
       throw new AppException(`Failed to save Kelvara: ${String(error)}`);
     }
   }
@@ -179,7 +175,7 @@ export class FileRepository implements Repository {
       if (listed) await this._saveManifest();
       this._stackUpdates.add(new StackUpdatedEvent(id, true));
     } catch (error) {
-      log.e("FileRepository: Failed to delete Kelvara - ", error, traceOf(error));
+      log.e("FileRepository: Failed to delete Kelvara - ", error, stackTraceOf(error));
       throw new AppException(`Failed to delete Kelvara: ${String(error)}`);
     }
   }
@@ -287,7 +283,7 @@ export class FileRepository implements Repository {
       if (!Array.isArray(decoded)) throw new AppException("The manifest is not a JSON array");
       elements = decoded;
     } catch (error) {
-      log.e(`FileRepository: Failed to decode manifest - ${String(error)}`, error, traceOf(error));
+      log.e(`FileRepository: Failed to decode manifest - ${String(error)}`, error, stackTraceOf(error));
       return;
     }
     let firstError: unknown = null;
@@ -296,7 +292,7 @@ export class FileRepository implements Repository {
         const info = KelvaraInfo.fromJson(element);
         this._infoCache.set(info.id, info);
       } catch (error) {
-        log.e(`FileRepository: Failed to parse manifest item - ${String(error)}`, error, traceOf(error));
+        log.e(`FileRepository: Failed to parse manifest item - ${String(error)}`, error, stackTraceOf(error));
         firstError ??= error;
       }
     }

@@ -1,6 +1,6 @@
 import { AppException } from "../core/app_exception";
 import { isJsonMap, parseDecimalInt, type JsonMap } from "../core/json_reader";
-import { Log } from "../core/log";
+import { Log, stackTraceOf } from "../core/log";
 import type { HttpClient, HttpRequest, HttpResponse } from "../platform/http_client";
 import { appIdentifier } from "./app_settings";
 import { AuthenticationError } from "./authentication_error";
@@ -32,9 +32,6 @@ function textOf(error: unknown): string {
   return String(error);
 }
 
-function traceOf(error: unknown): string {
-  return error instanceof Error && error.stack !== undefined ? error.stack : "";
-}
 
 /** The sign-in and create-account reply, "<user id> <token>", read as a result; null when it is not one. */
 export function parseUserIdAndTokenResponse(body: string): AuthenticationResult | null {
@@ -95,7 +92,7 @@ export class WebService {
       const response = await this.post("/ajaxSignIn.jsp", [["i", identifier], ["p", password]], "standard");
       return await this.readSession(response, {});
     } catch (error) {
-      log.i(`WebService.signIn: exception - ${textOf(error)}\n${traceOf(error)}`);
+      log.i(`WebService.signIn: exception - ${textOf(error)}\n${stackTraceOf(error) ?? ""}`);
       return AuthenticationResult.failure(AuthenticationError.serverError);
     }
   }
@@ -112,7 +109,7 @@ export class WebService {
         404: AuthenticationError.invalidEmail,
       });
     } catch (error) {
-      log.i(`WebService.createAccount: exception - ${textOf(error)}\n${traceOf(error)}`);
+      log.i(`WebService.createAccount: exception - ${textOf(error)}\n${stackTraceOf(error) ?? ""}`);
       return AuthenticationResult.failure(AuthenticationError.serverError);
     }
   }
@@ -172,7 +169,7 @@ export class WebService {
       log.i(`getUpdatedSets ERROR - statusCode: ${response.status}, body: ${body}`);
       throw new AppException(`Failed to get updated sets: ${response.status}`);
     } catch (error) {
-      log.i(`getUpdatedSets EXCEPTION: ${textOf(error)}\n${traceOf(error)}`);
+      log.i(`getUpdatedSets EXCEPTION: ${textOf(error)}\n${stackTraceOf(error) ?? ""}`);
       throw new AppException(`Error getting updated sets: ${textOf(error)}`);
     }
   }
@@ -282,7 +279,7 @@ export class WebService {
   }
 
   private searchFailure(error: unknown): AppException {
-    log.i(`WebService.searchSets: exception - ${textOf(error)}\n${traceOf(error)}`);
+    log.i(`WebService.searchSets: exception - ${textOf(error)}\n${stackTraceOf(error) ?? ""}`);
     return new AppException(`Error searching sets: ${textOf(error)}`);
   }
 }

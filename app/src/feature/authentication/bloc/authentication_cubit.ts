@@ -1,4 +1,4 @@
-import { Log } from "../../../core/log";
+import { Log, stackTraceOf } from "../../../core/log";
 import { StateHolder } from "../../../core/state_holder";
 import type { KeyValueStore } from "../../../platform/key_value_store";
 import type { SecureStore } from "../../../platform/secure_store";
@@ -22,9 +22,6 @@ export const authenticationCubitName = "AuthenticationCubit";
 
 const log = Log.source(authenticationCubitName);
 
-function traceOf(error: unknown): string {
-  return error instanceof Error && error.stack !== undefined ? error.stack : "";
-}
 
 /**
  * The app-wide choice between a signed-in account and guest mode. Starts from the state that
@@ -57,7 +54,7 @@ export class AuthenticationCubit extends StateHolder<AuthenticationState> {
       const email = preferences.getString(PreferenceKeys.authEmail) ?? undefined;
       return new UserAuthenticatedState(userId, token, identifier, email);
     } catch (error) {
-      log.i(`AuthenticationCubit.restoreSessionFromPrefs failed - ${String(error)}\n${traceOf(error)}`);
+      log.i(`AuthenticationCubit.restoreSessionFromPrefs failed - ${String(error)}\n${stackTraceOf(error) ?? ""}`);
       return new AuthenticationDialogRequiredState();
     }
   }
@@ -165,7 +162,7 @@ export class AuthenticationCubit extends StateHolder<AuthenticationState> {
     try {
       await work();
     } catch (error) {
-      log.i(`AuthenticationCubit.${operation}: storing the session failed - ${String(error)}\n${traceOf(error)}`);
+      log.i(`AuthenticationCubit.${operation}: storing the session failed - ${String(error)}\n${stackTraceOf(error) ?? ""}`);
     }
   }
 }

@@ -1,5 +1,5 @@
 import { AppException } from "../../../core/app_exception";
-import { Log } from "../../../core/log";
+import { Log, stackTraceOf } from "../../../core/log";
 import { StateHolder } from "../../../core/state_holder";
 import { Kelvara } from "../../../models/kelvara_model";
 import type { SearchResult } from "../../../models/search_result";
@@ -15,9 +15,6 @@ export { MySetsState, noSearchResult } from "./my_sets_state";
 
 const log = Log.source("MySetsCubit");
 
-function traceOf(error: unknown): string {
-  return error instanceof Error && error.stack ? error.stack : "";
-}
 
 /** The preferences the set list reads: the selected stack and when each stack was last studied. */
 export type MySetsPreferences = Pick<PreferencesRepository, "setSelectedKelvaraId" | "currentPreferences">;
@@ -48,7 +45,7 @@ export class MySetsCubit extends StateHolder<MySetsState> {
       const sorted = sortKelvaras(sets, sortSpec, this._lastStudied());
       if (!this.isClosed) this.emit(this.state.copyWith({ downloadedSets: sorted, sortSpec }));
     } catch (error) {
-      log.i(`onLoadMySets failed: ${String(error)}\n${traceOf(error)}`);
+      log.i(`onLoadMySets failed: ${String(error)}\n${stackTraceOf(error) ?? ""}`);
       throw error;
     }
   }
@@ -109,7 +106,7 @@ export class MySetsCubit extends StateHolder<MySetsState> {
         }),
       );
     } catch (error) {
-      log.i(`onDownloadSet failed: ${String(error)}\n${traceOf(error)}`);
+      log.i(`onDownloadSet failed: ${String(error)}\n${stackTraceOf(error) ?? ""}`);
       if (!this.isClosed) this.emit(this.state.copyWith({ downloadingSet: noSearchResult, downloadProgress: 0 }));
       throw error;
     }
