@@ -28,10 +28,6 @@ const postHeaders: Readonly<Record<string, string>> = {
 
 export const searchPageSize = 30;
 
-function textOf(error: unknown): string {
-  return String(error);
-}
-
 
 /** The sign-in and create-account reply, "<user id> <token>", read as a result; null when it is not one. */
 export function parseUserIdAndTokenResponse(body: string): AuthenticationResult | null {
@@ -92,7 +88,7 @@ export class WebService {
       const response = await this.post("/ajaxSignIn.jsp", [["i", identifier], ["p", password]], "standard");
       return await this.readSession(response, {});
     } catch (error) {
-      log.i(`WebService.signIn: exception - ${textOf(error)}\n${stackTraceOf(error) ?? ""}`);
+      log.i(`WebService.signIn: exception - ${String(error)}\n${stackTraceOf(error) ?? ""}`);
       return AuthenticationResult.failure(AuthenticationError.serverError);
     }
   }
@@ -109,7 +105,7 @@ export class WebService {
         404: AuthenticationError.invalidEmail,
       });
     } catch (error) {
-      log.i(`WebService.createAccount: exception - ${textOf(error)}\n${stackTraceOf(error) ?? ""}`);
+      log.i(`WebService.createAccount: exception - ${String(error)}\n${stackTraceOf(error) ?? ""}`);
       return AuthenticationResult.failure(AuthenticationError.serverError);
     }
   }
@@ -141,7 +137,7 @@ export class WebService {
       if (reply !== "") log.i(`Unknown password reset response: "${reply}"`);
       return new PasswordResetResult(AuthenticationError.serverError);
     } catch (error) {
-      log.i(`Password reset exception: ${textOf(error)}`);
+      log.i(`Password reset exception: ${String(error)}`);
       return new PasswordResetResult(AuthenticationError.serverError);
     }
   }
@@ -169,8 +165,8 @@ export class WebService {
       log.i(`getUpdatedSets ERROR - statusCode: ${response.status}, body: ${body}`);
       throw new AppException(`Failed to get updated sets: ${response.status}`);
     } catch (error) {
-      log.i(`getUpdatedSets EXCEPTION: ${textOf(error)}\n${stackTraceOf(error) ?? ""}`);
-      throw new AppException(`Error getting updated sets: ${textOf(error)}`);
+      log.i(`getUpdatedSets EXCEPTION: ${String(error)}\n${stackTraceOf(error) ?? ""}`);
+      throw new AppException(`Error getting updated sets: ${String(error)}`);
     }
   }
 
@@ -239,11 +235,11 @@ export class WebService {
       try {
         return parseIdPairs(JSON.parse(reply));
       } catch (error) {
-        log.i(`Error parsing updateDirtyParts response: ${textOf(error)}`);
+        log.i(`Error parsing updateDirtyParts response: ${String(error)}`);
         return null;
       }
     } catch (error) {
-      log.i(`Error updating dirty parts: ${textOf(error)}`);
+      log.i(`Error updating dirty parts: ${String(error)}`);
       throw error;
     }
   }
@@ -279,8 +275,8 @@ export class WebService {
   }
 
   private searchFailure(error: unknown): AppException {
-    log.i(`WebService.searchSets: exception - ${textOf(error)}\n${stackTraceOf(error) ?? ""}`);
-    return new AppException(`Error searching sets: ${textOf(error)}`);
+    log.i(`WebService.searchSets: exception - ${String(error)}\n${stackTraceOf(error) ?? ""}`);
+    return new AppException(`Error searching sets: ${String(error)}`);
   }
 }
 
