@@ -283,6 +283,30 @@ describe.concurrent.each(SCREEN_SIZES)("studying at $name", (size) => {
   });
 });
 
+test("the keys go on working after the focused card moves away", async ({ expect }) => {
+  const [, , tablet] = SCREEN_SIZES;
+  await withApp(tablet, async ({ page }) => {
+    await activeCard(page).waitFor();
+    // A click puts the focus on the card, which then flies to a pile.
+    await activeCard(page).click();
+    await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. Capital: Montgomery. Double tap to flip.");
+    await page.keyboard.press("ArrowRight");
+    await page.getByRole("button", { name: "Know, 1 cards. Move active card here." }).waitFor();
+    await page.keyboard.press("ArrowRight");
+    await page.getByRole("button", { name: "Know, 2 cards. Move active card here." }).waitFor();
+
+    // The top card of a pile, taken into view from the keyboard, leaves the pile empty.
+    await page.keyboard.press("ArrowLeft");
+    const pileTop = page.getByRole("button", { name: "Select card. State. Arizona" });
+    await pileTop.focus();
+    await page.keyboard.press("Enter");
+    await page.getByRole("button", { name: "Don't Know, 0 cards. Move active card here." }).waitFor();
+    await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. State: Arizona. Double tap to flip.");
+    await page.keyboard.press("ArrowRight");
+    await page.getByRole("button", { name: "Know, 3 cards. Move active card here." }).waitFor();
+  });
+});
+
 test("the menu switches the side cards start on and retries the unknown cards", async ({ expect }) => {
   await withApp(portrait, async ({ page }) => {
     await activeCard(page).waitFor();

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from "react";
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
@@ -98,9 +98,21 @@ const buttonReset: React.CSSProperties = {
 };
 
 /** The top card of a pile: a compact card that is taken into view on touch-down. */
-export const TappableCardWidget = memo(function TappableCardWidget({ label, text, onTap, style }: { label: string; text: string; onTap: () => void; style?: React.CSSProperties }) {
+export const TappableCardWidget = memo(function TappableCardWidget({
+  label,
+  text,
+  onTap,
+  style,
+  buttonRef,
+}: {
+  label: string;
+  text: string;
+  onTap: () => void;
+  style?: React.CSSProperties;
+  buttonRef?: Ref<HTMLButtonElement>;
+}) {
   return (
-    <button type="button" className="flashcard-press" aria-label={FlashcardTexts.selectCardLabel(label, text)} {...pressHandlers(onTap)} style={{ ...buttonReset, ...style }}>
+    <button ref={buttonRef} type="button" className="flashcard-press" aria-label={FlashcardTexts.selectCardLabel(label, text)} {...pressHandlers(onTap)} style={{ ...buttonReset, ...style }}>
       <span aria-hidden="true">
         <CardWidget label={label} text={text} compact />
       </span>
@@ -265,6 +277,15 @@ export function FlashcardContent() {
 
   const onSideShown = useCallback((side: number) => void cubit.onSideDisplayed(side), [cubit]);
 
+  // The card in view and a pile's top card go away as cards move; one that has the focus then
+  // hands it to the content, so the keys go on working instead of the focus falling to the page.
+  const handOverFocus = useCallback((node: HTMLElement | null) => {
+    if (node === null) return;
+    return () => {
+      if (node.contains(node.ownerDocument.activeElement)) root.current?.focus({ preventScroll: true });
+    };
+  }, []);
+
   // Keys work as soon as the page shows, unless something else already has the focus.
   const measured = constraints !== null;
   useEffect(() => {
@@ -316,6 +337,7 @@ export function FlashcardContent() {
         <FlipCard
           key={`flipCardKey-${start}-${state.kelvara.id}`}
           ref={flipCard}
+          elementRef={handOverFocus}
           numSides={Math.max(1, state.numSides)}
           startSide={start}
           onSideShown={onSideShown}
@@ -358,6 +380,7 @@ export function FlashcardContent() {
             label={cell.label}
             text={cell.text}
             onTap={() => void cubit.onCardTapped(pile)}
+            buttonRef={handOverFocus}
             style={placeStyle(table[pile])}
           />
         );

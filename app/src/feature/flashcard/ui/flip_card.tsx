@@ -37,6 +37,7 @@ export function FlipCard({
   onSideShown,
   label,
   ref,
+  elementRef,
 }: {
   numSides: number;
   startSide: number;
@@ -46,6 +47,8 @@ export function FlipCard({
   /** The accessible name of the card while it shows `side`. */
   label: (side: number) => string;
   ref?: Ref<FlipCardHandle>;
+  /** The card's own element, for a parent that looks after the focus. */
+  elementRef?: Ref<HTMLDivElement>;
 }) {
   const [side, setSide] = useState(startSide);
   const [flip, setFlip] = useState<Flip | null>(null);
@@ -112,6 +115,7 @@ export function FlipCard({
 
   return (
     <div
+      ref={elementRef}
       role="button"
       tabIndex={0}
       aria-label={label(side)}
