@@ -62,22 +62,14 @@ export class AuthenticationCubit extends StateHolder<AuthenticationState> {
   async login(identifier: string, password: string): Promise<void> {
     this.emit(new AuthenticationLoadingState());
     const result = await this.webService.signIn(identifier, password);
-    const session = this.sessionOf(result, "Login failed");
-    if (session === null) return;
-    const trimmed = identifier.trim();
-    await this.storeSession("login", session.userId, session.token, trimmed, undefined);
-    this.emit(new UserAuthenticatedState(session.userId, session.token, trimmed, undefined));
+    await this.startSession("login", result, "Login failed", identifier.trim(), undefined);
   }
 
   async createAccount(identifier: string, password: string, email: string): Promise<void> {
     this.emit(new AuthenticationLoadingState());
     const result = await this.webService.createAccount(identifier, password, email);
-    const session = this.sessionOf(result, "Account creation failed");
-    if (session === null) return;
-    const trimmed = identifier.trim();
     const trimmedEmail = email.trim() === "" ? undefined : email.trim();
-    await this.storeSession("createAccount", session.userId, session.token, trimmed, trimmedEmail);
-    this.emit(new UserAuthenticatedState(session.userId, session.token, trimmed, trimmedEmail));
+    await this.startSession("createAccount", result, "Account creation failed", identifier.trim(), trimmedEmail);
   }
 
   async resetPassword(info: string): Promise<void> {
@@ -97,10 +89,7 @@ export class AuthenticationCubit extends StateHolder<AuthenticationState> {
 
   async logout(): Promise<void> {
     await this.guarded("logout", async () => {
-      await this.preferences.remove(PreferenceKeys.authUserId);
-      await this.secureStore.delete(authTokenKey);
-      await this.preferences.remove(PreferenceKeys.authUserIdentifier);
-      await this.preferences.remove(PreferenceKeys.authEmail);
+      await this.forgetAccount();
       await this.preferences.setBool(PreferenceKeys.authIsGuest, true);
     });
     this.emit(new GuestAuthenticatedState());
@@ -109,11 +98,8 @@ export class AuthenticationCubit extends StateHolder<AuthenticationState> {
   /** Throws away a session the server rejected as expired and asks the user to choose again. */
   async clearSessionAndRequireReauth(): Promise<void> {
     await this.guarded("clearSessionAndRequireReauth", async () => {
-      await this.preferences.remove(PreferenceKeys.authUserId);
-      await this.secureStore.delete(authTokenKey);
+      await this.forgetAccount();
       await this.preferences.remove(PreferenceKeys.authIsGuest);
-      await this.preferences.remove(PreferenceKeys.authUserIdentifier);
-      await this.preferences.remove(PreferenceKeys.authEmail);
     });
     this.requestDialog();
   }
@@ -128,25 +114,23 @@ export class AuthenticationCubit extends StateHolder<AuthenticationState> {
     this.emit(new AuthenticationDialogRequiredState(this.dialogRequests));
   }
 
-  private sessionOf(result: AuthenticationResult, fallback: string): { userId: number; token: string } | null {
-    if (result.error !== undefined) {
-      this.emit(new AuthenticationErrorState(result.error.message));
-      return null;
-    }
-    if (result.userId === undefined || result.token === undefined || result.token === "") {
-      this.emit(new AuthenticationErrorState(fallback));
-      return null;
-    }
-    return { userId: result.userId, token: result.token };
-  }
-
-  private async storeSession(
+  /** Stores and announces the session a sign-in or new account gave, or announces why there is none. */
+  private async startSession(
     operation: string,
-    userId: number,
-    token: string,
+    result: AuthenticationResult,
+    fallback: string,
     identifier: string,
     email: string | undefined,
   ): Promise<void> {
+    if (result.error !== undefined) {
+      this.emit(new AuthenticationErrorState(result.error.message));
+      return;
+    }
+    const { userId, token } = result;
+    if (userId === undefined || token === undefined || token === "") {
+      this.emit(new AuthenticationErrorState(fallback));
+      return;
+    }
     // The sign-in itself succeeded; a store that fails only costs the session at the next start.
     await this.guarded(operation, async () => {
       await this.preferences.setInt(PreferenceKeys.authUserId, userId);
@@ -156,6 +140,15 @@ export class AuthenticationCubit extends StateHolder<AuthenticationState> {
       if (email === undefined) await this.preferences.remove(PreferenceKeys.authEmail);
       else await this.preferences.setString(PreferenceKeys.authEmail, email);
     });
+    this.emit(new UserAuthenticatedState(userId, token, identifier, email));
+  }
+
+  /** Removes the signed-in account's session and names from the stores. */
+  private async forgetAccount(): Promise<void> {
+    await this.preferences.remove(PreferenceKeys.authUserId);
+    await this.secureStore.delete(authTokenKey);
+    await this.preferences.remove(PreferenceKeys.authUserIdentifier);
+    await this.preferences.remove(PreferenceKeys.authEmail);
   }
 
   private async guarded(operation: string, work: () => Promise<void>): Promise<void> {
