@@ -28,4 +28,8 @@ export function sendText(reply: FastifyReply, status: number, body: string): Fas
   return reply.code(status).type("text/plain; charset=utf-8").send(body);
 }
 
+export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
+  return reply.type("application/json; charset=utf-8").send(JSON.stringify(value));
+}
+
 export const invalidTokenReply = "Invalid or expired token";

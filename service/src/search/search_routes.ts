@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { parseDecimal, textField, textFields } from "../http_util.js";
+import { parseDecimal, sendJson, textField, textFields } from "../http_util.js";
 import type { SetSearch } from "./set_search.js";
 
 const defaultPageSize = 30;
@@ -16,6 +16,6 @@ export function registerSearchRoutes(app: FastifyInstance, search: SetSearch): v
       page,
       size,
     });
-    return reply.header("Cache-Control", "no-store").type("application/json; charset=utf-8").send(JSON.stringify({ results }));
+    return sendJson(reply.header("Cache-Control", "no-store"), { results });
   });
 }

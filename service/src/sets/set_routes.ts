@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "../db/database.js";
 import type { AccountStore } from "../accounts/account_store.js";
-import { invalidTokenReply, parseDecimal, sendText, textField } from "../http_util.js";
+import { invalidTokenReply, parseDecimal, sendJson, sendText, textField } from "../http_util.js";
 import { applyChanges, ImportError, parseChangePayload } from "./change_import.js";
 import { isPrivateCategory, type SetStore, toStackJson } from "./set_store.js";
 import { updatedSetIds } from "./updated_sets.js";
@@ -30,7 +30,7 @@ export function registerSetRoutes(app: FastifyInstance, db: Db, sets: SetStore, 
     const set = sets.readSet(setId);
     // Someone else's private set is answered as if it did not exist.
     if (!set || (isPrivateCategory(set.category) && userId !== set.ownerId)) return sendText(reply, 404, "Set not found");
-    return reply.header("Cache-Control", "no-store").type("application/json; charset=utf-8").send(JSON.stringify(toStackJson(set)));
+    return sendJson(reply.header("Cache-Control", "no-store"), toStackJson(set));
   });
 
   app.post("/servlet/changeImporter/", async (request, reply) => {
@@ -40,7 +40,7 @@ export function registerSetRoutes(app: FastifyInstance, db: Db, sets: SetStore, 
     if (json === undefined) return sendText(reply, 400, "Malformed upload: stackJson is missing");
     try {
       const pairs = applyChanges(db, sets, userId, parseChangePayload(json));
-      return reply.type("application/json; charset=utf-8").send(JSON.stringify(pairs));
+      return sendJson(reply, pairs);
     } catch (error) {
       if (error instanceof ImportError) return sendText(reply, error.status, error.message);
       throw error;
