@@ -1,3 +1,5 @@
+import { compareCodeUnits } from "../core/compare_code_units";
+
 /** One category of the service's fixed table. */
 export class CategoryOption {
   constructor(
@@ -191,10 +193,6 @@ const categories: readonly CategoryOption[] = CATEGORY_ROWS.map(
 );
 
 const byId = new Map(categories.map((c) => [c.id, c]));
-
-function compareCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
 
 /** A new list of every category in table order. */
 export function getDefaultCategories(): CategoryOption[] {

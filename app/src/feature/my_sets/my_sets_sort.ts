@@ -1,3 +1,4 @@
+import { compareCodeUnits } from "../../core/compare_code_units";
 import type { KelvaraInfo } from "../../models/kelvara_model";
 import { findCategory } from "../../utils/stack_constants";
 
@@ -27,10 +28,6 @@ export class MySetsSortSpec {
 /** The field a stored name stands for; anything unknown (or nothing) is `name`. */
 export function sortFieldFromName(name: string | null): MySetsSortField {
   return name === "numCards" || name === "categoryName" || name === "lastStudied" ? name : "name";
-}
-
-function compareCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** The category's name for sorting; an unknown id sorts after every named category. */
