@@ -1,5 +1,5 @@
 import { FileSystemError, type AppDirectories, type FileSystem } from "../platform/file_system";
-import { Log } from "./log";
+import { Log, stackTraceOf } from "./log";
 import {
   PERSISTED_STATE_LOCK_FILE_NAME,
   PersistedStateStore,
@@ -24,10 +24,6 @@ function wait(ms: number): Promise<void> {
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 function parentFolder(path: string): string {
@@ -119,7 +115,7 @@ export async function initializeStateStorage(deps: StateStorageDependencies): Pr
             Log.i("Deleted stale lock file at " + candidate);
           }
         } catch (sweepError) {
-          Log.e("Failed to delete fallback lock file", sweepError, stackOf(sweepError));
+          Log.e("Failed to delete fallback lock file", sweepError, stackTraceOf(sweepError));
         }
       }
 
