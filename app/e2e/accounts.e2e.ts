@@ -3,15 +3,10 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "playwright-core";
 import { describe, inject, test } from "vitest";
-import { SCREEN_SIZES, withApp, type ScreenSize } from "./support/app_fixture.ts";
+import { SCREEN_SIZES, uniqueName, withApp, type ScreenSize } from "./support/app_fixture.ts";
 
 const onService = inject("serverKind") === "service";
 
-let counter = 0;
-/** A user name no other test or run has used. */
-function uniqueName(size: ScreenSize): string {
-  return `e2e-${size.name}-${Date.now().toString(36)}-${++counter}`;
-}
 
 function dialog(page: Page, name: string): Locator {
   return page.getByRole("dialog", { name, exact: true });
@@ -59,7 +54,7 @@ describe.skipIf(!onService).concurrent.each(SCREEN_SIZES)("accounts at $name", (
         await settle();
         await expectDialogAccessible(page, "sign-in choice", size);
         await screenshot("sign-in-choice");
-        await createAccount(page, uniqueName(size), "a long enough password", async () => {
+        await createAccount(page, uniqueName("e2e", size), "a long enough password", async () => {
           await settle();
           await expectDialogAccessible(page, "create-account form", size);
           await screenshot("create-account");
@@ -103,7 +98,7 @@ describe.skipIf(!onService).concurrent.each(SCREEN_SIZES)("accounts at $name", (
     await withApp(
       size,
       async ({ page, settle, screenshot }) => {
-        await createAccount(page, uniqueName(size), "another good password");
+        await createAccount(page, uniqueName("e2e", size), "another good password");
         await messageBar(page).getByText("Account created successfully", { exact: true }).waitFor();
 
         await page.goto("/mySets");

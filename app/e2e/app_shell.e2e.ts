@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { describe, test } from "vitest";
-import { SCREEN_SIZES, pathOf, withApp } from "./support/app_fixture.ts";
+import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, withApp } from "./support/app_fixture.ts";
 
 const appVersion = (JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as { version: string }).version;
 
@@ -12,18 +12,6 @@ const TOOLS = ["Create new set", "Edit this set", "My Sets", "Search online sets
 
 function appBar(page: Page): Locator {
   return page.getByRole("banner");
-}
-
-async function openDrawer(page: Page): Promise<Locator> {
-  await page.getByRole("button", { name: "Open navigation menu" }).click();
-  const drawer = page.locator(".MuiDrawer-paper");
-  await drawer.getByText(/^recently studied$/i).waitFor();
-  return drawer;
-}
-
-/** A drawer entry, whether the view offers it as a button or as a link. */
-function entry(scope: Locator, name: string): Locator {
-  return scope.getByRole("button", { name, exact: true }).or(scope.getByRole("link", { name, exact: true }));
 }
 
 function darkModeSwitch(scope: Locator): Locator {
@@ -57,15 +45,15 @@ describe.concurrent.each(SCREEN_SIZES)("app shell at $name", (size) => {
   test("the drawer lists the recent set, the six activities in order, the tools, the theme switch and the version", async ({ expect }) => {
     await withApp(size, async ({ page, expectAccessible, screenshot }) => {
       const drawer = await openDrawer(page);
-      await expect(entry(drawer, "Select set States and Capitals").isVisible()).resolves.toBe(true);
+      await expect(drawerEntry(drawer, "Select set States and Capitals").isVisible()).resolves.toBe(true);
       const tops: number[] = [];
       for (const name of ACTIVITIES) {
-        const tile = entry(drawer, name);
+        const tile = drawerEntry(drawer, name);
         await expect(tile.isEnabled(), `${name} enabled`).resolves.toBe(true);
         tops.push((await tile.boundingBox())!.y);
       }
       expect(tops).toEqual([...tops].sort((a, b) => a - b));
-      for (const name of TOOLS) await expect(entry(drawer, name).count(), name).resolves.toBe(1);
+      for (const name of TOOLS) await expect(drawerEntry(drawer, name).count(), name).resolves.toBe(1);
       await expect(darkModeSwitch(drawer).count()).resolves.toBe(1);
       await drawer.getByText(new RegExp(`^Version: ${appVersion.replace(/\./g, "\\.")}\\+\\d+$`)).waitFor();
       await expectAccessible("drawer");
@@ -127,7 +115,7 @@ describe.concurrent.each(SCREEN_SIZES)("app shell at $name", (size) => {
   test("the search page is remembered as the page to reopen", async ({ expect }) => {
     await withApp(size, async ({ page, expectAccessible, screenshot }) => {
       const drawer = await openDrawer(page);
-      await entry(drawer, "Search online sets").click();
+      await drawerEntry(drawer, "Search online sets").click();
       await expect.poll(() => pathOf(page)).toBe("/search");
       await appBar(page).getByText("Search", { exact: true }).waitFor();
       await expectAccessible("search page");

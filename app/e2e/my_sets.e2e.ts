@@ -2,15 +2,11 @@
 // sync, and each of the four orders of the page menu sorts them, at each screen size.
 import type { Locator, Page } from "playwright-core";
 import { describe, inject, test } from "vitest";
-import { SCREEN_SIZES, pathOf, withApp, type ScreenSize } from "./support/app_fixture.ts";
+import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, uniqueName, withApp } from "./support/app_fixture.ts";
 
 const onService = inject("serverKind") === "service";
 const baseUrl = inject("baseUrl");
 
-let counter = 0;
-function uniqueName(size: ScreenSize): string {
-  return `sets-${size.name}-${Date.now().toString(36)}-${++counter}`;
-}
 
 async function post(path: string, fields: Record<string, string>): Promise<string> {
   const reply = await fetch(baseUrl + path, {
@@ -66,7 +62,7 @@ async function sortBy(page: Page, label: string): Promise<void> {
 
 describe.skipIf(!onService).concurrent.each(SCREEN_SIZES)("my sets at $name", (size) => {
   test("a user who signs in finds the account's sets and sorts them by each order", async ({ expect }) => {
-    const name = uniqueName(size);
+    const name = uniqueName("sets", size);
     const password = "a long enough password";
     await accountWithSets(name, password);
 
@@ -80,8 +76,7 @@ describe.skipIf(!onService).concurrent.each(SCREEN_SIZES)("my sets at $name", (s
         await choice.getByLabel("Password", { exact: true }).press("Enter");
         await choice.waitFor({ state: "detached" });
 
-        await page.getByRole("button", { name: "Open navigation menu" }).click();
-        await page.locator(".MuiDrawer-paper").getByRole("button", { name: "My Sets", exact: true }).or(page.locator(".MuiDrawer-paper").getByRole("link", { name: "My Sets", exact: true })).click();
+        await drawerEntry(await openDrawer(page), "My Sets").click();
         await expect.poll(() => pathOf(page)).toBe("/mySets");
         await expect.poll(() => shownOrder(page), { timeout: 10_000 }).toEqual(["apple terms", "Mango words", "Zebra facts"]);
         const zebra = setList(page).getByRole("listitem").filter({ hasText: "Zebra facts" });

@@ -2,7 +2,7 @@
 // whole app, every activity's code and the chime from its cache.
 import { describe, expect, inject, test } from "vitest";
 import type { Page } from "playwright-core";
-import { SCREEN_SIZES, pathOf, withApp } from "./support/app_fixture.ts";
+import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, withApp } from "./support/app_fixture.ts";
 import { startStaticServer } from "./support/static_server.ts";
 
 async function waitForOfflineReady(page: Page): Promise<void> {
@@ -43,8 +43,7 @@ describe("offline", () => {
           await screenshot("offline-flashcard");
 
           // Another activity's code was never fetched online: it must come from the cache too.
-          await page.getByRole("button", { name: "Open navigation menu" }).click();
-          await page.locator(".MuiDrawer-paper").getByRole("button", { name: "Matching", exact: true }).click();
+          await drawerEntry(await openDrawer(page), "Matching").click();
           await expect.poll(() => pathOf(page)).toBe("/matching");
           await page.getByRole("banner").getByText("States and Capitals", { exact: true }).waitFor();
 

@@ -4,7 +4,7 @@ import { mkdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import AxeBuilder from "@axe-core/playwright";
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from "playwright-core";
 import { inject } from "vitest";
 
 export interface ScreenSize {
@@ -153,4 +153,23 @@ async function settle(page: Page): Promise<void> {
 /** The path of the page's address, e.g. "/flashcard". */
 export function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
+}
+
+/** Opens the navigation drawer from the app bar and gives it once its entries are shown. */
+export async function openDrawer(page: Page): Promise<Locator> {
+  await page.getByRole("button", { name: "Open navigation menu" }).click();
+  const drawer = page.locator(".MuiDrawer-paper");
+  await drawer.getByText(/^recently studied$/i).waitFor();
+  return drawer;
+}
+
+/** A drawer entry, whether the view offers it as a button or as a link. */
+export function drawerEntry(drawer: Locator, name: string): Locator {
+  return drawer.getByRole("button", { name, exact: true }).or(drawer.getByRole("link", { name, exact: true }));
+}
+
+let nameCounter = 0;
+/** A user name no other test or run has used, starting with `prefix`. */
+export function uniqueName(prefix: string, size: ScreenSize): string {
+  return `${prefix}-${size.name}-${Date.now().toString(36)}-${++nameCounter}`;
 }
