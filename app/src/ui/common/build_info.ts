@@ -1,7 +1,4 @@
-export interface AppVersion {
-  version: string;
-  buildNumber: string;
-}
+import type { AppVersion } from "../../platform/app_info";
 
 /** The version and build number the build stamped into the app, or null when it did not. */
 export async function loadAppVersion(): Promise<AppVersion | null> {
