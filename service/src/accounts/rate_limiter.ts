@@ -16,10 +16,7 @@ export class RateLimiter {
     const now = Date.now();
     const recent = this.recent(key, now);
     if (recent.length >= this.limit) return false;
-    recent.push(now);
-    this.hits.delete(key);
-    this.hits.set(key, recent);
-    this.trim();
+    this.store(key, recent, now);
     return true;
   }
 
@@ -31,11 +28,7 @@ export class RateLimiter {
   /** Records an attempt without checking (for counting failures after the fact). */
   record(key: string): void {
     const now = Date.now();
-    const recent = this.recent(key, now);
-    recent.push(now);
-    this.hits.delete(key);
-    this.hits.set(key, recent);
-    this.trim();
+    this.store(key, this.recent(key, now), now);
   }
 
   reset(key: string): void {
@@ -49,6 +42,13 @@ export class RateLimiter {
     let first = 0;
     while (first < times.length && times[first] <= cutoff) first++;
     return first === 0 ? times : times.slice(first);
+  }
+
+  private store(key: string, recent: number[], now: number): void {
+    recent.push(now);
+    this.hits.delete(key);
+    this.hits.set(key, recent);
+    this.trim();
   }
 
   // Maps keep insertion order and every touch re-inserts, so the first keys are the least recently used.
