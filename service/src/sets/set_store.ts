@@ -1,5 +1,5 @@
 import type { Db } from "../db/database.js";
-import type { ServiceSet } from "../model.js";
+import type { SeedSet, ServiceSet } from "../model.js";
 import { privateCategory } from "../categories.js";
 
 /** A set with what only the service itself needs. */
@@ -9,14 +9,8 @@ export interface StoredSet extends ServiceSet {
   created: number;
 }
 
-export interface NewSet {
-  id?: number;
-  title: string;
-  description: string;
-  category: number;
+export interface NewSet extends SeedSet {
   options?: string;
-  fieldNames: string[];
-  cards: string[][];
 }
 
 interface SetRow {
