@@ -5,6 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildServer } from "../../../service/src/server";
 import { defaultSettings, type Settings } from "../../../service/src/settings";
+import { FetchHttpClient } from "../platform/web/fetch_http_client";
+import { WebService } from "../utils/web_service";
 
 export class TestStudyService {
   private constructor(
@@ -31,6 +33,15 @@ export class TestStudyService {
     const address = app.server.address();
     if (address === null || typeof address === "string") throw new Error("The study service has no address");
     return new TestStudyService(app, `http://127.0.0.1:${address.port}`, dataDir);
+  }
+
+  /** Creates an account through the app's own client; throws when the service does not give a session. */
+  async createAccount(name: string, password = "correct horse", email = ""): Promise<{ userId: number; token: string }> {
+    const result = await new WebService(new FetchHttpClient(), this.origin).createAccount(name, password, email);
+    if (result.error !== undefined || result.userId === undefined || result.token === undefined) {
+      throw new Error(`account ${name} not created: ${String(result.error)}`);
+    }
+    return { userId: result.userId, token: result.token };
   }
 
   async close(): Promise<void> {

@@ -22,12 +22,8 @@ afterAll(async () => {
   await service.close();
 });
 
-async function newAccount(name: string, email = ""): Promise<{ userId: number; token: string }> {
-  const result = await web.createAccount(name, "correct horse", email);
-  if (result.error !== undefined || result.userId === undefined || result.token === undefined) {
-    throw new Error(`account ${name} not created: ${String(result.error)}`);
-  }
-  return { userId: result.userId, token: result.token };
+function newAccount(name: string, email = ""): Promise<{ userId: number; token: string }> {
+  return service.createAccount(name, "correct horse", email);
 }
 
 async function rejection(promise: Promise<unknown>): Promise<unknown> {

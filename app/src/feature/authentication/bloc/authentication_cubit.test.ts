@@ -24,8 +24,7 @@ let log: ReturnType<typeof Log.capture>;
 beforeAll(async () => {
   service = await TestStudyService.start();
   web = new WebService(new FetchHttpClient(), service.origin);
-  const made = await web.createAccount("alice", "right password", "alice@example.com");
-  if (made.error !== undefined) throw new Error("no test account");
+  await service.createAccount("alice", "right password", "alice@example.com");
 });
 
 afterAll(async () => {

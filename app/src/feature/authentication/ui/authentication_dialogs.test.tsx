@@ -14,7 +14,6 @@ import { FetchHttpClient } from "../../../platform/web/fetch_http_client";
 import { TestStudyService } from "../../../test_support/test_study_service";
 import { SnackBarProvider } from "../../../ui/common/snack_bar_utils";
 import { FileRepository } from "../../../utils/repository";
-import { WebService } from "../../../utils/web_service";
 import type { AuthenticationCubit } from "../bloc/authentication_cubit";
 import {
   AuthenticationDialogRequiredState,
@@ -32,8 +31,7 @@ let log: ReturnType<typeof Log.capture>;
 beforeAll(async () => {
   log = Log.capture();
   service = await TestStudyService.start();
-  const made = await new WebService(new FetchHttpClient(), service.origin).createAccount("alice", "right password", "");
-  if (made.error !== undefined) throw new Error("no test account");
+  await service.createAccount("alice", "right password");
 });
 
 afterAll(async () => {

@@ -177,15 +177,15 @@ describe("following synchronisation", () => {
 
   it("refreshes from the service when signed in and only from the library as a guest", async () => {
     const web = new WebService(new FetchHttpClient(), service.origin);
-    const account = await web.createAccount("lister", "correct horse", "");
+    const account = await service.createAccount("lister");
     const { cubit, repository } = await setUp();
     await cubit.onRefresh(undefined, undefined);
     expect(names(cubit.state)).toEqual([]);
     // An own set on the service: uploaded from another device.
     await web.updateDirtyParts(
       JSON.stringify({ idOnKelvara: -1, id: 1, name: "Remote", category: 9, fields: [{ id: 1, idOnKelvara: -1, name: "Q", dirty: 1 }, { id: 2, idOnKelvara: -1, name: "A", dirty: 1 }] }),
-      account.token!,
-      account.userId!,
+      account.token,
+      account.userId,
     );
     await cubit.onRefresh(account.token, account.userId);
     expect(names(cubit.state)).toEqual(["Remote"]);

@@ -50,10 +50,8 @@ interface Account {
 }
 
 let accounts = 0;
-async function newAccount(): Promise<Account> {
-  const result = await direct.createAccount(`syncer${++accounts}`, "correct horse", "");
-  if (result.userId === undefined || result.token === undefined) throw new Error(`no account: ${String(result.error)}`);
-  return { userId: result.userId, token: result.token };
+function newAccount(): Promise<Account> {
+  return service.createAccount(`syncer${++accounts}`);
 }
 
 /** One device: its own library and preferences, talking to the service through the proxy. */
