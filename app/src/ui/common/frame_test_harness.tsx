@@ -4,7 +4,17 @@ import { vi } from "vitest";
 import { ThemeProvider } from "@mui/material/styles";
 import { MemoryRouter, useLocation } from "react-router";
 import { AppConfig } from "../../app_config";
-import { AppProviders, type AppEnvironment, useActivityWedgeCubit, useActivityWedgeRepository, useAppBloc, usePreferencesRepository, useRepository } from "../../app_providers";
+import {
+  AppProviders,
+  type AppEnvironment,
+  useActivityWedgeCubit,
+  useActivityWedgeRepository,
+  useAppBloc,
+  useAuthenticationCubit,
+  usePreferencesRepository,
+  useRepository,
+  useSyncCubit,
+} from "../../app_providers";
 import type { AppBloc } from "../../feature/app/app_bloc";
 import { RouteSelected } from "../../feature/app/app_event";
 import type { ActivityWedgeCubit } from "../../feature/activity_wedge/bloc/activity_wedge_cubit";
@@ -18,7 +28,9 @@ import { PreferenceKeys, UserPreferences, type PreferencesRepository } from "../
 import { FileRepository } from "../../utils/repository";
 import type { Repository } from "../../utils/repository_interface";
 import { buildThemeData } from "../app_theme";
+import type { AuthenticationCubit } from "../../feature/authentication/bloc/authentication_cubit";
 import type { AuthenticationState } from "../../feature/authentication/bloc/authentication_state";
+import type { SyncCubit } from "../../feature/sync/bloc/sync_cubit";
 import { AuthenticationDialogsProvider } from "../../feature/authentication/ui/authentication_dialogs";
 import { ActivityShareProvider } from "./activity_share";
 import { SnackBarProvider } from "./snack_bar_utils";
@@ -29,6 +41,8 @@ export interface FrameHandles {
   wedgeRepository: ActivityWedgeRepository;
   preferences: PreferencesRepository;
   repository: Repository;
+  sync: SyncCubit;
+  authentication: AuthenticationCubit;
   location: { pathname: string; state: unknown };
   soundsPlayed: number;
 }
@@ -63,6 +77,8 @@ function Probe({ handles }: { handles: FrameHandles }) {
   handles.wedgeRepository = useActivityWedgeRepository();
   handles.preferences = usePreferencesRepository();
   handles.repository = useRepository();
+  handles.sync = useSyncCubit();
+  handles.authentication = useAuthenticationCubit();
   const location = useLocation();
   handles.location = { pathname: location.pathname, state: location.state };
   return null;

@@ -1,15 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { useAuthenticationCubit, useSyncCubit } from "../../../app_providers";
 import { Kelvara } from "../../../models/kelvara_model";
 import { listedStack } from "../../../test_support/test_stacks";
 import { flush, renderInFrame } from "../../../ui/common/frame_test_harness";
 import { SnackBarProvider } from "../../../ui/common/snack_bar_utils";
 import { PageMenuActivated } from "../../app/app_event";
-import type { AuthenticationCubit } from "../../authentication/bloc/authentication_cubit";
 import { AuthenticationDialogRequiredState } from "../../authentication/bloc/authentication_state";
-import type { SyncCubit } from "../../sync/bloc/sync_cubit";
 import { SyncCompleteState, SyncErrorState, SyncInProgressState } from "../../sync/bloc/sync_state";
 import { SearchResult } from "../../../models/search_result";
 import { MySetsState } from "../bloc/my_sets_state";
@@ -25,17 +22,9 @@ function stack(id: string, name: string, numCards: number, category = 1, dirty =
   return listedStack(id, name, numCards, { category, idOnKelvara: -1, dirty });
 }
 
-const holders: { sync?: SyncCubit; auth?: AuthenticationCubit } = {};
-function Holders() {
-  holders.sync = useSyncCubit();
-  holders.auth = useAuthenticationCubit();
-  return null;
-}
-
 async function openPage(stacks: Kelvara[], options: { selectedStackId?: string } = {}) {
   const rendered = await renderInFrame(
     <SnackBarProvider>
-      <Holders />
       <MySetsPage />
     </SnackBarProvider>,
     { route: "/mySets", stacks, ...options },
@@ -79,25 +68,25 @@ describe("the set list page", () => {
   });
 
   it("shows the sync button while a stack is dirty, and asks a guest to sign in", async () => {
-    await openPage([stack("1", "Spanish", 3, 1, true)]);
+    const { handles } = await openPage([stack("1", "Spanish", 3, 1, true)]);
     const button = screen.getByRole("button", { name: "Sync your changes" });
     fireEvent.click(button);
     expect(await screen.findByText("Please sign in to sync your changes to example.org")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Sign In" }));
-    expect(holders.auth!.state).toBeInstanceOf(AuthenticationDialogRequiredState);
+    expect(handles.authentication.state).toBeInstanceOf(AuthenticationDialogRequiredState);
   });
 
   it("offers no sync button for changes the service refused, which only stay on this device", async () => {
     const { handles } = await openPage([stack("1", "Borrowed", 3, 1, true), stack("2", "Mine", 3)]);
     expect(screen.getByRole("button", { name: "Sync your changes" })).toBeTruthy();
-    vi.spyOn(holders.sync!, "isKeptOnDevice").mockImplementation((s) => s.id === "1");
-    act(() => holders.sync!.emit(new SyncCompleteState(0, 0)));
+    vi.spyOn(handles.sync, "isKeptOnDevice").mockImplementation((s) => s.id === "1");
+    act(() => handles.sync.emit(new SyncCompleteState(0, 0)));
     await flush();
     expect(screen.queryByRole("button", { name: "Sync your changes" })).toBeNull();
 
     // A change to another stack still has to go up.
     await act(async () => handles.repository.saveKelvara(stack("2", "Mine", 3, 1, true)));
-    act(() => holders.sync!.emit(new SyncErrorState("x")));
+    act(() => handles.sync.emit(new SyncErrorState("x")));
     await flush();
     expect(screen.getByRole("button", { name: "Sync your changes" })).toBeTruthy();
   });
@@ -107,9 +96,9 @@ describe("the set list page", () => {
     const { handles } = await openPage([stack("1", "Spanish", 3)]);
     expect(screen.queryByRole("button", { name: /Sync/ })).toBeNull();
 
-    act(() => holders.sync!.emit(new SyncInProgressState(true)));
+    act(() => handles.sync.emit(new SyncInProgressState(true)));
     expect(screen.getByRole("button", { name: "Syncing" }).querySelector("[data-turning]")).not.toBeNull();
-    act(() => holders.sync!.emit(new SyncCompleteState(0, 0)));
+    act(() => handles.sync.emit(new SyncCompleteState(0, 0)));
     await flush();
     expect(screen.queryByRole("button", { name: /Sync/ })).toBeNull();
 
@@ -126,7 +115,7 @@ describe("the set list page", () => {
     const { handles } = await openPage([]);
     expect(screen.getByText("No sets yet. Create one, or search the online sets.")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Login" }));
-    expect(holders.auth!.state).toBeInstanceOf(AuthenticationDialogRequiredState);
+    expect(handles.authentication.state).toBeInstanceOf(AuthenticationDialogRequiredState);
     fireEvent.click(screen.getByRole("button", { name: "Create Set" }));
     await flush();
     expect(handles.location.pathname).toBe("/createSet");
