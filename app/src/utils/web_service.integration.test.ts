@@ -4,6 +4,7 @@ import { DateTime } from "../core/date_time";
 import { Log } from "../core/log";
 import { Kelvara } from "../models/kelvara_model";
 import { FetchHttpClient } from "../platform/web/fetch_http_client";
+import { rejection } from "../test_support/rejection";
 import { TestStudyService } from "../test_support/test_study_service";
 import { AuthenticationError, TokenExpiredException, WebService } from "./web_service";
 
@@ -24,15 +25,6 @@ afterAll(async () => {
 
 function newAccount(name: string, email = ""): Promise<{ userId: number; token: string }> {
   return service.createAccount(name, "correct horse", email);
-}
-
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error("expected the call to fail");
 }
 
 function newLocalStack(id: string, name: string): Kelvara {

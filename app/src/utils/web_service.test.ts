@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppException } from "../core/app_exception";
 import { Log } from "../core/log";
 import type { HttpClient, HttpRequest, HttpResponse } from "../platform/http_client";
+import { rejection } from "../test_support/rejection";
 import { componentEncode, standardFormEncode } from "./form_encoding";
 import {
   AuthenticationError,
@@ -51,15 +52,6 @@ afterEach(() => log.restore());
 function serviceWith(...replies: (Scripted | Error)[]): { web: WebService; http: ScriptedHttpClient } {
   const http = new ScriptedHttpClient(replies);
   return { web: new WebService(http, origin), http };
-}
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error("expected the call to fail");
 }
 
 const formType = "application/x-www-form-urlencoded; charset=utf-8";
@@ -197,7 +189,7 @@ describe("getUpdatedSets", () => {
     ["a 500", { status: 500, body: "boom" }, "Exception: Error getting updated sets: Exception: Failed to get updated sets: 500"],
     ["a failed request", new TypeError("fetch failed"), "Exception: Error getting updated sets: TypeError: fetch failed"],
   ])("turns %s into one general error", async (_case, reply, text) => {
-    const error = await failure(serviceWith(reply).web.getUpdatedSets("", "", "secret-token-xyz", 1));
+    const error = await rejection(serviceWith(reply).web.getUpdatedSets("", "", "secret-token-xyz", 1));
     expect(error).toBeInstanceOf(AppException);
     expect(String(error)).toBe(text);
     expect(log.lines().join("\n")).not.toContain("secret-token-xyz");
@@ -243,14 +235,14 @@ describe("getKelvara", () => {
     ["a 404", { status: 404, body: "Set not found" }, "Exception: Failed to download string: 404"],
     ["a JSON array", { status: 200, body: "[1]" }, "Exception: Downloaded set 1 is not a JSON object"],
   ])("raises for %s", async (_case, reply, text) => {
-    expect(String(await failure(serviceWith(reply).web.getKelvara(() => {}, "1")))).toBe(text);
+    expect(String(await rejection(serviceWith(reply).web.getKelvara(() => {}, "1")))).toBe(text);
   });
 
   it("raises the expired-token error as its own kind, and passes broken JSON and bad UTF-8 through", async () => {
-    expect(await failure(serviceWith({ status: 401, body: "expired" }).web.getKelvara(() => {}, "1"))).toBeInstanceOf(TokenExpiredException);
-    expect(await failure(serviceWith({ status: 200, body: "{" }).web.getKelvara(() => {}, "1"))).toBeInstanceOf(SyntaxError);
+    expect(await rejection(serviceWith({ status: 401, body: "expired" }).web.getKelvara(() => {}, "1"))).toBeInstanceOf(TokenExpiredException);
+    expect(await rejection(serviceWith({ status: 200, body: "{" }).web.getKelvara(() => {}, "1"))).toBeInstanceOf(SyntaxError);
     const badUtf8 = serviceWith({ status: 200, body: [new Uint8Array([0x7b, 0xff, 0x7d])] }).web;
-    expect(await failure(badUtf8.getKelvara(() => {}, "1"))).toBeInstanceOf(TypeError);
+    expect(await rejection(badUtf8.getKelvara(() => {}, "1"))).toBeInstanceOf(TypeError);
     expect(log.lines("WebService")).toEqual(["INFO: getKelvara ERROR - statusCode: 401"]);
   });
 });
@@ -283,7 +275,7 @@ describe("updateDirtyParts", () => {
     ["a 500", { status: 500, body: "Server error" }, "Exception: Failed to update dirty parts: 500"],
     ["a failed request", new TypeError("fetch failed"), "TypeError: fetch failed"],
   ])("raises %s unchanged and logs it", async (_case, reply, text) => {
-    const error = await failure(serviceWith(reply).web.updateDirtyParts("{}", "secret-token-xyz", 1));
+    const error = await rejection(serviceWith(reply).web.updateDirtyParts("{}", "secret-token-xyz", 1));
     expect(String(error)).toBe(text);
     expect(log.lines("WebService")).toEqual([`INFO: Error updating dirty parts: ${text}`]);
   });
@@ -316,7 +308,7 @@ describe("search", () => {
     ["broken JSON", { status: 200, body: "{" }, "Exception: Error searching sets: SyntaxError:"],
     ["a JSON array", { status: 200, body: "[]" }, "Exception: Error searching sets: Exception: The search reply is not a JSON object"],
   ])("raises one general error for %s", async (_case, reply, text) => {
-    const error = await failure(serviceWith(reply).web.search("a", 1, -1, ""));
+    const error = await rejection(serviceWith(reply).web.search("a", 1, -1, ""));
     expect(error).toBeInstanceOf(AppException);
     expect(String(error).startsWith(text)).toBe(true);
   });
