@@ -85,15 +85,7 @@ export class AppState implements AppStateFields {
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      currentRoute: this.currentRoute,
-      currentStack: this.currentStack === null ? null : this.currentStack.toJson(),
-      displayPageMenu: this.displayPageMenu,
-      displayDrawer: this.displayDrawer,
-      currentStackUpdated: this.currentStackUpdated,
-      themeMode: this.themeMode,
-      showPageOverflowMenu: this.showPageOverflowMenu,
-    };
+    return { ...this.fields(), currentStack: this.currentStack === null ? null : this.currentStack.toJson() };
   }
 
   /** Reads the stored form strictly: any missing or mistyped required key fails the whole read. */
