@@ -27,6 +27,13 @@ export const maxRecentlyStudiedStacks = 10;
 
 const log = Log.source("PreferencesRepository");
 
+interface UserPreferencesFields {
+  selectedKelvaraId?: string;
+  matchingPicsDisplayed?: number;
+  recentlyStudiedStackIds?: readonly string[];
+  lastStudiedAtMillisByStackId?: ReadonlyMap<string, number>;
+}
+
 /** The user's preferences record. Compared by identity: every save makes a new one. */
 export class UserPreferences {
   readonly selectedKelvaraId: string;
@@ -34,14 +41,7 @@ export class UserPreferences {
   readonly recentlyStudiedStackIds: readonly string[];
   readonly lastStudiedAtMillisByStackId: ReadonlyMap<string, number>;
 
-  constructor(
-    fields: {
-      selectedKelvaraId?: string;
-      matchingPicsDisplayed?: number;
-      recentlyStudiedStackIds?: readonly string[];
-      lastStudiedAtMillisByStackId?: ReadonlyMap<string, number>;
-    } = {},
-  ) {
+  constructor(fields: UserPreferencesFields = {}) {
     this.selectedKelvaraId = fields.selectedKelvaraId ?? "";
     this.matchingPicsDisplayed = fields.matchingPicsDisplayed ?? 0;
     this.recentlyStudiedStackIds = Object.freeze([...(fields.recentlyStudiedStackIds ?? [])]);
@@ -50,12 +50,7 @@ export class UserPreferences {
 
   static readonly defaults = new UserPreferences();
 
-  copyWith(fields: {
-    selectedKelvaraId?: string;
-    matchingPicsDisplayed?: number;
-    recentlyStudiedStackIds?: readonly string[];
-    lastStudiedAtMillisByStackId?: ReadonlyMap<string, number>;
-  }): UserPreferences {
+  copyWith(fields: UserPreferencesFields): UserPreferences {
     return new UserPreferences({
       selectedKelvaraId: fields.selectedKelvaraId ?? this.selectedKelvaraId,
       matchingPicsDisplayed: fields.matchingPicsDisplayed ?? this.matchingPicsDisplayed,
