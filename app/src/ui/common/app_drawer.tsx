@@ -16,7 +16,7 @@ import { Log } from "../../core/log";
 import { useHolderSelector } from "./use_holder_state";
 import { SingleStudyWedgeIndicator } from "./study_activity_pie";
 import { DarkLightSwitcher } from "./dark_light_switcher";
-import { loadAppVersion, versionText } from "./build_info";
+import { stampedAppVersion, versionText } from "./build_info";
 
 const SoftwareLicensesPage = lazy(() => import("./software_licenses_page"));
 
@@ -205,18 +205,9 @@ export function AppDrawer() {
   const mask = useHolderSelector(wedgeCubit, (s) => (currentId === null || currentId === "" ? 0 : s.maskFor(currentId)));
   const library = useLibrary();
   const recentIds = useRecentIds();
-  const [version, setVersion] = useState<string | null>(null);
+  const stamped = stampedAppVersion();
+  const version = stamped === null ? null : versionText(stamped);
   const [licensesOpen, setLicensesOpen] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    void loadAppVersion().then((v) => {
-      if (live && v) setVersion(versionText(v));
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
 
   // No closing here on mount: the drawer is fetched after start, and a tap on its opener may
   // come first. A stored open drawer is already closed when the app state is restored.

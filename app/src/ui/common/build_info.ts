@@ -1,7 +1,7 @@
 import type { AppVersion } from "../../platform/app_info";
 
 /** The version and build number the build stamped into the app, or null when it did not. */
-export async function loadAppVersion(): Promise<AppVersion | null> {
+export function stampedAppVersion(): AppVersion | null {
   const version = import.meta.env.VITE_APP_VERSION as string | undefined;
   const buildNumber = import.meta.env.VITE_BUILD_NUMBER as string | undefined;
   return version && buildNumber ? { version, buildNumber } : null;
