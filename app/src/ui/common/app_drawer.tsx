@@ -12,7 +12,7 @@ import { statesStack, type KelvaraInfo } from "../../models/kelvara_model";
 import { StudyActivityWedge } from "../../models/study_activity_wedge";
 import { useActivityWedgeCubit, useAppBloc, usePreferencesRepository, useRepository } from "../../app_providers";
 import { AppTexts } from "../../l10n/app_texts";
-import { Log } from "../../core/log";
+import { Log, stackTraceOf } from "../../core/log";
 import { useHolderSelector } from "./use_holder_state";
 import { SingleStudyWedgeIndicator } from "./study_activity_pie";
 import { DarkLightSwitcher } from "./dark_light_switcher";
@@ -147,7 +147,7 @@ function useLibrary(): readonly KelvaraInfo[] | null {
         (stacks) => {
           if (live) setLibrary(stacks);
         },
-        (error: unknown) => log.e("Reading the library failed", error, error instanceof Error ? error.stack : undefined),
+        (error: unknown) => log.e("Reading the library failed", error, stackTraceOf(error)),
       );
     };
     reload();
@@ -220,7 +220,7 @@ export function AppDrawer() {
     try {
       await preferences.setSelectedKelvaraId(id);
     } catch (error) {
-      log.e("Selecting a set failed", error, error instanceof Error ? error.stack : undefined);
+      log.e("Selecting a set failed", error, stackTraceOf(error));
       return;
     }
     void appBloc.add(new RouteSelected("/flashcard"));

@@ -11,7 +11,7 @@ import Typography from "@mui/material/Typography";
 import { visuallyHidden } from "./visually_hidden";
 import { StudyActivityWedge } from "../../models/study_activity_wedge";
 import { AppTexts } from "../../l10n/app_texts";
-import { Log } from "../../core/log";
+import { Log, stackTraceOf } from "../../core/log";
 import { useActivityWedgeCubit, useActivityWedgeRepository } from "../../app_providers";
 import { useHolderSelector } from "./use_holder_state";
 import { SingleStudyWedgeIndicator } from "./study_activity_pie";
@@ -65,7 +65,7 @@ export function StudyActivityProgressDialog({
       await repository.resetWedgesForStack(stackId);
       await cubit.load();
     } catch (error) {
-      log.e("Reset progress failed", error, error instanceof Error ? error.stack : undefined);
+      log.e("Reset progress failed", error, stackTraceOf(error));
     }
   };
 

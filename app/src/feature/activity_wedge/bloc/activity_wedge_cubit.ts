@@ -1,4 +1,4 @@
-import { Log } from "../../../core/log";
+import { Log, stackTraceOf } from "../../../core/log";
 import { StateHolder } from "../../../core/state_holder";
 import type { ActivityWedgeRepository } from "../../../utils/activity_wedge_repository";
 import { ActivityWedgeState } from "./activity_wedge_state";
@@ -22,7 +22,7 @@ export class ActivityWedgeCubit extends StateHolder<ActivityWedgeState> {
       const masks = await this.repository.getAllMasks();
       if (!this.isClosed) this.emit(new ActivityWedgeState(masks));
     } catch (error) {
-      log.e("load failed", error, error instanceof Error ? error.stack : undefined);
+      log.e("load failed", error, stackTraceOf(error));
     }
   }
 

@@ -1,6 +1,6 @@
 import { AppException, ArgumentError } from "../../../core/app_exception";
 import type { DateTime } from "../../../core/date_time";
-import { Log } from "../../../core/log";
+import { Log, stackTraceOf } from "../../../core/log";
 import { StateHolder } from "../../../core/state_holder";
 import { Converters } from "../../../models/converters";
 import { Kelvara } from "../../../models/kelvara_model";
@@ -166,7 +166,7 @@ export class SyncCubit extends StateHolder<SyncState> {
       else await this._downloadStep(token, userId);
     } catch (error) {
       // Every step handles its own errors; this only keeps a fault from breaking the queue.
-      log.e("Sync: Unexpected error", error, error instanceof Error ? error.stack : null);
+      log.e("Sync: Unexpected error", error, stackTraceOf(error));
     }
   }
 
