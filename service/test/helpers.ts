@@ -29,6 +29,22 @@ export function formBody(fields: Record<string, string>, encoding: Encoding = "s
     .join("&");
 }
 
+/** The upload of a stack made on a device and never uploaded: every side and card new. */
+export function newSetPayload(name: string, category: number, fieldNames: string[], cards: string[][]) {
+  return {
+    idOnKelvara: -1,
+    id: 1,
+    name,
+    category,
+    fields: fieldNames.map((field, j) => ({ id: j + 1, idOnKelvara: -1, name: field, dirty: 1 })),
+    rows: cards.map((row, i) => ({
+      dataElements: Object.fromEntries(
+        row.map((value, j) => [`f${j + 1}`, { id: i * fieldNames.length + j + 1, cardIdOnKelvara: -1, value, deleted: 0 }]),
+      ),
+    })),
+  };
+}
+
 export interface Reply {
   status: number;
   body: string;

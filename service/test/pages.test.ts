@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Account, TestService } from "./helpers.js";
+import { type Account, newSetPayload, TestService } from "./helpers.js";
 
 let service: TestService;
 let owner: Account;
@@ -7,24 +7,7 @@ let publicSet: number;
 let privateSet: number;
 
 function addSet(name: string, category: number): Promise<number> {
-  return service.uploadNewSet(owner, {
-    idOnKelvara: -1,
-    id: 1,
-    name,
-    category,
-    fields: [
-      { id: 1, idOnKelvara: -1, name: "Term", dirty: 1 },
-      { id: 2, idOnKelvara: -1, name: "Meaning", dirty: 1 },
-    ],
-    rows: [
-      {
-        dataElements: {
-          f1: { id: 1, cardIdOnKelvara: -1, value: "ephemeral", deleted: 0 },
-          f2: { id: 2, cardIdOnKelvara: -1, value: "short-lived", deleted: 0 },
-        },
-      },
-    ],
-  });
+  return service.uploadNewSet(owner, newSetPayload(name, category, ["Term", "Meaning"], [["ephemeral", "short-lived"]]));
 }
 
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SearchHit } from "../src/search/set_search.js";
-import { type Account, standardEncode, TestService } from "./helpers.js";
+import { type Account, newSetPayload, standardEncode, TestService } from "./helpers.js";
 
 let service: TestService;
 let alice: Account;
@@ -8,21 +8,7 @@ let bob: Account;
 const ids = new Map<string, number>();
 
 async function addSet(account: Account, name: string, category: number, cards: string[][]): Promise<number> {
-  const id = await service.uploadNewSet(account, {
-    idOnKelvara: -1,
-    id: 1,
-    name,
-    category,
-    fields: [
-      { id: 1, idOnKelvara: -1, name: "Front", dirty: 1 },
-      { id: 2, idOnKelvara: -1, name: "Back", dirty: 1 },
-    ],
-    rows: cards.map((row, i) => ({
-      dataElements: Object.fromEntries(
-        row.map((value, j) => [`f${j + 1}`, { id: i * 2 + j + 1, cardIdOnKelvara: -1, value, deleted: 0 }]),
-      ),
-    })),
-  });
+  const id = await service.uploadNewSet(account, newSetPayload(name, category, ["Front", "Back"], cards));
   ids.set(name, id);
   return id;
 }

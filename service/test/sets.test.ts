@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Account, TestService } from "./helpers.js";
+import { type Account, newSetPayload, TestService } from "./helpers.js";
 
 let service: TestService;
 let alice: Account;
@@ -16,26 +16,8 @@ afterEach(async () => {
   await service.close();
 });
 
-function newStack(localId: number, name: string, category = 9, cells: string[][] = [["q", "a"]]) {
-  return {
-    idOnKelvara: -1,
-    id: localId,
-    name,
-    category,
-    fields: [
-      { id: 1, idOnKelvara: 1, name: "Question", dirty: 1 },
-      { id: 2, idOnKelvara: 2, name: "Answer", dirty: 1 },
-    ],
-    rows: cells.map((row, i) => ({
-      dataElements: Object.fromEntries(
-        row.map((value, j) => [`f${j + 1}`, { id: i * 2 + j + 1, cardIdOnKelvara: i + 1, value, deleted: 0 }]),
-      ),
-    })),
-  };
-}
-
 function createSet(account: Account, name: string, category = 9): Promise<number> {
-  return service.uploadNewSet(account, newStack(1, name, category));
+  return service.uploadNewSet(account, newSetPayload(name, category, ["Question", "Answer"], [["q", "a"]]));
 }
 
 describe("downloading a set", () => {
