@@ -1,5 +1,5 @@
 import { BroadcastStream } from "../core/broadcast_stream";
-import { Log } from "../core/log";
+import { Log, stackTraceOf } from "../core/log";
 import type { KeyValueStore } from "../platform/key_value_store";
 import type { StudyActivityWedge } from "../models/study_activity_wedge";
 
@@ -82,7 +82,7 @@ export class ActivityWedgeRepository {
       }
       return masks;
     } catch (error) {
-      log.i(`ActivityWedgeRepository: invalid JSON - ${String(error)}\n${error instanceof Error ? (error.stack ?? "") : ""}`);
+      log.i(`ActivityWedgeRepository: invalid JSON - ${String(error)}\n${stackTraceOf(error) ?? ""}`);
       return new Map();
     }
   }

@@ -1,4 +1,4 @@
-import { Log } from "../core/log";
+import { Log, stackTraceOf } from "../core/log";
 
 /** The part of an audio player the sound effects need. */
 export interface SoundEffectPlayer {
@@ -23,7 +23,7 @@ export class StudySoundEffects {
       await this.player.stop();
       await this.player.play(wedgePieceEarnedSound);
     } catch (error) {
-      log.i(`StudySoundEffects.playWedgePieceEarned: ${String(error)}\n${error instanceof Error ? (error.stack ?? "") : ""}`);
+      log.i(`StudySoundEffects.playWedgePieceEarned: ${String(error)}\n${stackTraceOf(error) ?? ""}`);
     }
   }
 }
