@@ -1,10 +1,8 @@
 import { Log, stackTraceOf } from "../core/log";
+import type { AudioPlayer } from "../platform/audio_player";
 
-/** The part of an audio player the sound effects need. */
-export interface SoundEffectPlayer {
-  stop(): Promise<void>;
-  play(asset: string): Promise<void>;
-}
+/** The player the sound effects play on: the platform's audio player. */
+export type SoundEffectPlayer = AudioPlayer;
 
 export const wedgePieceEarnedSound = "sounds/nicebeep.mp3";
 
