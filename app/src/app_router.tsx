@@ -25,7 +25,7 @@ const pages: ReadonlyArray<{ path: string; load: LazyPage }> = [
   { path: "/createSet", load: () => import("./feature/app/ui/empty_pages/edit_set_route") },
   { path: "/editSet", load: () => import("./feature/app/ui/empty_pages/edit_set_route") },
   { path: "/mySets", load: () => import("./feature/my_sets/ui/my_sets_page") },
-  { path: "/search", load: () => import("./feature/app/ui/empty_pages/search_route") },
+  { path: "/search", load: () => import("./feature/search/ui/search_page") },
 ];
 
 export const appRoutePaths: readonly string[] = pages.map((page) => page.path);
