@@ -17,6 +17,9 @@ import { TonalButton } from "./tonal_button";
 /** The share of the list's greatest scroll offset past which the next page is asked for. */
 export const loadMoreScrollFraction = 0.9;
 
+/** Wider screens keep the form and the tiles to a readable width. */
+const contentWidth = 840;
+
 export interface SearchViewProps {
   state: SearchState;
   onSearchWordsUpdated: (text: string) => void;
@@ -61,8 +64,8 @@ export function SearchView(props: SearchViewProps) {
         pb: "calc(16px + env(safe-area-inset-bottom))",
       }}
     >
-      <Box sx={{ maxWidth: 840, mx: "auto" }}>
-        <Box sx={(theme) => ({ bgcolor: theme.m3.surfaceContainer })}>
+      <Box sx={(theme) => ({ bgcolor: theme.m3.surfaceContainer })}>
+        <Box sx={{ maxWidth: contentWidth, mx: "auto" }}>
           <SearchForm
             query={state.query}
             usernameFilter={state.usernameFilter}
@@ -73,7 +76,9 @@ export function SearchView(props: SearchViewProps) {
             onSearch={props.onSearch}
           />
         </Box>
-        <Divider />
+      </Box>
+      <Divider />
+      <Box sx={{ maxWidth: contentWidth, mx: "auto" }}>
         <Box sx={{ height: 3 }}>{firstPageLoading && <LinearProgress aria-label={SearchTexts.searching} sx={{ height: 3 }} />}</Box>
         <Box role="status" aria-live="polite" style={visuallyHidden}>
           {announcement}

@@ -1,0 +1,47 @@
+// Searching the online sets as a guest meets it: words from the keyboard, the results of the
+// seeded service, and a chosen set downloaded into My Sets, at each screen size.
+import { describe, inject, test } from "vitest";
+import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, withApp } from "./support/app_fixture.ts";
+
+const onService = inject("serverKind") === "service";
+
+describe.skipIf(!onService).concurrent.each(SCREEN_SIZES)("search at $name", (size) => {
+  test("a guest searches for capitals, picks European Capitals and finds it downloaded in My Sets", async ({ expect }) => {
+    await withApp(size, async ({ page, expectAccessible, screenshot }) => {
+      await drawerEntry(await openDrawer(page), "Search online sets").click();
+      await expect.poll(() => pathOf(page)).toBe("/search");
+      await expectAccessible("search form");
+
+      const words = page.getByRole("searchbox", { name: "Search words" });
+      await words.fill("capital");
+      await words.press("Enter");
+
+      const results = page.getByRole("list", { name: "Search results" });
+      const european = results.getByRole("button", { name: /^European Capitals, Geography\. \d+ cards\. createdBy: / });
+      await european.waitFor();
+      await results.getByRole("button", { name: /^States and Capitals, Geography\. 50 cards\. / }).waitFor();
+      await expect(page.getByRole("status").filter({ hasText: /sets? found/ }).textContent()).resolves.toMatch(/^\d+ sets found$/);
+      await expectAccessible("search results");
+      await screenshot("search-results");
+
+      // With a category chosen the tiles leave the category out.
+      await page.getByRole("combobox", { name: "Category" }).click();
+      await page.getByRole("option", { name: "Geography", exact: true }).click();
+      await page.getByRole("button", { name: "Search", exact: true }).click();
+      const filtered = results.getByRole("button", { name: /^European Capitals\. \d+ cards\. createdBy: / });
+      await filtered.waitFor();
+
+      await filtered.click();
+      await expect.poll(() => pathOf(page)).toBe("/mySets");
+      const sets = page.getByRole("list", { name: "Your sets" });
+      await sets.getByRole("heading", { name: "European Capitals" }).waitFor();
+      await expect(sets.getByRole("listitem").filter({ hasText: "European Capitals" }).textContent()).resolves.toContain("Geography");
+
+      // The category filter is kept for the next search; the words are not.
+      await drawerEntry(await openDrawer(page), "Search online sets").click();
+      await expect.poll(() => pathOf(page)).toBe("/search");
+      await expect(page.getByRole("combobox", { name: "Category" }).textContent()).resolves.toBe("Geography");
+      await expect(page.getByRole("searchbox", { name: "Search words" }).inputValue()).resolves.toBe("");
+    });
+  });
+});
