@@ -1,0 +1,503 @@
+import { Log, stackTraceOf } from "../../../core/log";
+import { DateTime } from "../../../core/date_time";
+import { StateHolder } from "../../../core/state_holder";
+import { Kelvara } from "../../../models/kelvara_model";
+import { withIdPair } from "../../../models/service_id_pairs";
+import type { Repository } from "../../../utils/repository_interface";
+import { PRIVATE_CATEGORY_ID, UNFINISHED_CATEGORY_ID } from "../../../utils/stack_constants";
+import { UserAuthenticatedState, type AuthenticationState } from "../../authentication/bloc/authentication_state";
+import { EditSetState, fieldKey, type EditSetStateChanges } from "./edit_set_state";
+
+const log = Log.source("EditSetCubit");
+
+export const fieldSaveDelayMs = 2000;
+export const autoSaveIntervalMs = 60_000;
+export const syncIntervalMs = 300_000;
+export const maxSides = 9;
+export const maxFieldLength = 512;
+export const newStackName = "Untitled Set";
+
+export const columnNamePresets: Readonly<Record<string, readonly string[]>> = {
+  questionAnswer: ["Question", "Answer"],
+  termDefinition: ["Term", "Definition"],
+};
+
+/** UTF-16 length plus one more for every line break ("\r\n", "\n" or a lone "\r"). */
+export function countedLength(text: string): number {
+  return text.length + (text.match(/\r\n|\n|\r/g)?.length ?? 0);
+}
+
+/**
+ * `working` with the service ids that synchronisation recorded in `stored` since the working copy
+ * was taken. The editor never changes service ids itself, so the stored ones win.
+ */
+export function withServiceIdsOf(working: Kelvara, stored: Kelvara): Kelvara {
+  let result = working.copyWith({ idOnKelvara: stored.idOnKelvara, lastModOnKelvara: stored.lastModOnKelvara });
+  for (const [local, server] of stored.fieldIdMapping ?? []) {
+    if (result.fieldIdMapping?.get(local) !== server) result = withIdPair(result, "F", String(local), String(server));
+  }
+  for (const [local, server] of stored.cardIdMapping ?? []) {
+    if (result.cardIdMapping?.get(local) !== server) result = withIdPair(result, "C", String(local), String(server));
+  }
+  return result;
+}
+
+export interface EditSetAuthentication {
+  readonly state: AuthenticationState;
+}
+export interface EditSetPreferences {
+  setSelectedKelvaraId(id: string): Promise<void>;
+}
+export interface EditSetSync {
+  startSync(token: string, userId: number): Promise<void>;
+}
+
+interface QueuedSave {
+  stack: Kelvara;
+  revision: number;
+  done: Promise<void>;
+}
+
+/** The set editor: a working copy of one stack, written to the library as it changes. */
+export class EditSetCubit extends StateHolder<EditSetState> {
+  private _pendingFieldKey: string | null = null;
+  /** Saving marks set since the previous delayed save ran. */
+  private _markedFields = new Set<string>();
+  private _fieldSaveTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _autoSaveTimer: ReturnType<typeof setInterval>;
+  private readonly _syncTimer: ReturnType<typeof setInterval>;
+  /** Counts changes of the working copy, so a write that completes late can tell it is stale. */
+  private _revision = 0;
+  private _requestedRevision = 0;
+  private _runningSave: Promise<void> | null = null;
+  private _queuedSave: QueuedSave | null = null;
+  private _deleted = false;
+
+  constructor(
+    private readonly authentication: EditSetAuthentication,
+    private readonly preferences: EditSetPreferences,
+    private readonly repository: Repository,
+    private readonly syncCubit: EditSetSync,
+  ) {
+    super(new EditSetState());
+    this._autoSaveTimer = setInterval(() => this._onAutoSaveTick(), autoSaveIntervalMs);
+    this._syncTimer = setInterval(() => {
+      const stack = this.state.stack;
+      if (stack !== null && stack.dirty) void this._flushThenSync();
+    }, syncIntervalMs);
+  }
+
+  async loadStack(stackId: string | null | undefined, userId: number): Promise<void> {
+    const creating = stackId === null || stackId === undefined;
+    try {
+      if (creating) {
+        await this._createNewStack(userId);
+        return;
+      }
+      log.i(`EditSetCubit.loadStack: stackId: ${stackId}`);
+      const stack = await this.repository.getKelvara(stackId);
+      if (stack === null) {
+        log.i(`EditSetCubit: ERROR - Stack not found with ID: ${stackId}`);
+        this.emit(this.state.copyWith({ errorMessage: "Stack not found" }));
+        return;
+      }
+      this._revision++;
+      this._requestedRevision = this._revision;
+      this.emit(
+        this.state.copyWith({
+          stack,
+          isCreating: false,
+          stackName: stack.name,
+          category: stack.category,
+          isPublic: stack.category !== PRIVATE_CATEGORY_ID,
+          columnNames: [...stack.columnNames],
+          cardData: stack.data.map((row) => [...row]),
+          cardIds: [...stack.cardIds],
+          hasUnsavedChanges: false,
+          clearErrorMessage: true,
+        }),
+      );
+    } catch (error) {
+      log.i(`EditSetCubit: loadStack failed - ${String(error)}`);
+      const prefix = creating ? "Failed to create set: " : "Failed to load: ";
+      this.emit(this.state.copyWith({ errorMessage: prefix + String(error) }));
+    }
+  }
+
+  private async _createNewStack(userId: number): Promise<void> {
+    const id = await this.repository.generateNextStackId();
+    const now = DateTime.now();
+    const stack = new Kelvara({
+      id,
+      name: newStackName,
+      description: "",
+      category: UNFINISHED_CATEGORY_ID,
+      nextCardId: 1,
+      createdBy: userId,
+      numCards: 0,
+      lastModified: now,
+      created: now,
+      options: "",
+      columnNames: [...columnNamePresets.questionAnswer],
+      fieldIds: [1, 2],
+      data: [],
+      cardIds: [],
+      dataDirty: [],
+      idOnKelvara: -1,
+      dirty: true,
+    });
+    this._revision++;
+    this.emit(
+      this.state.copyWith({
+        stack,
+        isCreating: true,
+        stackName: newStackName,
+        category: UNFINISHED_CATEGORY_ID,
+        isPublic: true,
+        columnNames: [...columnNamePresets.questionAnswer],
+        cardData: [],
+        cardIds: [],
+        hasUnsavedChanges: true,
+        clearErrorMessage: true,
+      }),
+    );
+  }
+
+  updateStackName(name: string): void {
+    this._change((stack) => [stack.copyWith({ name }), { stackName: name }]);
+  }
+
+  updateCategory(id: number): void {
+    this._change((stack) => [stack.copyWith({ category: id }), { category: id }]);
+  }
+
+  setIsPublic(isPublic: boolean): void {
+    const category = isPublic ? UNFINISHED_CATEGORY_ID : PRIVATE_CATEGORY_ID;
+    this._change((stack) => [stack.copyWith({ category }), { category, isPublic }]);
+  }
+
+  updateColumnName(side: number, name: string): void {
+    if (!this._isSide(side)) return;
+    const columnNames = [...this.state.columnNames];
+    columnNames[side] = name;
+    this._setColumnNames(columnNames);
+  }
+
+  setColumnNamesPreset(preset: string): void {
+    const names = Object.hasOwn(columnNamePresets, preset) ? columnNamePresets[preset] : undefined;
+    if (names === undefined || this.state.columnNames.length !== 2) return;
+    this._setColumnNames([...names]);
+  }
+
+  setColumnNamesToCustom(names: readonly string[]): void {
+    if (names.length !== this.state.columnNames.length) return;
+    this._setColumnNames([...names]);
+  }
+
+  private _setColumnNames(columnNames: string[]): void {
+    this._change((stack) => [stack.copyWith({ columnNames }), { columnNames }]);
+  }
+
+  addSide(): void {
+    const count = this.state.columnNames.length;
+    if (count >= maxSides) return;
+    this._change((stack) => {
+      const columnNames = [...this.state.columnNames, `Side ${count + 1}`];
+      const cardData = this.state.cardData.map((row) => [...row, ""]);
+      const next = stack.copyWith({
+        columnNames,
+        fieldIds: [...stack.fieldIds, stack.fieldIds.length + 1],
+        data: cardData,
+        dataDirty: stack.dataDirty?.map((row) => [...row, false]),
+      });
+      return [next, { columnNames, cardData, sideIndexToFocus: count }];
+    });
+  }
+
+  deleteSide(index: number): void {
+    if (!this._isSide(index) || this.state.columnNames.length < 2) return;
+    const without = <T>(row: readonly T[]): T[] => row.filter((_, i) => i !== index);
+    this._change((stack) => {
+      const columnNames = without(this.state.columnNames);
+      const cardData = this.state.cardData.map(without);
+      const next = new Kelvara({
+        ...stack.fields(),
+        columnNames,
+        fieldIds: without(stack.fieldIds),
+        data: cardData,
+        dataDirty: stack.dataDirty?.map(without),
+      });
+      return [next, { columnNames, cardData, savingFields: {}, fieldErrors: {} }];
+    });
+  }
+
+  addCard(): void {
+    this._change((stack) => {
+      const id = stack.nextCardId;
+      const width = this.state.columnNames.length;
+      const cardData = [...this.state.cardData, new Array<string>(width).fill("")];
+      const cardIds = [...this.state.cardIds, id];
+      const dirtyRows = stack.dataDirty ?? this.state.cardData.map(() => new Array<boolean>(width).fill(false));
+      const next = stack.copyWith({
+        nextCardId: id + 1,
+        data: cardData,
+        cardIds,
+        dataDirty: [...dirtyRows, new Array<boolean>(width).fill(false)],
+        numCards: cardData.length,
+      });
+      const index = cardData.length - 1;
+      return [next, { cardData, cardIds, selectedCardIndex: index, cardIndexToFocus: index }];
+    });
+  }
+
+  deleteCard(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.state.cardData.length) return;
+    const without = <T>(rows: readonly T[]): T[] => rows.filter((_, i) => i !== index);
+    this._change((stack) => {
+      const cardData = without(this.state.cardData);
+      const cardIds = without(this.state.cardIds);
+      const dirty = stack.dataDirty;
+      const next = new Kelvara({
+        ...stack.fields(),
+        data: cardData,
+        cardIds,
+        dataDirty: dirty !== undefined && index < dirty.length ? without(dirty) : dirty,
+        numCards: cardData.length,
+      });
+      const changes: EditSetStateChanges =
+        cardData.length === 0
+          ? { cardData, cardIds, clearSelectedCardIndex: true }
+          : { cardData, cardIds, selectedCardIndex: Math.min(index, cardData.length - 1) };
+      return [next, { ...changes, savingFields: {}, fieldErrors: {} }];
+    });
+  }
+
+  updateCardData(card: number, side: number, text: string): void {
+    const row = this.state.cardData[card] as readonly string[] | undefined;
+    if (!Number.isInteger(card) || card < 0 || row === undefined || !this._isSide(side)) return;
+    const key = fieldKey(card, side);
+    const fieldErrors = { ...this.state.fieldErrors };
+    if (countedLength(text) > maxFieldLength) fieldErrors[key] = true;
+    else delete fieldErrors[key];
+    const changed = this._change(
+      (stack) => {
+        const cardData = this.state.cardData.map((cells) => [...cells]);
+        const cells = cardData[card];
+        while (cells.length <= side) cells.push("");
+        cells[side] = text;
+        const next = stack.copyWith({ data: cardData, numCards: cardData.length }).markDataElementDirty(card, side);
+        return [next, { cardData, fieldErrors }];
+      },
+      { save: false },
+    );
+    if (changed) this._autoSaveField(card, side);
+  }
+
+  selectCard(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.state.cardData.length) return;
+    this.emit(this.state.copyWith({ selectedCardIndex: index }));
+  }
+
+  clearCardIndexToFocus(): void {
+    this.emit(this.state.copyWith({ clearCardIndexToFocus: true }));
+  }
+
+  clearSideIndexToFocus(): void {
+    this.emit(this.state.copyWith({ clearSideIndexToFocus: true }));
+  }
+
+  /** Writes what is not yet written and, for a dirty stack, synchronises; resolves when both are done. */
+  async saveOnExit(): Promise<void> {
+    await this._flush();
+    const stack = this.state.stack;
+    if (stack !== null && stack.dirty && !this._deleted) await this._syncStackIfAuthenticated();
+  }
+
+  async deleteStack(): Promise<void> {
+    const stack = this.state.stack;
+    if (stack === null) return;
+    // Nothing written after this may bring the file back.
+    this._deleted = true;
+    this._cancelFieldSave();
+    try {
+      await this.repository.deleteKelvara(stack.id);
+      await this.preferences.setSelectedKelvaraId("");
+    } catch (error) {
+      log.i(`EditSetCubit.onDeleteStack: failed to delete - ${String(error)}`);
+      this._deleted = false;
+      this.emit(this.state.copyWith({ errorMessage: `Failed to delete: ${String(error)}` }));
+      throw error;
+    }
+  }
+
+  /** Stops the timers; a change not yet written is still written. */
+  override close(): void {
+    if (this.isClosed) return;
+    clearInterval(this._autoSaveTimer);
+    clearInterval(this._syncTimer);
+    this._cancelFieldSave();
+    const stack = this.state.stack;
+    if (stack !== null && this._revision > this._requestedRevision) void this._saveStack(stack);
+    super.close();
+  }
+
+  private _isSide(side: number): boolean {
+    return Number.isInteger(side) && side >= 0 && side < this.state.columnNames.length;
+  }
+
+  /** Applies a change to the working copy, marks it changed and dirty, emits, and writes it unless told not to. */
+  private _change(
+    apply: (stack: Kelvara) => [Kelvara, EditSetStateChanges],
+    options: { save: boolean } = { save: true },
+  ): boolean {
+    const current = this.state.stack;
+    if (current === null || this.isClosed || this._deleted) return false;
+    const [changed, changes] = apply(current);
+    const stack = changed.copyWith({ lastModified: DateTime.now(), dirty: true });
+    this._revision++;
+    this.emit(this.state.copyWith({ ...changes, stack, hasUnsavedChanges: true }));
+    if (options.save) void this._saveStack(stack);
+    return true;
+  }
+
+  private _autoSaveField(card: number, side: number): void {
+    this._cancelFieldSave();
+    const key = fieldKey(card, side);
+    this._markedFields.add(key);
+    this.emit(this.state.copyWith({ savingFields: { ...this.state.savingFields, [key]: true } }));
+    this._pendingFieldKey = key;
+    this._fieldSaveTimer = setTimeout(() => {
+      this._fieldSaveTimer = null;
+      const stack = this.state.stack;
+      if (this._pendingFieldKey === null || stack === null) return;
+      void this._saveStack(stack);
+      this._clearSavingMarks();
+    }, fieldSaveDelayMs);
+  }
+
+  private _cancelFieldSave(): void {
+    if (this._fieldSaveTimer !== null) clearTimeout(this._fieldSaveTimer);
+    this._fieldSaveTimer = null;
+  }
+
+  private _clearSavingMarks(): void {
+    const savingFields = { ...this.state.savingFields };
+    for (const key of this._markedFields) delete savingFields[key];
+    this._markedFields.clear();
+    this._pendingFieldKey = null;
+    this.emit(this.state.copyWith({ savingFields }));
+  }
+
+  private _onAutoSaveTick(): void {
+    const stack = this.state.stack;
+    if (!this.state.hasUnsavedChanges || stack === null) return;
+    log.i(
+      `EditSetCubit: Periodic auto-save triggered - stackId: ${stack.id}, hasUnsavedChanges: ${this.state.hasUnsavedChanges}`,
+    );
+    void this._saveStack(stack);
+  }
+
+  /** Writes the working copy now when a change of it has not been handed to a write yet, and waits for the writes. */
+  private async _flush(): Promise<void> {
+    const stack = this.state.stack;
+    if (stack === null || this._deleted) return;
+    if (this._fieldSaveTimer !== null) {
+      this._cancelFieldSave();
+      this._clearSavingMarks();
+    }
+    if (this.state.hasUnsavedChanges || this._revision > this._requestedRevision) await this._saveStack(stack);
+    else await this._writesDone();
+  }
+
+  private async _writesDone(): Promise<void> {
+    while (this._queuedSave !== null || this._runningSave !== null) {
+      await (this._queuedSave?.done ?? this._runningSave);
+    }
+  }
+
+  private async _flushThenSync(): Promise<void> {
+    await this._flush();
+    await this._syncStackIfAuthenticated();
+  }
+
+  /**
+   * Writes run one at a time in the order asked for; a write waiting behind a running one takes
+   * the newest copy instead of queueing another, as the last requested version wins anyway.
+   */
+  private _saveStack(stack: Kelvara): Promise<void> {
+    const revision = this._revision;
+    this._requestedRevision = revision;
+    if (this._queuedSave !== null) {
+      this._queuedSave.stack = stack;
+      this._queuedSave.revision = revision;
+      return this._queuedSave.done;
+    }
+    if (this._runningSave === null) return this._startSave(stack, revision);
+    const running = this._runningSave;
+    const queued: QueuedSave = { stack, revision, done: Promise.resolve() };
+    queued.done = running.then(() => {
+      this._queuedSave = null;
+      return this._startSave(queued.stack, queued.revision);
+    });
+    this._queuedSave = queued;
+    return queued.done;
+  }
+
+  private _startSave(stack: Kelvara, revision: number): Promise<void> {
+    const run: Promise<void> = this._write(stack, revision).finally(() => {
+      if (this._runningSave === run) this._runningSave = null;
+    });
+    this._runningSave = run;
+    return run;
+  }
+
+  private async _write(working: Kelvara, revision: number): Promise<void> {
+    if (this._deleted) return;
+    log.i(
+      `EditSetCubit._saveStack: Starting save - stackId: ${working.id}, name: ${working.name}, numCards: ${working.numCards}`,
+    );
+    try {
+      // Synchronisation may have recorded service ids in the file since the working copy was taken.
+      const stored = await this.repository.getKelvara(working.id);
+      if (this._deleted) return;
+      await this.repository.saveKelvara(stored === null ? working : withServiceIdsOf(working, stored));
+      const readBack = await this.repository.getKelvara(working.id);
+      if (readBack === null) {
+        log.i("EditSetCubit._saveStack: ERROR - Reloaded stack is null!");
+        return;
+      }
+      // A change made while this write ran stays in the working copy, still to be written.
+      if (revision !== this._revision) return;
+      this.emit(
+        this.state.copyWith({
+          stack: readBack,
+          cardIds: [...readBack.cardIds],
+          hasUnsavedChanges: false,
+          clearErrorMessage: this.state.errorMessage?.startsWith("Failed to save: ") === true,
+        }),
+      );
+    } catch (error) {
+      log.i(`EditSetCubit._saveStack: ERROR - Failed to save: ${String(error)}\n${stackTraceOf(error) ?? ""}`);
+      this.emit(this.state.copyWith({ errorMessage: `Failed to save: ${String(error)}` }));
+    }
+  }
+
+  private async _syncStackIfAuthenticated(): Promise<void> {
+    const auth = this.authentication.state;
+    if (!(auth instanceof UserAuthenticatedState)) {
+      log.i("EditSetCubit: Cannot sync - user not authenticated");
+      return;
+    }
+    const stack = this.state.stack;
+    if (stack === null || !stack.dirty) {
+      log.i("EditSetCubit: Cannot sync - stack is null or not dirty");
+      return;
+    }
+    log.i(`EditSetCubit: Periodic sync triggered - stackId: ${stack.id}, dirty: ${stack.dirty}`);
+    try {
+      await this.syncCubit.startSync(auth.token, auth.userId);
+    } catch (error) {
+      log.i(`EditSetCubit: sync failed - ${String(error)}`);
+    }
+  }
+}
