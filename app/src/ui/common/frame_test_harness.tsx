@@ -57,8 +57,8 @@ export interface FrameOptions {
   /** Further preference values stored before the app starts. */
   preferences?: Record<string, string | number | boolean>;
   dark?: boolean;
-  /** Platform services to use instead of the memory ones (incoming links, the browser opener). */
-  environment?: Pick<AppEnvironment, "appLinks" | "pageOrigin" | "urlLauncher" | "shareSheet">;
+  /** Platform services to use instead of the memory ones (incoming links, the browser opener, the HTTP client). */
+  environment?: Pick<AppEnvironment, "appLinks" | "pageOrigin" | "urlLauncher" | "shareSheet" | "httpClient">;
   /** The session start-up restored; a guest when not given. */
   authentication?: AuthenticationState;
 }
