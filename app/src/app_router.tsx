@@ -22,8 +22,8 @@ const pages: ReadonlyArray<{ path: string; load: LazyPage }> = [
   { path: "/matching", load: () => import("./feature/app/ui/empty_pages/matching_route") },
   { path: "/crossword", load: () => import("./feature/app/ui/empty_pages/crossword_route") },
   { path: "/chat", load: () => import("./feature/app/ui/empty_pages/chat_route") },
-  { path: "/createSet", load: () => import("./feature/app/ui/empty_pages/edit_set_route") },
-  { path: "/editSet", load: () => import("./feature/app/ui/empty_pages/edit_set_route") },
+  { path: "/createSet", load: () => import("./feature/edit_set/ui/edit_set_view") },
+  { path: "/editSet", load: () => import("./feature/edit_set/ui/edit_set_view") },
   { path: "/mySets", load: () => import("./feature/my_sets/ui/my_sets_page") },
   { path: "/search", load: () => import("./feature/search/ui/search_page") },
 ];

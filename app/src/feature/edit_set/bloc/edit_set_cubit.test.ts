@@ -37,8 +37,8 @@ let fs: MemoryFileSystem;
 let dirs: MemoryAppDirectories;
 let repository: FileRepository;
 let auth: { state: AuthenticationState };
-let preferences: { setSelectedKelvaraId: ReturnType<typeof vi.fn> };
-let sync: { startSync: ReturnType<typeof vi.fn> };
+let preferences: { setSelectedKelvaraId: ReturnType<typeof vi.fn<(id: string) => Promise<void>>> };
+let sync: { startSync: ReturnType<typeof vi.fn<(token: string, userId: number) => Promise<void>>> };
 let logs: ReturnType<typeof Log.capture>;
 const cubits: EditSetCubit[] = [];
 
@@ -70,8 +70,8 @@ beforeEach(() => {
   dirs = new MemoryAppDirectories({ fileSystem: fs });
   repository = new FileRepository(fs, dirs);
   auth = { state: new GuestAuthenticatedState() };
-  preferences = { setSelectedKelvaraId: vi.fn(() => Promise.resolve()) };
-  sync = { startSync: vi.fn(() => Promise.resolve()) };
+  preferences = { setSelectedKelvaraId: vi.fn((_id: string) => Promise.resolve()) };
+  sync = { startSync: vi.fn((_token: string, _userId: number) => Promise.resolve()) };
   logs = Log.capture();
 });
 

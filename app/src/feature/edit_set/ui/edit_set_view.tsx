@@ -1,0 +1,159 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useLocation, useNavigate } from "react-router";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import { useAppBloc, useAuthenticationCubit, usePreferencesRepository, useRepository, useSyncCubit } from "../../../app_providers";
+import { Log } from "../../../core/log";
+import { EditSetTexts } from "../../../l10n/edit_set_texts";
+import { ActivityView } from "../../../ui/common/activity_view";
+import { PageMenu, PageMenuItem } from "../../../ui/common/page_menu";
+import { SnackBarUtils, useSnackBarMessenger } from "../../../ui/common/snack_bar_utils";
+import { useHolderState } from "../../../ui/common/use_holder_state";
+import { PageOverflowMenuVisibilityChanged } from "../../app/app_event";
+import { useGoToRoute, useRouteExtra } from "../../app/ui/use_app_navigation";
+import { UserAuthenticatedState } from "../../authentication/bloc/authentication_state";
+import { EditSetCubit } from "../bloc/edit_set_cubit";
+import { ConfirmDeleteDialog, type DeleteRequest } from "./confirm_delete_dialog";
+import { EditSetContent } from "./edit_set_content";
+
+const log = Log.source("EditSetView");
+
+/** A stack id passed along with the navigation, if the extra value is one. */
+export function stackIdFromExtra(extra: unknown): string | undefined {
+  return typeof extra === "string" && extra !== "" ? extra : undefined;
+}
+
+function EditSetPageMenu({ onDelete }: { onDelete: () => void }) {
+  return <PageMenu items={<PageMenuItem label={EditSetTexts.deleteSet} onTap={onDelete} />} />;
+}
+
+/** The set editor page: creates its editor, loads the set, and writes what is left when the user leaves. */
+export function EditSetView({ stackId, isCreating }: { stackId?: string; isCreating: boolean }) {
+  const appBloc = useAppBloc();
+  const authentication = useAuthenticationCubit();
+  const preferences = usePreferencesRepository();
+  const repository = useRepository();
+  const syncCubit = useSyncCubit();
+  const messenger = useSnackBarMessenger();
+  const goToRoute = useGoToRoute();
+  const navigate = useNavigate();
+  const location = useLocation();
+
+  const [cubit] = useState(() => new EditSetCubit(authentication, preferences, repository, syncCubit));
+  const state = useHolderState(cubit);
+  const [request, setRequest] = useState<DeleteRequest | null>(null);
+  const shown = useRef(true);
+
+  // Once per page: load what it was opened for, then follow the current stack when nothing was named.
+  useEffect(() => {
+    shown.current = true;
+    const auth = authentication.state;
+    const userId = auth instanceof UserAuthenticatedState ? auth.userId : 0;
+    const current = appBloc.state.currentStack;
+    const currentId = current !== null && current.id !== "" ? current.id : null;
+    const initialId = stackId ?? (isCreating ? null : currentId);
+    void cubit.loadStack(initialId, userId);
+
+    let unsubscribe = () => {};
+    if (!isCreating && stackId === undefined) {
+      let lastId = currentId;
+      unsubscribe = appBloc.subscribe((appState) => {
+        const next = appState.currentStack;
+        const nextId = next !== null && next.id !== "" ? next.id : null;
+        if (nextId === lastId) return;
+        lastId = nextId;
+        if (nextId !== null) {
+          if (nextId !== cubit.state.stack?.id) void cubit.loadStack(nextId, userId);
+        } else if (cubit.state.stack !== null && !cubit.state.isCreating) {
+          log.i("Current stack was deleted, navigating to My Sets");
+          goToRoute("/mySets");
+        }
+      });
+    }
+    return () => {
+      shown.current = false;
+      unsubscribe();
+      log.i("Pop already happened, saving in background");
+      void cubit.saveOnExit();
+      cubit.close();
+    };
+    // The page is made for one set; the route keys it anew for another.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Tells the app bar whether it may offer this page's menu.
+  const menuAllowed = !isCreating && state.stack !== null;
+  useEffect(() => {
+    void appBloc.add(new PageOverflowMenuVisibilityChanged(menuAllowed));
+  }, [appBloc, menuAllowed]);
+
+  // With the set on screen, a failed write or deletion is a message bar; the editing goes on.
+  const failure = state.stack !== null ? state.errorMessage : null;
+  useEffect(() => {
+    if (failure !== null) SnackBarUtils.showError(messenger, failure);
+  }, [failure, messenger]);
+
+  const askDelete = useCallback((next: DeleteRequest) => setRequest(next), []);
+
+  const onDeleteSet = () => {
+    const stack = cubit.state.stack;
+    if (stack === null) return;
+    askDelete({
+      title: EditSetTexts.deleteSetTitle,
+      message: EditSetTexts.deleteSetMessage(stack.name),
+      onConfirm: () => {
+        cubit.deleteStack().then(
+          () => {
+            if (shown.current) goToRoute("/mySets");
+          },
+          () => {},
+        );
+      },
+    });
+  };
+
+  const goBack = () => {
+    if (location.key !== "default") void navigate(-1);
+    else goToRoute("/mySets");
+  };
+
+  let body;
+  if (state.stack === null && state.errorMessage !== null) {
+    body = (
+      <Box role="alert" sx={{ display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, p: 3, minHeight: "100%", textAlign: "center" }}>
+        <Typography component="h2" variant="h5">
+          {EditSetTexts.error}
+        </Typography>
+        <Typography>{state.errorMessage === "Stack not found" ? EditSetTexts.setNotFound : state.errorMessage}</Typography>
+        <Button variant="contained" onClick={goBack}>
+          {EditSetTexts.goBack}
+        </Button>
+      </Box>
+    );
+  } else if (state.stack === null) {
+    body = (
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", minHeight: "100%" }}>
+        <CircularProgress aria-label={EditSetTexts.loading} />
+      </Box>
+    );
+  } else {
+    body = <EditSetContent state={state} cubit={cubit} askDelete={askDelete} />;
+  }
+
+  return (
+    <ActivityView pageMenu={menuAllowed ? <EditSetPageMenu onDelete={onDeleteSet} /> : undefined}>
+      {body}
+      <ConfirmDeleteDialog request={request} onClose={() => setRequest(null)} />
+    </ActivityView>
+  );
+}
+
+/** Routes "/createSet" and "/editSet" (with a stack id as the extra value, or none). */
+export function Component() {
+  const location = useLocation();
+  const stackId = stackIdFromExtra(useRouteExtra());
+  const isCreating = location.pathname === "/createSet";
+  return <EditSetView key={`${location.pathname}|${stackId ?? ""}|${location.key}`} stackId={stackId} isCreating={isCreating} />;
+}
