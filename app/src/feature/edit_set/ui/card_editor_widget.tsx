@@ -103,7 +103,7 @@ export const CardEditorWidget = memo(function CardEditorWidget({
       sx={(theme) => ({
         p: 1.5,
         pt: 1,
-        borderRadius: 3,
+        borderRadius: "16px",
         backgroundColor: selected ? theme.m3.primaryContainer : theme.m3.surfaceContainerLow,
         color: selected ? theme.m3.onPrimaryContainer : theme.m3.onSurface,
         transition: "background-color 150ms, box-shadow 150ms",
@@ -159,7 +159,6 @@ export const CardEditorWidget = memo(function CardEditorWidget({
                 sx={(theme) => ({
                   "& .MuiInputBase-root": {
                     backgroundColor: error ? alpha(theme.palette.error.main, 0.12) : theme.palette.background.paper,
-                    borderRadius: 2,
                   },
                   "& .MuiInputBase-input": { opacity: pending ? 0.6 : 1, transition: "opacity 150ms" },
                 })}

@@ -30,7 +30,7 @@ export function labelChoiceOf(names: readonly string[]): LabelChoice {
   return "custom";
 }
 
-const sectionSx = { p: 2, borderRadius: 3 } as const;
+const sectionSx = { p: 2, borderRadius: "16px" } as const;
 
 function SectionHeading({ children }: { children: string }) {
   return (
@@ -259,7 +259,7 @@ function flagsOf(flags: Readonly<Record<string, boolean>>, card: number, width: 
 
 function AddCardSection({ cubit }: { cubit: EditSetCubit }) {
   return (
-    <Paper variant="outlined" sx={{ borderRadius: 3, overflow: "hidden" }}>
+    <Paper variant="outlined" sx={{ borderRadius: "16px", overflow: "hidden" }}>
       <ButtonBase
         aria-label={EditSetTexts.addCardLabel}
         onClick={() => cubit.addCard()}

@@ -10,7 +10,7 @@ import { EditSetTexts } from "../../../l10n/edit_set_texts";
 import { ActivityView } from "../../../ui/common/activity_view";
 import { PageMenu, PageMenuItem } from "../../../ui/common/page_menu";
 import { SnackBarUtils, useSnackBarMessenger } from "../../../ui/common/snack_bar_utils";
-import { useHolderState } from "../../../ui/common/use_holder_state";
+import { useHolderSelector, useHolderState } from "../../../ui/common/use_holder_state";
 import { PageOverflowMenuVisibilityChanged } from "../../app/app_event";
 import { useGoToRoute, useRouteExtra } from "../../app/ui/use_app_navigation";
 import { UserAuthenticatedState } from "../../authentication/bloc/authentication_state";
@@ -84,10 +84,12 @@ export function EditSetView({ stackId, isCreating }: { stackId?: string; isCreat
   }, []);
 
   // Tells the app bar whether it may offer this page's menu.
-  const menuAllowed = !isCreating && state.stack !== null;
+  const menuAllowed = !isCreating && !state.isCreating && state.stack !== null;
+  // Told again once the app state has taken this page's route, which may come after the page is shown.
+  const route = useHolderSelector(appBloc, (s) => s.currentRoute);
   useEffect(() => {
     void appBloc.add(new PageOverflowMenuVisibilityChanged(menuAllowed));
-  }, [appBloc, menuAllowed]);
+  }, [appBloc, menuAllowed, route]);
 
   // With the set on screen, a failed write or deletion is a message bar; the editing goes on.
   const failure = state.stack !== null ? state.errorMessage : null;
