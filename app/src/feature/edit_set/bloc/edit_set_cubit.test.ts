@@ -109,6 +109,18 @@ describe("loading", () => {
     expect(cubit.state.cardData[2]).toEqual(["Utah", "Salt Lake City"]);
   });
 
+  it("loading another set first writes what is still waiting of the one before", async () => {
+    const cubit = await opened(stackWith("3"));
+    await repository.saveKelvara(stackWith("8", { name: "Rivers" }));
+    cubit.updateCardData(0, 0, "Ohio!");
+    cubit.selectCard(0);
+    await cubit.loadStack("8", 7);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect((await onDisk("3"))?.data[0][0]).toBe("Ohio!");
+    expect((await onDisk("8"))?.data[0][0]).toBe("Ohio");
+    expect(cubit.state).toMatchObject({ stackName: "Rivers", savingFields: {}, selectedCardIndex: null, hasUnsavedChanges: false });
+  });
+
   it("reports a set the library does not know, and a library failure", async () => {
     const missing = newCubit();
     await missing.loadStack("99", 0);

@@ -89,6 +89,8 @@ export class EditSetCubit extends StateHolder<EditSetState> {
 
   async loadStack(stackId: string | null | undefined, userId: number): Promise<void> {
     const creating = stackId === null || stackId === undefined;
+    // Another set taking this one's place must not take its unwritten changes with it.
+    await this._flush();
     try {
       if (creating) {
         await this._createNewStack(userId);
@@ -113,8 +115,13 @@ export class EditSetCubit extends StateHolder<EditSetState> {
           columnNames: [...stack.columnNames],
           cardData: stack.data.map((row) => [...row]),
           cardIds: [...stack.cardIds],
+          savingFields: {},
+          fieldErrors: {},
           hasUnsavedChanges: false,
           clearErrorMessage: true,
+          clearSelectedCardIndex: true,
+          clearCardIndexToFocus: true,
+          clearSideIndexToFocus: true,
         }),
       );
     } catch (error) {
