@@ -17,6 +17,10 @@ import { visuallyHidden } from "../../../ui/common/visually_hidden";
 
 const longPressMs = 500;
 
+function inControl(target: EventTarget): boolean {
+  return target instanceof Element && target.closest("input, textarea, button") !== null;
+}
+
 export interface CardEditorProps {
   index: number;
   texts: readonly string[];
@@ -69,7 +73,7 @@ export const CardEditorWidget = memo(function CardEditorWidget({
   }
 
   const onPointerDown = (event: PointerEvent) => {
-    if (event.button !== 0) return;
+    if (event.button !== 0 || inControl(event.target)) return;
     cancelPress();
     pressTimer.current = setTimeout(() => {
       pressTimer.current = null;
@@ -96,6 +100,8 @@ export const CardEditorWidget = memo(function CardEditorWidget({
       onPointerLeave={cancelPress}
       onPointerCancel={cancelPress}
       onContextMenu={(event) => {
+        // A long press in a text keeps the browser's own selection and paste menu.
+        if (inControl(event.target)) return;
         event.preventDefault();
         cancelPress();
         setSheetOpen(true);

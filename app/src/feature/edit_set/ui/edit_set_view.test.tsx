@@ -103,6 +103,21 @@ describe("the set editor screen", () => {
     expect(screen.queryByRole("textbox", { name: "Card 2, Question" })).toBeNull();
   });
 
+  it("a long press on a card offers Delete Card in a sheet, which asks before deleting", async () => {
+    await open({ stackId: "4" });
+    fireEvent.contextMenu(screen.getByRole("textbox", { name: "Card 2, Answer" }));
+    expect(screen.queryByRole("button", { name: "Delete Card" })).toBeNull();
+
+    fireEvent.contextMenu(screen.getByRole("heading", { name: "Card 2" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Delete Card" }));
+    const dialog = await screen.findByRole("dialog", { name: "Delete Card" });
+    expect(within(dialog).getByText("Delete card 2?")).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole("button", { name: "Delete" }));
+    await flush();
+    expect(screen.queryByRole("heading", { name: "Card 2" })).toBeNull();
+    expect(await screen.findByRole("heading", { name: "Card 1" })).toBeTruthy();
+  });
+
   it("shows a set the library does not have as an error page", async () => {
     await open({ stackId: "77" });
     expect(screen.getByRole("heading", { name: "Error" })).toBeTruthy();
