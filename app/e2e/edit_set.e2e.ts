@@ -1,8 +1,34 @@
 // The set editor as a user meets it: a new set made from My Sets with the keyboard, found again on
 // My Sets and studied on flashcards, then one of its cards changed and still changed after a reload.
 import type { Page } from "playwright-core";
-import { describe, test } from "vitest";
+import { describe, inject, test } from "vitest";
 import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, uniqueName, withApp } from "./support/app_fixture.ts";
+
+const onService = inject("serverKind") === "service";
+const baseUrl = inject("baseUrl");
+
+async function post(path: string, fields: Record<string, string>): Promise<string> {
+  const reply = await fetch(baseUrl + path, {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded; charset=utf-8" },
+    body: new URLSearchParams(fields).toString(),
+  });
+  const body = await reply.text();
+  if (reply.status !== 200) throw new Error(`${path}: ${reply.status} ${body}`);
+  return body;
+}
+
+/** The service ids of every set of the account, as the service lists them to a new device. */
+async function serviceSetIds(user: string, token: string): Promise<string[]> {
+  const fields = (await post("/ajaxGetUpdatedSets.jsp", { idList: "", modTimeList: "", user, token })).trim().split(",");
+  return fields.slice(1).filter((id) => id !== "");
+}
+
+async function serviceSetText(id: string, user: string, token: string): Promise<string> {
+  const query = new URLSearchParams({ kelvaraId: id, strict: "Y", includeCardIds: "Y", appId: "kvv2", user, token });
+  const reply = await fetch(`${baseUrl}/servlet/json?${query.toString()}`);
+  return reply.text();
+}
 
 async function goToMySets(page: Page): Promise<void> {
   await drawerEntry(await openDrawer(page), "My Sets").click();
@@ -107,6 +133,52 @@ describe.concurrent.each(SCREEN_SIZES)("set editor at $name", (size) => {
         await expect.poll(() => pathOf(page)).toBe("/mySets");
         await page.getByRole("button", { name: "Create Set" }).waitFor();
         await expect.poll(() => page.getByRole("button", { name: `Study ${name}` }).count()).toBe(0);
+      },
+      { path: "/mySets" },
+    );
+  });
+
+  test.skipIf(!onService)("an edit made after the editor's sync uploaded the set updates that set on the service", async ({ expect }) => {
+    const name = uniqueName("synced", size);
+    const password = "a long enough password";
+    const [user, token] = (await post("/ajaxCreateAccount.jsp", { i: name, p: password, e: "" })).trim().split(/\s+/);
+    await withApp(
+      size,
+      async ({ page }) => {
+        // The page's clock, so the editor's five-minute sync can be reached at once.
+        await page.clock.install();
+        await page.reload();
+        await page.getByRole("button", { name: "Login", exact: true }).click();
+        const form = page.getByRole("dialog", { name: "Login", exact: true });
+        await form.getByRole("button", { name: "Login" }).click();
+        await form.getByLabel("Username or Email").fill(name);
+        await form.getByLabel("Password", { exact: true }).fill(password);
+        await form.getByLabel("Password", { exact: true }).press("Enter");
+        await form.waitFor({ state: "detached" });
+
+        await page.getByRole("button", { name: "Create Set" }).click();
+        await page.getByLabel("Stack Name").fill(name);
+        await page.getByRole("button", { name: "Add card. Add a new flashcard to this set" }).click();
+        await page.keyboard.type("Nile");
+        await page.keyboard.press("Enter");
+        await page.keyboard.type("Egypt");
+        const answer = page.getByRole("textbox", { name: "Card 1, Answer" });
+        await page.clock.fastForward(2500);
+        await expect.poll(() => answer.getAttribute("aria-busy")).toBeNull();
+
+        // The editor's sync uploads the set while it stays open, and the service's ids are recorded.
+        await page.clock.fastForward("05:00");
+        await expect.poll(() => serviceSetIds(user, token), { timeout: 10_000 }).toHaveLength(1);
+        const [setId] = await serviceSetIds(user, token);
+
+        await answer.fill("Egypt and Sudan");
+        await page.clock.fastForward(2500);
+        await expect.poll(() => answer.getAttribute("aria-busy")).toBeNull();
+        await goToMySets(page);
+        await expect.poll(() => serviceSetText(setId, user, token), { timeout: 10_000 }).toContain("Egypt and Sudan");
+        expect(await serviceSetIds(user, token)).toEqual([setId]);
+        const text = await serviceSetText(setId, user, token);
+        expect(text.split("Nile").length - 1).toBe(1);
       },
       { path: "/mySets" },
     );
