@@ -325,6 +325,16 @@ describe("leaving and timers", () => {
     expect(cubit.state.savingFields).toEqual({});
   });
 
+  it("a page going to the background writes a waiting cell edit at once, without a sync", async () => {
+    auth.state = new UserAuthenticatedState(7, "tok");
+    const cubit = await opened(stackWith("3"));
+    cubit.updateCardData(2, 1, "SLC");
+    await cubit.onPageHidden();
+    expect((await onDisk("3"))?.data[2][1]).toBe("SLC");
+    expect(cubit.state).toMatchObject({ savingFields: {}, hasUnsavedChanges: false });
+    expect(sync.startSync).not.toHaveBeenCalled();
+  });
+
   it("a guest's saveOnExit writes but does not synchronise", async () => {
     const cubit = await opened(stackWith("3"));
     cubit.updateStackName("Mine");

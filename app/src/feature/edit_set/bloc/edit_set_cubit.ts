@@ -320,6 +320,11 @@ export class EditSetCubit extends StateHolder<EditSetState> {
     if (stack !== null && stack.dirty && !this._deleted) await this._syncStackIfAuthenticated();
   }
 
+  /** The page went to the background or is being left: what is still waiting is written at once. */
+  onPageHidden(): Promise<void> {
+    return this._flush();
+  }
+
   async deleteStack(): Promise<void> {
     const stack = this.state.stack;
     if (stack === null) return;

@@ -118,6 +118,19 @@ describe("the set editor screen", () => {
     expect(await screen.findByRole("heading", { name: "Card 1" })).toBeTruthy();
   });
 
+  it("writes a cell edit at once when the page is hidden, instead of after the pause", async () => {
+    const { handles } = await open({ stackId: "4" });
+    const field = screen.getByRole("textbox", { name: "Card 1, Answer" });
+    fireEvent.change(field, { target: { value: "scarlet" } });
+    await flush();
+    expect((await handles.repository.getKelvara("4"))?.data[0][1]).toBe("red");
+    await act(async () => {
+      field.ownerDocument.defaultView!.dispatchEvent(new Event("pagehide"));
+    });
+    await flush();
+    expect((await handles.repository.getKelvara("4"))?.data[0][1]).toBe("scarlet");
+  });
+
   it("shows a set the library does not have as an error page", async () => {
     await open({ stackId: "77" });
     expect(screen.getByRole("heading", { name: "Error" })).toBeTruthy();

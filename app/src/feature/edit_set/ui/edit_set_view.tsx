@@ -6,6 +6,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useAppBloc, useAuthenticationCubit, usePreferencesRepository, useRepository, useSyncCubit } from "../../../app_providers";
 import { Log } from "../../../core/log";
+import { listenPageHidden } from "../../../platform/web/web_page_hidden";
 import { EditSetTexts } from "../../../l10n/edit_set_texts";
 import { ActivityView } from "../../../ui/common/activity_view";
 import { PageMenu, PageMenuItem } from "../../../ui/common/page_menu";
@@ -56,6 +57,7 @@ export function EditSetView({ stackId, isCreating }: { stackId?: string; isCreat
     const initialId = stackId ?? (isCreating ? null : currentId);
     void cubit.loadStack(initialId, userId);
 
+    const stopListening = listenPageHidden(() => void cubit.onPageHidden());
     let unsubscribe = () => {};
     if (!isCreating && stackId === undefined) {
       let lastId = currentId;
@@ -74,6 +76,7 @@ export function EditSetView({ stackId, isCreating }: { stackId?: string; isCreat
     }
     return () => {
       shown.current = false;
+      stopListening();
       unsubscribe();
       log.i("Pop already happened, saving in background");
       void cubit.saveOnExit();
