@@ -13,6 +13,12 @@ function activeCard(page: Page): Locator {
   return page.getByRole("button", { name: /^Active card\./ });
 }
 
+/** Waits until the card in view is the given one and no card is in flight; keys during a move are dropped. */
+async function settledOn(page: Page, label: string): Promise<void> {
+  await activeCard(page).and(page.getByRole("button", { name: label })).waitFor();
+  await page.locator("[data-moving-card]").waitFor({ state: "detached" });
+}
+
 function box(page: Page, label: string): Locator {
   return page.getByRole("button", { name: new RegExp(`^${label}, \\d+ cards\\. Move active card here\\.$`) });
 }
@@ -276,7 +282,7 @@ describe.concurrent.each(SCREEN_SIZES)("studying at $name", (size) => {
       await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. State: Alabama. Double tap to flip.");
       await page.keyboard.press("ArrowLeft");
       await page.getByRole("button", { name: "Don't Know, 1 cards. Move active card here." }).waitFor();
-      await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. State: Alaska. Double tap to flip.");
+      await settledOn(page, "Active card. State: Alaska. Double tap to flip.");
       await page.keyboard.press("ArrowRight");
       await page.getByRole("button", { name: "Know, 1 cards. Move active card here." }).waitFor();
     });
@@ -292,16 +298,19 @@ test("the keys go on working after the focused card moves away", async ({ expect
     await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. Capital: Montgomery. Double tap to flip.");
     await page.keyboard.press("ArrowRight");
     await page.getByRole("button", { name: "Know, 1 cards. Move active card here." }).waitFor();
+    await settledOn(page, "Active card. State: Alaska. Double tap to flip.");
     await page.keyboard.press("ArrowRight");
     await page.getByRole("button", { name: "Know, 2 cards. Move active card here." }).waitFor();
+    await settledOn(page, "Active card. State: Arizona. Double tap to flip.");
 
     // The top card of a pile, taken into view from the keyboard, leaves the pile empty.
     await page.keyboard.press("ArrowLeft");
+    await settledOn(page, "Active card. State: Arkansas. Double tap to flip.");
     const pileTop = page.getByRole("button", { name: "Select card. State. Arizona" });
     await pileTop.focus();
     await page.keyboard.press("Enter");
     await page.getByRole("button", { name: "Don't Know, 0 cards. Move active card here." }).waitFor();
-    await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. State: Arizona. Double tap to flip.");
+    await settledOn(page, "Active card. State: Arizona. Double tap to flip.");
     await page.keyboard.press("ArrowRight");
     await page.getByRole("button", { name: "Know, 3 cards. Move active card here." }).waitFor();
   });
@@ -337,7 +346,7 @@ test("knowing all three cards of an own set fills the flashcard piece of the app
     for (const [count, word] of [[1, "dos"], [2, "tres"]] as const) {
       await box(page, "Know").tap();
       await page.getByRole("button", { name: `Know, ${count} cards. Move active card here.` }).waitFor();
-      await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe(`Active card. Word: ${word}. Double tap to flip.`);
+      await settledOn(page, `Active card. Word: ${word}. Double tap to flip.`);
     }
     await box(page, "Know").tap();
     await page.getByRole("button", { name: "Know, 3 cards. Move active card here." }).waitFor();
