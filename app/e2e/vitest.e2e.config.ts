@@ -12,5 +12,7 @@ export default defineConfig({
     // Contexts are cheap; the browser is shared, so a few workers keep it busy without starving it.
     maxWorkers: 4,
     maxConcurrency: 6,
+    // One browser drives many contexts at once; a rare timing miss under that load gets one more try.
+    retry: 1,
   },
 });

@@ -13,6 +13,9 @@ export interface SeedStack {
  * them on its next load: reload the page afterwards.
  */
 export async function seedOwnStack(page: Page, stack: SeedStack, masks: Record<string, number> = {}): Promise<void> {
+  // The app shows its frame only after it has opened its stores; writing before that would create
+  // the database without them.
+  await page.getByRole("banner").waitFor();
   const now = "2025-03-01T10:00:00.000Z";
   const header = {
     id: stack.id,
