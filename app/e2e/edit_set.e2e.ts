@@ -3,24 +3,14 @@
 import type { Page } from "playwright-core";
 import { describe, inject, test } from "vitest";
 import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, uniqueName, withApp } from "./support/app_fixture.ts";
+import { postToService } from "./support/service_client.ts";
 
 const onService = inject("serverKind") === "service";
 const baseUrl = inject("baseUrl");
 
-async function post(path: string, fields: Record<string, string>): Promise<string> {
-  const reply = await fetch(baseUrl + path, {
-    method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded; charset=utf-8" },
-    body: new URLSearchParams(fields).toString(),
-  });
-  const body = await reply.text();
-  if (reply.status !== 200) throw new Error(`${path}: ${reply.status} ${body}`);
-  return body;
-}
-
 /** The service ids of every set of the account, as the service lists them to a new device. */
 async function serviceSetIds(user: string, token: string): Promise<string[]> {
-  const fields = (await post("/ajaxGetUpdatedSets.jsp", { idList: "", modTimeList: "", user, token })).trim().split(",");
+  const fields = (await postToService("/ajaxGetUpdatedSets.jsp", { idList: "", modTimeList: "", user, token })).trim().split(",");
   return fields.slice(1).filter((id) => id !== "");
 }
 
@@ -141,7 +131,7 @@ describe.concurrent.each(SCREEN_SIZES)("set editor at $name", (size) => {
   test.skipIf(!onService)("an edit made after the editor's sync uploaded the set updates that set on the service", async ({ expect }) => {
     const name = uniqueName("synced", size);
     const password = "a long enough password";
-    const [user, token] = (await post("/ajaxCreateAccount.jsp", { i: name, p: password, e: "" })).trim().split(/\s+/);
+    const [user, token] = (await postToService("/ajaxCreateAccount.jsp", { i: name, p: password, e: "" })).trim().split(/\s+/);
     await withApp(
       size,
       async ({ page }) => {

@@ -3,6 +3,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, test } from "vitest";
 import { SCREEN_SIZES, withApp } from "./support/app_fixture.ts";
+import { seedOwnStack } from "./support/library_seed.ts";
 
 const [portrait, landscape] = SCREEN_SIZES;
 
@@ -58,46 +59,6 @@ async function storedSession(page: Page): Promise<string> {
   );
 }
 
-/** Puts a stack of the user's own into the app's library and selects it, as the app itself stores them. */
-async function seedOwnStack(page: Page, stack: { id: string; name: string; cards: [string, string][] }): Promise<void> {
-  const now = "2025-03-01T10:00:00.000Z";
-  const header = {
-    id: stack.id,
-    name: stack.name,
-    description: "",
-    category: "1",
-    nextCardId: String(stack.cards.length + 1),
-    createdBy: "1",
-    numCards: String(stack.cards.length),
-    lastModified: now,
-    created: now,
-    options: "",
-    columnNames: ["Word", "Meaning"],
-    idOnKelvara: -1,
-    dirty: false,
-  };
-  const full = { ...header, data: stack.cards, cardIds: stack.cards.map((_, i) => i + 1), fieldIds: [1, 2] };
-  await page.evaluate(
-    async ({ id, header, full }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open("kelvara-files");
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction("entries", "readwrite");
-        tx.objectStore("entries").put({ kind: "file", text: JSON.stringify(full) }, `/documents/kelvaras/${encodeURIComponent(id)}.json`);
-        tx.objectStore("entries").put({ kind: "file", text: JSON.stringify([header]) }, "/documents/kelvara_manifest.json");
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-      const prefs = { selectedKelvaraId: id, matchingPicsDisplayed: 0, recentlyStudiedStackIds: [id], lastStudiedAtMillisByStackId: {} };
-      localStorage.setItem("kelvara.user_preferences", JSON.stringify(JSON.stringify(prefs)));
-    },
-    { id: stack.id, header, full },
-  );
-}
 
 describe("first start", () => {
   test("the tour shows over the flashcards; Skip opens the flashcard instructions; neither returns after a reload", async ({ expect }) => {

@@ -3,25 +3,14 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, inject, test } from "vitest";
 import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, uniqueName, withApp } from "./support/app_fixture.ts";
+import { postToService } from "./support/service_client.ts";
 
 const onService = inject("serverKind") === "service";
-const baseUrl = inject("baseUrl");
 
-
-async function post(path: string, fields: Record<string, string>): Promise<string> {
-  const reply = await fetch(baseUrl + path, {
-    method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded; charset=utf-8" },
-    body: new URLSearchParams(fields).toString(),
-  });
-  const body = await reply.text();
-  if (reply.status !== 200) throw new Error(`${path}: ${reply.status} ${body}`);
-  return body;
-}
 
 /** An account with three sets on the service, made the way another device of the user would. */
 async function accountWithSets(name: string, password: string): Promise<void> {
-  const [userId, token] = (await post("/ajaxCreateAccount.jsp", { i: name, p: password, e: "" })).trim().split(/\s+/);
+  const [userId, token] = (await postToService("/ajaxCreateAccount.jsp", { i: name, p: password, e: "" })).trim().split(/\s+/);
   const sets: { name: string; category: number; cards: string[][] }[] = [
     { name: "Mango words", category: 4, cards: [["mango", "fruit"], ["seed", "pit"]] },
     { name: "apple terms", category: 1, cards: [["apple", "pome"]] },
@@ -41,7 +30,7 @@ async function accountWithSets(name: string, password: string): Promise<void> {
         dataElements: Object.fromEntries(cells.map((value, c) => [`f${c + 1}`, { id: r * 2 + c + 1, cardIdOnKelvara: -1, value, deleted: 0 }])),
       })),
     };
-    await post("/servlet/changeImporter/?x=1", { stackJson: JSON.stringify(payload), appId: "kvv2", user: userId, token });
+    await postToService("/servlet/changeImporter/?x=1", { stackJson: JSON.stringify(payload), appId: "kvv2", user: userId, token });
   }
 }
 
