@@ -208,10 +208,6 @@ function useComposition(): AppComposition {
   return composition;
 }
 
-export function useAppConfig(): AppConfig {
-  return useComposition().config;
-}
-
 export function useAppSettings(): AppSettings {
   return useComposition().settings;
 }
