@@ -7,7 +7,7 @@ import {
   initializeStateStorage as openStateStorage,
   type StateStorageDependencies,
 } from "./core/initialize_state_storage";
-import { Log } from "./core/log";
+import { Log, stackTraceOf } from "./core/log";
 import { PERSISTED_STATE_LOCK_FILE_NAME } from "./core/persisted_state_store";
 import type { AppDirectories, FileSystem } from "./platform/file_system";
 import type { InstanceLock } from "./platform/instance_lock";
@@ -65,13 +65,9 @@ export interface StartupPlatform {
   readonly stateStorage?: Pick<StateStorageDependencies, "delay" | "open">;
 }
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 /** Writes an error that nobody caught; the app goes on. */
 export const logUncaughtError: ErrorHandler = (error, stackTrace) => {
-  Log.e("ERROR STARTING APP", error, stackTrace ?? stackOf(error));
+  Log.e("ERROR STARTING APP", error, stackTrace ?? stackTraceOf(error));
 };
 
 /**
@@ -119,7 +115,7 @@ export async function startApp(config: AppConfig, platform: StartupPlatform): Pr
       try {
         await platform.initializeBannerAds();
       } catch (error) {
-        Log.e("Banner advertising could not be initialised", error, stackOf(error));
+        Log.e("Banner advertising could not be initialised", error, stackTraceOf(error));
       }
     }
 

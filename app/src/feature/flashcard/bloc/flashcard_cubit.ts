@@ -1,4 +1,4 @@
-import { Log } from "../../../core/log";
+import { Log, stackTraceOf } from "../../../core/log";
 import { PersistedStateHolder } from "../../../core/persisted_state_holder";
 import { Random } from "../../../core/random";
 import type { Kelvara } from "../../../models/kelvara_model";
@@ -329,7 +329,7 @@ export class FlashcardCubit extends PersistedStateHolder<FlashcardState> {
     try {
       await this.wedgeRepository.markWedgeComplete(state.kelvara.id, StudyActivityWedge.flashcard);
     } catch (error) {
-      log.e("Could not store the flashcard piece", error, error instanceof Error ? error.stack : undefined);
+      log.e("Could not store the flashcard piece", error, stackTraceOf(error));
     }
   }
 }
