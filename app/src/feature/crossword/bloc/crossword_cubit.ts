@@ -46,6 +46,8 @@ export function letterForPuzzle(text: string, puzzle: Puzzle): string | null {
 /** The crossword activity: a new puzzle from the stack's words, the player's input, and the celebration. */
 export class CrosswordCubit extends PersistedStateHolder<CrosswordState> {
   private celebrationTimer: ReturnType<typeof setTimeout> | null = null;
+  private saveTimer: ReturnType<typeof setTimeout> | null = null;
+  private unsaved: CrosswordState | null = null;
 
   constructor(
     private readonly wedgeRepository: ActivityWedgeRepository,
@@ -78,7 +80,25 @@ export class CrosswordCubit extends PersistedStateHolder<CrosswordState> {
     }
   }
 
+  /**
+   * The state is written in a task of its own just after the key that changed it, so a key's
+   * response does not wait for the writing, and a burst of keys is written once.
+   */
+  protected override onStateEmitted(state: CrosswordState): void {
+    this.unsaved = state;
+    this.saveTimer ??= setTimeout(() => this.saveNow(), 0);
+  }
+
+  private saveNow(): void {
+    if (this.saveTimer !== null) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    const state = this.unsaved;
+    this.unsaved = null;
+    if (state !== null) super.onStateEmitted(state);
+  }
+
   override close(): void {
+    this.saveNow();
     this.cancelCelebration();
     super.close();
   }

@@ -4,6 +4,18 @@ import { Kelvara, statesStack } from "../../../models/kelvara_model";
 import { Puzzle } from "../models/puzzle";
 import type { PuzzleWord } from "../models/puzzle_word";
 
+/** The stored form of each stack, made once: the state is written at every letter, the stack rarely changes. */
+const stackJson = new WeakMap<Kelvara, JsonMap>();
+
+function stackJsonOf(stack: Kelvara): JsonMap {
+  let json = stackJson.get(stack);
+  if (json === undefined) {
+    json = stack.toJson();
+    stackJson.set(stack, json);
+  }
+  return json;
+}
+
 /** Side of the empty puzzle a state starts with. */
 const initialPuzzleSize = 20;
 
@@ -158,7 +170,7 @@ export class CrosswordState {
 
   toJson(): JsonMap {
     return {
-      kelvara: this.kelvara.toJson(),
+      kelvara: stackJsonOf(this.kelvara),
       puzzleData: this.puzzle.toJson(),
       currentRow: this.currentRow,
       currentCol: this.currentCol,

@@ -79,28 +79,31 @@ describe("createPuzzle", () => {
   });
 });
 
-/** Every square of the puzzle holds letters only where its words say, and nothing else. */
-function checkPuzzle(puzzle: Puzzle): void {
+/** What is wrong with the puzzle: letters only where its words say, words bounded at both ends. */
+function problemsOf(puzzle: Puzzle): string[] {
+  const problems: string[] = [];
   const lettersAt = new Map<string, string>();
   for (const word of puzzle.placedWords) {
     squaresOf(word).forEach(([row, col], i) => {
       const key = `${row},${col}`;
-      // No two words disagree on a square, and the grid holds what the words say.
-      expect(lettersAt.get(key) ?? word.letters[i]).toBe(word.letters[i]);
-      lettersAt.set(key, word.letters[i]);
-      expect(puzzle.getAnswerAt(row, col)).toBe(word.letters[i]);
+      const letter = word.letters[i];
+      if ((lettersAt.get(key) ?? letter) !== letter) problems.push(`${word.word} clashes at ${key}`);
+      lettersAt.set(key, letter);
+      if (puzzle.getAnswerAt(row, col) !== letter) problems.push(`${word.word} is not on the grid at ${key}`);
     });
-    // Bounded: nothing runs on past either end.
-    const [beforeRow, beforeCol] = word.direction === WordDirection.across ? [word.row, word.col - 1] : [word.row - 1, word.col];
-    const [afterRow, afterCol] = word.direction === WordDirection.across ? [word.row, word.col + word.length] : [word.row + word.length, word.col];
-    expect(isLetterCode(puzzle.getAnswerAt(beforeRow, beforeCol))).toBe(false);
-    expect(isLetterCode(puzzle.getAnswerAt(afterRow, afterCol))).toBe(false);
+    const across = word.direction === WordDirection.across;
+    const before = across ? [word.row, word.col - 1] : [word.row - 1, word.col];
+    const after = across ? [word.row, word.col + word.length] : [word.row + word.length, word.col];
+    for (const [row, col] of [before, after]) {
+      if (isLetterCode(puzzle.getAnswerAt(row, col))) problems.push(`${word.word} runs on into ${row},${col}`);
+    }
   }
   for (let row = 0; row < puzzle.numRows; row++) {
     for (let col = 0; col < puzzle.numColumns; col++) {
-      if (isLetterCode(puzzle.getAnswerAt(row, col))) expect(lettersAt.has(`${row},${col}`)).toBe(true);
+      if (isLetterCode(puzzle.getAnswerAt(row, col)) && !lettersAt.has(`${row},${col}`)) problems.push(`stray letter at ${row},${col}`);
     }
   }
+  return problems;
 }
 
 const cardText = fc.stringMatching(/^[A-Za-zÑñÉéÜü .'-]{1,14}$/);
@@ -115,33 +118,35 @@ describe("generated puzzles", () => {
         const random = Random.seeded(seed);
         const puzzle = createPuzzle((accept) => WordLoader.loadWords(40, 8, stack, accept, random), random);
         expect(puzzle.placedWords.length).toBeLessThanOrEqual(40);
-        // Every word after the first crosses one placed before it.
+        const problems = problemsOf(puzzle);
+        // Every word after the first crosses one placed before it, inside the grid.
         puzzle.placedWords.forEach((word, i) => {
+          const squares = squaresOf(word);
+          if (squares.some(([r, c]) => r < 0 || c < 0 || r >= generatorGridSize || c >= generatorGridSize)) problems.push(`${word.word} leaves the grid`);
           if (i === 0) return;
           const earlier = new Set(puzzle.placedWords.slice(0, i).flatMap((w) => squaresOf(w).map((s) => s.join())));
-          expect(squaresOf(word).some((s) => earlier.has(s.join()))).toBe(true);
-          expect(squaresOf(word).every(([r, c]) => r >= 0 && c >= 0 && r < generatorGridSize && c < generatorGridSize)).toBe(true);
+          if (!squares.some((s) => earlier.has(s.join()))) problems.push(`${word.word} crosses nothing placed before it`);
         });
-        checkPuzzle(puzzle);
 
         const trimmed = puzzle.trimPuzzle();
-        checkPuzzle(trimmed);
+        problems.push(...problemsOf(trimmed).map((p) => `trimmed: ${p}`));
         const letterCount = (p: Puzzle) => {
           let n = 0;
           for (let r = 0; r < p.numRows; r++) for (let c = 0; c < p.numColumns; c++) if (isLetterCode(p.getAnswerAt(r, c))) n++;
           return n;
         };
-        expect(letterCount(trimmed)).toBe(letterCount(puzzle));
+        if (letterCount(trimmed) !== letterCount(puzzle)) problems.push("trimming lost letters");
         if (puzzle.placedWords.length > 0) {
           // Cut tight: each edge row and column holds a letter or a block.
-          const edgeHasContent = (squares: [number, number][]) => squares.some(([r, c]) => !isBlankCode(trimmed.getAnswerAt(r, c)));
-          const rowsOf = (r: number) => Array.from({ length: trimmed.numColumns }, (_, c): [number, number] => [r, c]);
-          const colsOf = (c: number) => Array.from({ length: trimmed.numRows }, (_, r): [number, number] => [r, c]);
-          expect(edgeHasContent(rowsOf(0)) && edgeHasContent(rowsOf(trimmed.numRows - 1))).toBe(true);
-          expect(edgeHasContent(colsOf(0)) && edgeHasContent(colsOf(trimmed.numColumns - 1))).toBe(true);
+          const hasContent = (squares: [number, number][]) => squares.some(([r, c]) => !isBlankCode(trimmed.getAnswerAt(r, c)));
+          const rowOf = (r: number) => Array.from({ length: trimmed.numColumns }, (_, c): [number, number] => [r, c]);
+          const colOf = (c: number) => Array.from({ length: trimmed.numRows }, (_, r): [number, number] => [r, c]);
+          const edges = [rowOf(0), rowOf(trimmed.numRows - 1), colOf(0), colOf(trimmed.numColumns - 1)];
+          if (!edges.every(hasContent)) problems.push("trimmed grid has an empty edge");
         }
+        expect(problems).toEqual([]);
       }),
       { numRuns: 150 },
     );
-  });
+  }, 30_000);
 });

@@ -11,7 +11,7 @@ describe("puzzleClues", () => {
     puzzle.placeWord("TOE", "Foot part", 2, 0, WordDirection.down);
     puzzle.placeWord("CAT", "Pet", 0, 0, WordDirection.across);
     puzzle.placeWord("CUP", "Mug", 0, 0, WordDirection.down);
-    const clues = puzzleClues(puzzle);
+    const clues = puzzleClues(puzzle.placedWords);
     const list = (entries: typeof clues.across) => entries.map((c) => `${c.number} ${c.word.word}`);
     expect(list(clues.across)).toEqual(["1 CAT", "4 PIE"]);
     expect(list(clues.down)).toEqual(["2 CUP", "3 TOE"]);

@@ -1,4 +1,3 @@
-import type { Puzzle } from "./puzzle";
 import { WordDirection, type PuzzleWord } from "./puzzle_word";
 
 export interface NumberedClue {
@@ -19,12 +18,12 @@ export interface PuzzleClues {
  * Words are numbered by their place when sorted by row, then column. The sort is stable, so two
  * words that start on one square keep their placement order and the square shows the first one's number.
  */
-export function puzzleClues(puzzle: Puzzle): PuzzleClues {
-  const sorted = [...puzzle.placedWords].sort((a, b) => a.row - b.row || a.col - b.col);
+export function puzzleClues(words: readonly PuzzleWord[]): PuzzleClues {
+  const sorted = [...words].sort((a, b) => a.row - b.row || a.col - b.col);
   const numbered = sorted.map((word, i): NumberedClue => ({ number: i + 1, word }));
   const byWord = new Map<PuzzleWord, number>();
-  const bySquare = new Map<number, number>();
-  const key = (row: number, col: number) => row * (puzzle.numColumns + 1) + col;
+  const bySquare = new Map<string, number>();
+  const key = (row: number, col: number) => `${row},${col}`;
   for (const { number, word } of numbered) {
     if (!byWord.has(word)) byWord.set(word, number);
     if (!bySquare.has(key(word.row, word.col))) bySquare.set(key(word.row, word.col), number);
@@ -32,7 +31,12 @@ export function puzzleClues(puzzle: Puzzle): PuzzleClues {
   return {
     across: numbered.filter((c) => c.word.direction === WordDirection.across),
     down: numbered.filter((c) => c.word.direction === WordDirection.down),
-    numberAt: (row, col) => (row < 0 || col < 0 || col >= puzzle.numColumns ? undefined : bySquare.get(key(row, col))),
+    numberAt: (row, col) => bySquare.get(key(row, col)),
     numberOf: (word) => byWord.get(word),
   };
+}
+
+/** Whether two word lists hold the same words: every letter typed copies the list, not its words. */
+export function samePlacedWords(a: readonly PuzzleWord[], b: readonly PuzzleWord[]): boolean {
+  return a === b || (a.length === b.length && a.every((word, i) => word === b[i]));
 }

@@ -1,10 +1,10 @@
 import { memo, useEffect, useMemo, useRef } from "react";
-import ButtonBase from "@mui/material/ButtonBase";
+import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { Log } from "../../../core/log";
 import { CrosswordTexts } from "../../../l10n/crossword_texts";
 import { useHolderSelector } from "../../../ui/common/use_holder_state";
-import { puzzleClues, type NumberedClue } from "../models/puzzle_clues";
+import { puzzleClues, samePlacedWords, type NumberedClue } from "../models/puzzle_clues";
 import type { PuzzleWord } from "../models/puzzle_word";
 import { useCrosswordCubit } from "./crossword_cubit_context";
 import { easeInOut } from "./crossword_pan";
@@ -14,28 +14,12 @@ const scrollMs = 300;
 /** How far outside the visible part a row may lie before the list scrolls to it. */
 const slack = 50;
 
+// Plain buttons styled once by the list: a puzzle has up to forty rows, all made anew with each puzzle.
 const ClueRow = memo(function ClueRow({ clue, current, onTap }: { clue: NumberedClue; current: boolean; onTap: (word: PuzzleWord) => void }) {
   return (
-    <ButtonBase
-      data-clue-row=""
-      aria-current={current ? "true" : undefined}
-      onClick={() => onTap(clue.word)}
-      sx={{
-        display: "block",
-        width: "100%",
-        textAlign: "left",
-        px: 1,
-        py: 0.5,
-        borderRadius: 1,
-        fontWeight: current ? 700 : 400,
-        backgroundColor: current ? "rgba(33, 150, 243, 0.2)" : undefined,
-        "&.Mui-focusVisible": { outline: (theme) => `2px solid ${theme.m3.secondary}`, outlineOffset: -2 },
-      }}
-    >
-      <Typography component="span" variant="body2" sx={{ fontWeight: "inherit" }}>
-        {CrosswordTexts.clueRow(clue.number, clue.word.clue)}
-      </Typography>
-    </ButtonBase>
+    <button type="button" className="clue-row" data-clue-row="" aria-current={current ? "true" : undefined} onClick={() => onTap(clue.word)}>
+      {CrosswordTexts.clueRow(clue.number, clue.word.clue)}
+    </button>
   );
 });
 
@@ -75,9 +59,9 @@ function scrollToRow(list: HTMLElement, row: HTMLElement): () => void {
 /** The "Across" and "Down" clues; a tap selects the word, and the list follows the current word. */
 export function CrosswordCluesWidget() {
   const cubit = useCrosswordCubit();
-  const puzzle = useHolderSelector(cubit, (s) => s.puzzle, (a, b) => a === b);
+  const words = useHolderSelector(cubit, (s) => s.puzzle.placedWords, samePlacedWords);
   const current = useHolderSelector(cubit, (s) => s.currentWord, (a, b) => a === b);
-  const clues = useMemo(() => puzzleClues(puzzle), [puzzle]);
+  const clues = useMemo(() => puzzleClues(words), [words]);
   const list = useRef<HTMLDivElement>(null);
   const onTap = useMemo(() => (word: PuzzleWord) => cubit.onSquareTapped(word.row, word.col), [cubit]);
 
@@ -100,10 +84,36 @@ export function CrosswordCluesWidget() {
   }, [current]);
 
   return (
-    <div ref={list} data-crossword-clues="" style={{ height: "100%", overflowY: "auto", overscrollBehavior: "contain", padding: "4px 4px 8px" }}>
+    <Box
+      ref={list}
+      data-crossword-clues=""
+      sx={(theme) => ({
+        height: "100%",
+        overflowY: "auto",
+        overscrollBehavior: "contain",
+        p: "4px 4px 8px",
+        "& .clue-row": {
+          ...theme.typography.body2,
+          display: "block",
+          width: "100%",
+          m: 0,
+          border: 0,
+          px: 1,
+          py: 0.5,
+          borderRadius: 1,
+          textAlign: "left",
+          color: "inherit",
+          background: "none",
+          cursor: "pointer",
+          WebkitTapHighlightColor: "transparent",
+        },
+        "& .clue-row[aria-current]": { fontWeight: 700, backgroundColor: "rgba(33, 150, 243, 0.2)" },
+        "& .clue-row:focus-visible": { outline: `2px solid ${theme.m3.secondary}`, outlineOffset: -2 },
+      })}
+    >
       <ClueSection title={CrosswordTexts.across} clues={clues.across} current={current} onTap={onTap} />
       <div style={{ height: 16 }} />
       <ClueSection title={CrosswordTexts.down} clues={clues.down} current={current} onTap={onTap} />
-    </div>
+    </Box>
   );
 }

@@ -14,7 +14,7 @@ function picture(changes: Partial<GridPicture> = {}): GridPicture {
   puzzle.setGuessAt(1, 0, "U");
   return {
     puzzle,
-    clues: puzzleClues(puzzle),
+    clues: puzzleClues(puzzle.placedWords),
     currentRow: 0,
     currentCol: 1,
     currentWord: puzzle.placedWords[0],

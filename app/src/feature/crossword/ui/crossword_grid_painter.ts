@@ -106,6 +106,7 @@ export function paintGrid(
   const firstRow = Math.max(0, squareAt(0, transform.y));
   const lastCol = Math.min(numColumns, squareAt(canvas.width / pixelRatio, transform.x));
   const lastRow = Math.min(numRows, squareAt(canvas.height / pixelRatio, transform.y));
+  if (lastCol < firstCol || lastRow < firstRow) return;
   const paints: { row: number; col: number; paint: SquarePaint }[] = [];
   for (let row = firstRow; row <= lastRow; row++) {
     for (let col = firstCol; col <= lastCol; col++) paints.push({ row, col, paint: squarePaint(picture, row, col) });
@@ -113,7 +114,11 @@ export function paintGrid(
   const x = (col: number) => gridPadding + col * square;
   const y = (row: number) => gridPadding + row * square;
 
+  // One fill for the blank squares (the extra row and column included), then the letter squares.
+  context.fillStyle = colors.blank;
+  context.fillRect(x(firstCol), y(firstRow), (lastCol - firstCol + 1) * square, (lastRow - firstRow + 1) * square);
   for (const { row, col, paint } of paints) {
+    if (paint.fill === colors.blank) continue;
     context.fillStyle = paint.fill;
     // A hair wider than the square, so no seam shows between neighbours at any zoom.
     context.fillRect(x(col), y(row), square + 0.5 / k, square + 0.5 / k);

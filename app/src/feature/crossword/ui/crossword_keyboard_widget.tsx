@@ -7,6 +7,7 @@ import VisibilityIcon from "@mui/icons-material/Visibility";
 import { CrosswordTexts } from "../../../l10n/crossword_texts";
 import { KeyboardWidget } from "../../../ui/common/keyboard_widget";
 import { useHolderSelector } from "../../../ui/common/use_holder_state";
+import { samePlacedWords } from "../models/puzzle_clues";
 import { useCrosswordCubit } from "./crossword_cubit_context";
 
 /** A key for a letter beyond A–Z that this puzzle's answers use. */
@@ -38,7 +39,8 @@ function ExtraLetterKey({ letter, width, onKey }: { letter: string; width: numbe
  */
 export function CrosswordKeyboardWidget({ width }: { width: number }) {
   const cubit = useCrosswordCubit();
-  const puzzle = useHolderSelector(cubit, (s) => s.puzzle, (a, b) => a === b);
+  // Typing copies the puzzle but keeps its words; the keys change only with a new puzzle.
+  const puzzle = useHolderSelector(cubit, (s) => s.puzzle, (a, b) => samePlacedWords(a.placedWords, b.placedWords));
   const extraLetters = useMemo(() => puzzle.lettersBeyondAToZ, [puzzle]);
   const onKey = useCallback((letter: string) => cubit.onLetterPressed(letter), [cubit]);
   const keyWidth = Math.max(0, (width - 20) / 10);

@@ -36,11 +36,12 @@ function cells(): string[] {
 }
 
 function cursor(): string | null {
-  return document.querySelector("[aria-current='location']")?.getAttribute("data-crossword-cell") ?? null;
+  return screen.getByRole("grid").querySelector("[aria-current='location']")?.getAttribute("data-crossword-cell") ?? null;
 }
 
-async function key(init: KeyboardEventInit & { key: string }, target: Element = document.querySelector("[data-crossword-content]")!) {
-  fireEvent.keyDown(target, init);
+/** A key pressed on the game (by default on its content, where the focus is while playing). */
+async function key(init: KeyboardEventInit & { key: string }, target?: Element) {
+  fireEvent.keyDown(target ?? screen.getByRole("grid").closest("[data-crossword-content]")!, init);
   await flush();
 }
 

@@ -7,7 +7,7 @@ import { ActivityView, useActivityConstraints } from "../../../ui/common/activit
 import { useHolderSelector } from "../../../ui/common/use_holder_state";
 import { visuallyHidden } from "../../../ui/common/visually_hidden";
 import { letterForPuzzle, type ArrowDirection, type CrosswordCubit } from "../bloc/crossword_cubit";
-import { puzzleClues } from "../models/puzzle_clues";
+import { puzzleClues, samePlacedWords } from "../models/puzzle_clues";
 import { ConfettiLayer, CongratulationsBox } from "./crossword_celebration";
 import { CrosswordCluesWidget } from "./crossword_clues_widget";
 import { useCrosswordCubit } from "./crossword_cubit_context";
@@ -51,9 +51,9 @@ export function handleCrosswordKey(cubit: CrosswordCubit, event: Pick<KeyboardEv
 /** Says the current clue when it changes. */
 function CurrentClueAnnouncer() {
   const cubit = useCrosswordCubit();
-  const puzzle = useHolderSelector(cubit, (s) => s.puzzle, (a, b) => a === b);
+  const words = useHolderSelector(cubit, (s) => s.puzzle.placedWords, samePlacedWords);
   const word = useHolderSelector(cubit, (s) => s.currentWord, (a, b) => a === b);
-  const clues = useMemo(() => puzzleClues(puzzle), [puzzle]);
+  const clues = useMemo(() => puzzleClues(words), [words]);
   const text = word ? CrosswordTexts.currentClue(clues.numberOf(word) ?? 0, word.direction, word.clue, word.length) : "";
   return (
     <div aria-live="polite" data-current-clue="" style={visuallyHidden}>
