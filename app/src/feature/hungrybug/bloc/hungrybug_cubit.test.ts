@@ -463,22 +463,22 @@ describe("the stored game", () => {
     expect(back.foodItems.map((f) => f.foodType)).toEqual([FoodType.hotDog, FoodType.apple]);
   });
 
-  it.each([
+  it.each<{ name: string; change?: Record<string, unknown>; drop?: string }>([
     { name: "an unknown direction", change: { snakeDirection: "sideways" } },
     { name: "an unknown pressed direction", change: { pressedDirection: "north" } },
     { name: "an unknown dialog status", change: { dialogStatus: "maybe" } },
     { name: "an unknown expression", change: { snakeExpression: "wink" } },
-    { name: "a missing required key", change: { isPaused: undefined } },
+    { name: "a missing required key", drop: "isPaused" },
     { name: "a text for a number", change: { score: "10" } },
     { name: "a body cell without a row", change: { bodyCells: [{ col: 1 }] } },
     { name: "a food without isCorrect", change: { foodItems: [{ position: { dx: 1, dy: 2 }, foodType: "apple", answerText: "a" }] } },
     { name: "a food whose position has no dy", change: { allFoodItems: [{ position: { dx: 1 }, foodType: "apple", answerText: "a", isCorrect: true }] } },
     { name: "a number among the eaten answers", change: { eatenIncorrectAnswers: [3] } },
     { name: "a broken stack", change: { kelvara: { id: "7" } } },
-  ])("drops a stored object with $name whole and starts from the initial state", async ({ change }) => {
+  ])("drops a stored object with $name whole and starts from the initial state", async ({ change, drop }) => {
     const cubit = await midGame([4, 6], { score: 30 });
     const json = { ...(cubit.toJson(cubit.state) as Record<string, unknown>), ...change };
-    if (Object.values(change)[0] === undefined) delete json[Object.keys(change)[0]];
+    if (drop !== undefined) delete json[drop];
     store.write(hungryBugCubitStorageKey, json);
     const reopened = new HungryBugCubit(wedges);
     expect(reopened.restored).toBe(false);
