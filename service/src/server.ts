@@ -77,7 +77,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   // Routes added once the compression plugin is in, since it hooks each route as it is added.
   app.after(() => {
     registerAccountRoutes(app, accounts, settings);
-    registerSetRoutes(app, db, sets, accounts);
+    registerSetRoutes(app, db, sets, accounts, settings.limits);
     registerSearchRoutes(app, new SetSearch(db));
     registerPageRoutes(app, sets);
     registerAppRoutes(app, settings.appDir);

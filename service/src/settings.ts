@@ -1,6 +1,9 @@
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
+/** A setting from the environment that cannot be used; its message names the setting. */
+export class SettingError extends Error {}
+
 const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
 export interface RateLimitSettings {
@@ -76,7 +79,7 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   if (raw === undefined || raw.trim() === "") return fallback;
   const value = Number(raw.trim());
   if (!/^\d+$/.test(raw.trim()) || !Number.isSafeInteger(value)) {
-    throw new Error(`${name} must be a whole number of 0 or more, got "${raw}"`);
+    throw new SettingError(`${name} must be a whole number of 0 or more, got "${raw}"`);
   }
   return value;
 }
@@ -85,7 +88,7 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const d = defaultSettings;
   const port = positiveInt(env, "PORT", d.port);
-  if (port > 65535) throw new Error(`PORT must be at most 65535, got ${port}`);
+  if (port > 65535) throw new SettingError(`PORT must be at most 65535, got ${port}`);
   const timeouts = {
     headersMs: positiveInt(env, "HEADERS_TIMEOUT_SECONDS", d.timeouts.headersMs / 1000) * 1000,
     requestMs: positiveInt(env, "REQUEST_TIMEOUT_SECONDS", d.timeouts.requestMs / 1000) * 1000,
@@ -96,15 +99,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ["REQUEST_TIMEOUT_SECONDS", timeouts.requestMs],
     ["IDLE_TIMEOUT_SECONDS", timeouts.idleMs],
   ] as const) {
-    if (ms === 0) throw new Error(`${name} must be at least 1`);
+    if (ms === 0) throw new SettingError(`${name} must be at least 1`);
   }
   if (timeouts.headersMs > timeouts.requestMs) {
-    throw new Error("HEADERS_TIMEOUT_SECONDS must not be more than REQUEST_TIMEOUT_SECONDS");
+    throw new SettingError("HEADERS_TIMEOUT_SECONDS must not be more than REQUEST_TIMEOUT_SECONDS");
   }
   const frameOrigins = (env.FRAME_ORIGINS ?? "").split(/[\s,]+/).filter((origin) => origin !== "");
   for (const origin of frameOrigins) {
     if (!/^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(origin)) {
-      throw new Error(`FRAME_ORIGINS must list origins such as https://app.example.com, got "${origin}"`);
+      throw new SettingError(`FRAME_ORIGINS must list origins such as https://app.example.com, got "${origin}"`);
     }
   }
   return {

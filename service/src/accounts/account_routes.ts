@@ -1,13 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Settings } from "../settings.js";
 import { sendText, textField } from "../http_util.js";
-import { AccountStore, isValidEmail, isValidUserName, nameKey } from "./account_store.js";
+import { AccountStore, isValidEmail, isValidUserName, nameKey, normalizeUserName } from "./account_store.js";
 import { hashPassword, verifyPassword } from "./passwords.js";
 import { RateLimiter } from "./rate_limiter.js";
 
 // Any body that does not read as "<user id> <token>" is a failed sign-in for the app.
 const failedSignIn = "-1";
 const maxPasswordLength = 1024;
+const invalidName =
+  "Invalid user name: use 1 to 64 characters, without @, control, invisible or direction-changing characters.";
 
 function originOf(app: FastifyInstance, settings: Settings): string {
   if (settings.publicOrigin) return settings.publicOrigin.replace(/\/+$/, "");
@@ -79,13 +81,13 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSto
 
   app.post("/ajaxCreateAccount.jsp", async (request, reply) => {
     if (!createByAddress.tryAcquire(addressKey(request.ip))) return sendText(reply, 429, tooMany);
-    const name = (textField(request.body, "i") ?? "").trim();
+    const name = normalizeUserName(textField(request.body, "i") ?? "");
     const password = textField(request.body, "p") ?? "";
     const email = (textField(request.body, "e") ?? "").trim();
     if (email !== "" && !isValidEmail(email)) return sendText(reply, 404, "INVALID_EMAIL");
-    if (!isValidUserName(name) || password === "" || password.length > maxPasswordLength) {
-      return sendText(reply, 200, failedSignIn);
-    }
+    // Any reply but 200 reads as a server fault to the app, so a refused name is a 200 that carries no session.
+    if (!isValidUserName(name)) return sendText(reply, 200, invalidName);
+    if (password === "" || password.length > maxPasswordLength) return sendText(reply, 200, failedSignIn);
     if (accounts.isNameTaken(name)) return sendText(reply, 409, "USERNAME_TAKEN");
     const userId = accounts.createUser(name, email, await hashPassword(password));
     if (userId === null) return sendText(reply, 409, "USERNAME_TAKEN");

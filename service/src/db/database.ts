@@ -33,7 +33,10 @@ export function schemaVersion(db: Db): number {
 export function migrate(db: Db): void {
   const current = schemaVersion(db);
   if (current > migrations.length) {
-    throw new Error(`The database has schema version ${current}, newer than this service knows (${migrations.length})`);
+    throw Object.assign(
+      new Error(`The database has schema version ${current}, newer than this service knows (${migrations.length})`),
+      { code: "KELVARA_SCHEMA_NEWER" },
+    );
   }
   for (let version = current; version < migrations.length; version++) {
     db.transaction(() => {

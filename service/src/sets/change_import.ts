@@ -1,4 +1,5 @@
 import type { Db } from "../db/database.js";
+import { categoryNames } from "../categories.js";
 import type { SetStore } from "./set_store.js";
 
 /** A field object of an upload: its local id (1-based position) and the service id the device knows, if any. */
@@ -51,8 +52,12 @@ function integer(value: unknown, what: string): number {
   return fail(`${what} must be a whole number`);
 }
 
+// A NUL and a lone surrogate cannot travel as UTF-8; stored, they would come back as something else.
+const unstorable = /[\u0000\p{Cs}]/u;
+
 function text(value: unknown, what: string): string {
   if (typeof value !== "string") fail(`${what} must be a text`);
+  if (unstorable.test(value)) fail(`${what} holds a NUL or a lone surrogate, which cannot be stored`);
   return value;
 }
 
@@ -69,7 +74,7 @@ export function parseChangePayload(json: string): ChangePayload {
   const localId = parsed.id === undefined ? 1 : integer(parsed.id, "id");
   const name = text(parsed.name, "name");
   const category = integer(parsed.category, "category");
-  if (category < 0) fail("category must not be negative");
+  if (!categoryNames.has(category)) fail(`unknown category ${category}`);
 
   let fields: FieldChange[] | null = null;
   if (parsed.fields !== undefined) {
@@ -81,7 +86,7 @@ export function parseChangePayload(json: string): ChangePayload {
       const change = {
         localId: integer(field.id, "field id"),
         serviceId: field.idOnKelvara === undefined ? -1 : integer(field.idOnKelvara, "field idOnKelvara"),
-        name: text(field.name, "field name"),
+        name: text(field.name, `name of field ${index + 1}`),
       };
       if (change.localId < 1 || seen.has(change.localId)) fail("field ids must be distinct and positive");
       seen.add(change.localId);
@@ -106,7 +111,7 @@ export function parseChangePayload(json: string): ChangePayload {
           elementId,
           column: Number(match[1]) - 1,
           cardServiceId: element.cardIdOnKelvara === undefined ? -1 : integer(element.cardIdOnKelvara, "cardIdOnKelvara"),
-          value: text(element.value, "value"),
+          value: text(element.value, `value of data element ${elementId}`),
           deleted: deleted === 1 || deleted === true,
         });
       }
