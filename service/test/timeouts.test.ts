@@ -72,7 +72,7 @@ describe("a slow client", () => {
 
   it("does not stop a prompt client meanwhile", async () => {
     const stalled = untilClosed((socket) => socket.write(`${signInHead}i=al`));
-    const reply = await service.post("/ajaxSignIn.jsp", { i: "nobody", p: "x" });
+    const reply = await service.get("/SearchSets.jsp?q=anything&size=30&page=1");
     expect(reply.status).toBe(200);
     await stalled;
   });

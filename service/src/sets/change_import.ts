@@ -53,11 +53,11 @@ function integer(value: unknown, what: string): number {
 }
 
 // A NUL and a lone surrogate cannot travel as UTF-8; stored, they would come back as something else.
-const unstorable = /[\u0000\p{Cs}]/u;
+const loneSurrogate = /\p{Cs}/u;
 
 function text(value: unknown, what: string): string {
   if (typeof value !== "string") fail(`${what} must be a text`);
-  if (unstorable.test(value)) fail(`${what} holds a NUL or a lone surrogate, which cannot be stored`);
+  if (value.includes("\u0000") || loneSurrogate.test(value)) fail(`${what} holds a NUL or a lone surrogate, which cannot be stored`);
   return value;
 }
 
