@@ -101,6 +101,8 @@ export function newLocalStack(id: string, name: string, columnNames: string[], r
     columnNames,
     idOnKelvara: -1,
     dirty: true,
+    headerDirty: true,
+    dirtyFieldIds: columnNames.map((_, i) => i + 1),
     data: rows,
     cardIds: rows.map((_, i) => i + 1),
     fieldIds: columnNames.map((_, i) => i + 1),

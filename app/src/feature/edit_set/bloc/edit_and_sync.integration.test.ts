@@ -282,10 +282,12 @@ describe("sets deleted on the device or on the service", () => {
     const { account, a, setId } = await twoDevicesWith(threeCards);
     (await a.openEditor("1")).updateCardData(0, 1, "kept");
     await a.save();
-    proxy.intercept(uploadPath, respond(404, "Set not found"), 3);
+    proxy.intercept(uploadPath, respond(404, "Set not found"));
+    const sentBefore = proxy.requestsTo(uploadPath).length;
+    a.states.length = 0;
     await a.fullSync();
 
-    expect(proxy.requestsTo(uploadPath)).toHaveLength(1);
+    expect(proxy.requestsTo(uploadPath).length - sentBefore).toBe(1);
     const errors = a.states.filter((state) => state instanceof SyncErrorState);
     expect(errors).toHaveLength(1);
     expect((errors[0] as SyncErrorState).message).toMatch(/Numbers.*no longer on the service/);
