@@ -11,9 +11,16 @@ import { EditSetState, fieldKey, type EditSetStateChanges } from "./edit_set_sta
 
 const log = Log.source("EditSetCubit");
 
-/** The rows of a stack as the screen holds them. */
-function rowsOf(stack: Kelvara): string[][] {
-  return stack.data.map((row) => [...row]);
+/**
+ * The rows of `stack` as the screen holds them. A row of the same card with the same texts as
+ * before is the very same row, so the views of unchanged cards stay as they are.
+ */
+function rowsOf(stack: Kelvara, before?: { cardData: readonly (readonly string[])[]; cardIds: readonly number[] }): string[][] {
+  const previous = new Map(before?.cardIds.map((id, i) => [id, before.cardData[i]]) ?? []);
+  return stack.data.map((row, i) => {
+    const kept = previous.get(stack.cardIds[i]);
+    return (kept !== undefined && valueEquals(kept, row) ? kept : [...row]) as string[];
+  });
 }
 
 export const fieldSaveDelayMs = 2000;
@@ -270,7 +277,7 @@ export class EditSetCubit extends StateHolder<EditSetState> {
     if (!Number.isInteger(index) || index < 0 || index >= this.state.cardData.length) return;
     this._change((stack) => {
       const next = withoutCard(stack, index);
-      const cardData = rowsOf(next);
+      const cardData = rowsOf(next, this.state);
       const cardIds = [...next.cardIds];
       const changes: EditSetStateChanges =
         cardData.length === 0
@@ -519,7 +526,7 @@ export class EditSetCubit extends StateHolder<EditSetState> {
         category: stack.category,
         isPublic: stack.category !== PRIVATE_CATEGORY_ID,
         columnNames: valueEquals(this.state.columnNames, stack.columnNames) ? this.state.columnNames : [...stack.columnNames],
-        cardData: valueEquals(this.state.cardData, stack.data) ? this.state.cardData : rowsOf(stack),
+        cardData: valueEquals(this.state.cardData, stack.data) ? this.state.cardData : rowsOf(stack, this.state),
         cardIds: [...stack.cardIds],
         hasUnsavedChanges,
         clearErrorMessage: this.state.errorMessage?.startsWith("Failed to save: ") === true,
