@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "../db/database.js";
 import type { AccountStore } from "../accounts/account_store.js";
 import { invalidTokenReply, parseDecimal, sendJson, sendText, textField } from "../http_util.js";
-import { applyChanges, ImportError, parseChangePayload } from "./change_import.js";
+import { applyChanges, createsSet, ImportError, parseChangePayload } from "./change_import.js";
 import { isPrivateCategory, type SetStore, toStackJson } from "./set_store.js";
 import { countListed, updatedSetIds } from "./updated_sets.js";
 import type { UserLimits } from "../settings.js";
@@ -52,7 +52,7 @@ export function registerSetRoutes(
     }
     try {
       const payload = parseChangePayload(json);
-      if (payload.setServiceId <= 0 && (countOwned.get(userId)?.n ?? 0) >= limits.setsPerUser) {
+      if (createsSet(db, userId, payload) && (countOwned.get(userId)?.n ?? 0) >= limits.setsPerUser) {
         return sendText(reply, 403, `Too many sets: an account may keep at most ${limits.setsPerUser} sets.`);
       }
       const pairs = applyChanges(db, sets, userId, payload);
