@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from "react";
+import { memo, useEffect, useMemo, useRef } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -39,7 +39,10 @@ function SectionHeading({ children }: { children: string }) {
   );
 }
 
-function StackMetadataSection({ state, cubit }: { state: EditSetState; cubit: EditSetCubit }) {
+type StackMetadata = Pick<EditSetState, "stackName" | "category" | "isPublic">;
+
+// The sections take only the fields they show, so a keystroke in a card does not draw them again.
+const StackMetadataSection = memo(function StackMetadataSection({ state, cubit }: { state: StackMetadata; cubit: EditSetCubit }) {
   const categories = useMemo(() => getAllCategoriesSorted(), []);
   const known = categories.some((c) => c.id === state.category);
   return (
@@ -78,14 +81,16 @@ function StackMetadataSection({ state, cubit }: { state: EditSetState; cubit: Ed
       </Box>
     </Paper>
   );
-}
+});
 
-function SideLabelsSection({
+type SideLabels = Pick<EditSetState, "columnNames" | "sideIndexToFocus">;
+
+const SideLabelsSection = memo(function SideLabelsSection({
   state,
   cubit,
   askDelete,
 }: {
-  state: EditSetState;
+  state: SideLabels;
   cubit: EditSetCubit;
   askDelete: (request: DeleteRequest) => void;
 }) {
@@ -178,9 +183,9 @@ function SideLabelsSection({
       </Box>
     </Paper>
   );
-}
+});
 
-function AddCardSection({ cubit }: { cubit: EditSetCubit }) {
+const AddCardSection = memo(function AddCardSection({ cubit }: { cubit: EditSetCubit }) {
   return (
     <Paper variant="outlined" sx={{ borderRadius: "16px", overflow: "hidden" }}>
       <ButtonBase
@@ -201,7 +206,7 @@ function AddCardSection({ cubit }: { cubit: EditSetCubit }) {
       </ButtonBase>
     </Paper>
   );
-}
+});
 
 /** The scrolling editor page: set information, side labels, the cards and the "Add card" row. */
 export function EditSetContent({
@@ -213,10 +218,14 @@ export function EditSetContent({
   cubit: EditSetCubit;
   askDelete: (request: DeleteRequest) => void;
 }) {
+  const { stackName, category, isPublic, columnNames, sideIndexToFocus } = state;
+  const metadata = useMemo(() => ({ stackName, category, isPublic }), [stackName, category, isPublic]);
+  const sideLabels = useMemo(() => ({ columnNames, sideIndexToFocus }), [columnNames, sideIndexToFocus]);
+
   return (
     <Box sx={{ maxWidth: 720, mx: "auto", p: { xs: 1.5, sm: 2 }, pb: 4, display: "flex", flexDirection: "column", gap: 2 }}>
-      <StackMetadataSection state={state} cubit={cubit} />
-      <SideLabelsSection state={state} cubit={cubit} askDelete={askDelete} />
+      <StackMetadataSection state={metadata} cubit={cubit} />
+      <SideLabelsSection state={sideLabels} cubit={cubit} askDelete={askDelete} />
       <CardsListSection state={state} cubit={cubit} askDelete={askDelete} />
       <AddCardSection cubit={cubit} />
       <Typography variant="body2" sx={{ color: "text.secondary", textAlign: "center" }}>
