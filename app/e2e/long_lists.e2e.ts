@@ -59,11 +59,12 @@ describe("the set editor with 200 cards", () => {
   });
 
   test.for([portrait, landscape])("Enter in the last mounted card moves on to the next one at $name", async (size, { expect }) => {
-    await withApp(size, async ({ page }) => {
+    await withApp(size, async ({ page, screenshot }) => {
       await openLargeLibrary(page);
       await openEditor(page);
       await scrollPageTo(page, 3000);
       await expect.poll(async () => Math.min(...(await mountedCards(page)))).toBeGreaterThan(0);
+      await screenshot("edit-set-200-scrolled");
       const edge = Math.max(...(await mountedCards(page)));
       await page.getByRole("textbox", { name: `Card ${edge + 1}, Meaning` }).focus();
       await page.keyboard.press("Enter");
@@ -93,6 +94,26 @@ describe("the set editor with 200 cards", () => {
         .toBe(true);
       await page.keyboard.type("new word");
       await expect.poll(() => added.inputValue()).toBe("new word");
+    });
+  });
+});
+
+describe("My Sets with 200 sets", () => {
+  test.for([portrait, landscape])("opens a set far down the list at $name", async (size, { expect }) => {
+    await withApp(size, async ({ page, expectAccessible, screenshot }) => {
+      await openLargeLibrary(page);
+      await drawerEntry(await openDrawer(page), "My Sets").click();
+      const list = page.getByRole("list", { name: "Your sets" });
+      await list.getByRole("button", { name: "Study Set 002" }).waitFor();
+      expect(await list.getByRole("listitem").count()).toBeLessThan(60);
+      await expectAccessible("a long list of sets");
+
+      await scrollPageTo(page, "bottom");
+      await screenshot("my-sets-200-bottom");
+      const farDown = list.getByRole("button", { name: "Study Set 195" });
+      await farDown.click();
+      await expect.poll(() => pathOf(page)).toBe("/flashcard");
+      await page.getByRole("banner").getByText("Set 195").waitFor();
     });
   });
 });
