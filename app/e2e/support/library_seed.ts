@@ -8,11 +8,18 @@ export interface SeedStack {
   cards: [string, string][];
 }
 
+export interface SeedOptions {
+  /** Made on this device and never synced: every cell waits to be uploaded at the next sync. */
+  unsynced?: boolean;
+  /** The set's id on the service, for a set that is already there (downloaded, say). */
+  idOnKelvara?: number;
+}
+
 /**
  * Stores `stack` (file and manifest), selects it, and stores the completion `masks`. The app reads
  * them on its next load: reload the page afterwards.
  */
-export async function seedOwnStack(page: Page, stack: SeedStack, masks: Record<string, number> = {}): Promise<void> {
+export async function seedOwnStack(page: Page, stack: SeedStack, masks: Record<string, number> = {}, options: SeedOptions = {}): Promise<void> {
   // The app shows its frame only after it has opened its stores; writing before that would create
   // the database without them.
   await page.getByRole("banner").waitFor();
@@ -29,10 +36,16 @@ export async function seedOwnStack(page: Page, stack: SeedStack, masks: Record<s
     created: now,
     options: "",
     columnNames: ["Word", "Meaning"],
-    idOnKelvara: -1,
-    dirty: false,
+    idOnKelvara: options.idOnKelvara ?? -1,
+    dirty: options.unsynced ?? false,
   };
-  const full = { ...header, data: stack.cards, cardIds: stack.cards.map((_, i) => i + 1), fieldIds: [1, 2] };
+  const full = {
+    ...header,
+    data: stack.cards,
+    cardIds: stack.cards.map((_, i) => i + 1),
+    fieldIds: [1, 2],
+    ...(options.unsynced ? { dataDirty: stack.cards.map((cells) => cells.map(() => true)) } : {}),
+  };
   await page.evaluate(
     async ({ id, header, full, masks }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
