@@ -17,7 +17,8 @@ export const chatBridgeScript: PageScript = (page) => {
   if (bridged.__kelvaraChatBridgeInstalled) return;
   bridged.__kelvaraChatBridgeInstalled = true;
   page.addEventListener("message", (event: MessageEvent) => {
-    if (event.origin !== page.location.origin) return;
+    // Opaque origins all read "null" yet are never the same origin.
+    if (event.origin === "null" || event.origin !== page.location.origin) return;
     const channel = bridged.ChatActivityBridge;
     if (channel && typeof channel.postMessage === "function") (channel.postMessage as (text: string) => void)(String(event.data));
   });
