@@ -5,7 +5,6 @@ import type { Frame, FrameLocator, Locator, Page } from "playwright-core";
 import { describe, inject, test } from "vitest";
 import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, uniqueName, withApp } from "./support/app_fixture.ts";
 import { seedOwnStack } from "./support/library_seed.ts";
-import { createServiceAccount, uploadServiceSet } from "./support/service_client.ts";
 
 const onService = inject("serverKind") === "service";
 
@@ -110,7 +109,9 @@ describe.skipIf(!onService).concurrent.each(SCREEN_SIZES)("chat at $name", (size
       const drawer = await openDrawer(page);
       await drawer.getByRole("button", { name: "Chat, activity completed for current set" }).waitFor();
 
-      // Dark mode: the chat page loads again, dark from its first paint.
+      // Dark mode: the chat page loads again, dark from its first paint, in place of the light one:
+      // Back still leaves the page rather than stepping the frame back.
+      const historyBefore = await page.evaluate(() => history.length);
       await drawer.getByRole("switch", { name: "Dark mode" }).click();
       await page.keyboard.press("Escape");
       await drawer.waitFor({ state: "hidden" });
@@ -123,6 +124,38 @@ describe.skipIf(!onService).concurrent.each(SCREEN_SIZES)("chat at $name", (size
       await expectAccessible("chat page in dark mode");
       await screenshot("chat-dark");
       expect(pathOf(page)).toBe("/chat");
+      await expect(page.evaluate(() => history.length)).resolves.toBe(historyBefore);
+    });
+  });
+
+  test("a guest chats about the built-in set, which is on the service; offline the frame shows the browser's own page", async ({ expect }) => {
+    await withApp(size, async ({ page, context, expectAccessible, screenshot }) => {
+      await page.getByRole("banner").getByText("States and Capitals", { exact: true }).waitFor();
+      await openChat(page);
+      const frame = chatFrame(page);
+      await frame.getByRole("heading", { name: "States and Capitals" }).waitFor();
+      await frame.getByText("What is the Capital?").waitFor();
+      await expect(page.getByRole("button", { name: "Sign In", exact: true }).count()).resolves.toBe(0);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (!navigator.serviceWorker.controller) {
+          await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }));
+        }
+      });
+
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByRole("banner").getByText("States and Capitals", { exact: true }).waitFor();
+      expect(pathOf(page)).toBe("/chat");
+      // The app reopens and frames the chat address as before; the page itself cannot load, and the
+      // app neither serves itself in its place nor lays anything over what the browser shows.
+      const shown = await chatPageFrame(page);
+      await expect.poll(() => shown.url()).not.toBe("about:blank");
+      await expect(frame.locator("#log").count()).resolves.toBe(0);
+      await expect(frame.locator("#root").count()).resolves.toBe(0);
+      await expect(page.getByText(/^Login so that|^No cards in this set/).count()).resolves.toBe(0);
+      await screenshot("chat-offline");
+      await expectAccessible("chat page offline");
     });
   });
 });

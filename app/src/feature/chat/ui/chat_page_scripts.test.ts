@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { framedTestPage, removeFramedTestPages } from "../../../platform/web/framed_test_page";
 import type { PageWindow } from "../../../platform/web_view";
 import { chatBridgeScript, chatThemeScript } from "./chat_page_scripts";
 
@@ -8,16 +9,7 @@ function pageAt(origin: string): PageWindow {
   return Object.assign(new EventTarget(), { location: { origin } }) as unknown as PageWindow;
 }
 
-/** A framed page's window, for the theme script. */
-function framedPage(): PageWindow {
-  const frame = document.createElement("iframe");
-  document.body.append(frame);
-  return frame.contentWindow as PageWindow;
-}
-
-afterEach(() => {
-  document.body.replaceChildren();
-});
+afterEach(removeFramedTestPages);
 
 const ownOrigin = "https://study.example.org";
 
@@ -64,7 +56,7 @@ describe("the theme script", () => {
     [true, "dark"],
     [false, "light"],
   ])("with dark %s fixes the colour-scheme queries, marks the root and tells the page to lay out again", (dark, theme) => {
-    const page = framedPage();
+    const page = framedTestPage();
     const ownAnswer = { matches: true, media: "(min-width: 1px)" } as MediaQueryList;
     const pageOwn = vi.fn(() => ownAnswer);
     page.matchMedia = pageOwn;

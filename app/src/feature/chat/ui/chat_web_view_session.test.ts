@@ -4,7 +4,7 @@ import { Log } from "../../../core/log";
 import { Kelvara, statesStack } from "../../../models/kelvara_model";
 import { StudyActivityWedge } from "../../../models/study_activity_wedge";
 import { MemoryWebViewController } from "../../../platform/memory/memory_web_view";
-import type { PageWindow } from "../../../platform/web_view";
+import { framedTestPage, removeFramedTestPages } from "../../../platform/web/framed_test_page";
 import { ChatWebViewSession, handleChatMessage, type ChatMessageContext } from "./chat_web_view_session";
 
 const serviceOrigin = "https://study.example.org";
@@ -12,15 +12,6 @@ const onService = statesStack.copyWith({ id: "12", name: "Spanish", idOnKelvara:
 
 function wedges() {
   return { markWedgeComplete: vi.fn(async () => true) };
-}
-
-/** A fresh same-origin page, as the frame shows after each load, on a light system. */
-function freshPage(): PageWindow {
-  const frame = document.createElement("iframe");
-  document.body.append(frame);
-  const page = frame.contentWindow as PageWindow;
-  page.matchMedia = (media) => ({ matches: false, media }) as MediaQueryList;
-  return page;
 }
 
 function open(options: { dark?: boolean; stack?: Kelvara | null } = {}) {
@@ -36,9 +27,7 @@ function open(options: { dark?: boolean; stack?: Kelvara | null } = {}) {
   return { controller, repository, session };
 }
 
-afterEach(() => {
-  document.body.replaceChildren();
-});
+afterEach(removeFramedTestPages);
 
 describe("the chat message handler", () => {
   const serverOnly = new Kelvara({ ...onService.fields(), id: "" });
@@ -66,14 +55,14 @@ describe("a chat web view session", () => {
     expect(controller.loads).toEqual([`${serviceOrigin}/gemini.jsp?kelvaraId=42&theme=dark`]);
     expect([...controller.channels.keys()]).toEqual(["ChatActivityBridge"]);
 
-    const first = freshPage();
+    const first = framedTestPage();
     controller.finishLoad(first);
     expect(controller.scripts).toHaveLength(2);
     expect(first.document.documentElement.getAttribute("data-theme")).toBe("dark");
     expect((first as unknown as Record<string, unknown>).__kelvaraChatBridgeInstalled).toBe(true);
 
     // A later page in the same view (a navigation inside it) gets the bridge only.
-    const second = freshPage();
+    const second = framedTestPage();
     controller.finishLoad(second);
     expect(controller.scripts).toHaveLength(3);
     expect((second as unknown as Record<string, unknown>).__kelvaraChatBridgeInstalled).toBe(true);
@@ -82,13 +71,13 @@ describe("a chat web view session", () => {
 
   it("loads the page again on a theme change and themes the new page once it has loaded", () => {
     const { controller, session } = open();
-    controller.finishLoad(freshPage());
+    controller.finishLoad(framedTestPage());
     session.setDark(false);
     expect(controller.loads).toHaveLength(1);
 
     session.setDark(true);
     expect(controller.loads[1]).toBe(`${serviceOrigin}/gemini.jsp?kelvaraId=42&theme=dark`);
-    const reloaded = freshPage();
+    const reloaded = framedTestPage();
     controller.finishLoad(reloaded);
     expect(reloaded.document.documentElement.getAttribute("data-theme")).toBe("dark");
     expect(reloaded.matchMedia("(prefers-color-scheme: dark)").matches).toBe(true);
@@ -99,14 +88,14 @@ describe("a chat web view session", () => {
     try {
       const { controller } = open();
       controller.failScripts = new Error("page went away");
-      controller.finishLoad(freshPage());
+      controller.finishLoad(framedTestPage());
       expect(logged.lines("ChatPage")).toEqual([
         expect.stringMatching(/^INFO: Chat postMessage bridge inject failed - Error: page went away\n.*page went away/s),
         expect.stringMatching(/^INFO: WebView not ready or script failed - Error: page went away\n/),
       ]);
 
       controller.failScripts = null;
-      const next = freshPage();
+      const next = framedTestPage();
       controller.finishLoad(next);
       expect(next.document.documentElement.getAttribute("data-theme")).toBe("light");
     } finally {
@@ -116,7 +105,7 @@ describe("a chat web view session", () => {
 
   it("on a page it can script, counts the channel's done and not the copy posted to the app", () => {
     const { controller, repository } = open();
-    controller.finishLoad(freshPage());
+    controller.finishLoad(framedTestPage());
     controller.post("done");
     expect(repository.markWedgeComplete).not.toHaveBeenCalled();
     controller.callChannel("ChatActivityBridge", "done");
@@ -138,7 +127,7 @@ describe("a chat web view session", () => {
     session.close();
     expect(controller.disposed).toBe(true);
     session.setDark(true);
-    controller.finishLoad(freshPage());
+    controller.finishLoad(framedTestPage());
     expect(controller.loads).toHaveLength(1);
     expect(controller.scripts).toEqual([]);
     expect(repository.markWedgeComplete).not.toHaveBeenCalled();
