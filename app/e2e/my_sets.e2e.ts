@@ -1,12 +1,9 @@
 // My Sets as a signed-in user meets it: the account's sets on the service appear after the first
 // sync, and each of the four orders of the page menu sorts them, at each screen size.
 import type { Locator, Page } from "playwright-core";
-import { describe, inject, test } from "vitest";
+import { describe, test } from "vitest";
 import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, uniqueName, withApp } from "./support/app_fixture.ts";
 import { createServiceAccount, uploadServiceSet } from "./support/service_client.ts";
-
-const onService = inject("serverKind") === "service";
-
 
 /** An account with three sets on the service, made the way another device of the user would. */
 async function accountWithSets(name: string, password: string): Promise<void> {
@@ -34,7 +31,7 @@ async function sortBy(page: Page, label: string): Promise<void> {
   await menu.waitFor({ state: "detached" });
 }
 
-describe.skipIf(!onService).concurrent.each(SCREEN_SIZES)("my sets at $name", (size) => {
+describe.concurrent.each(SCREEN_SIZES)("my sets at $name", (size) => {
   test("a user who signs in finds the account's sets and sorts them by each order", async ({ expect }) => {
     const name = uniqueName("sets", size);
     const password = "a long enough password";

@@ -1,3 +1,4 @@
+import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { AccountStore } from "./accounts/account_store.js";
@@ -58,6 +59,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   });
 
   app.register(formbody);
+  // Replies made per request (JSON, pages) of 1 KiB or more; the app's files come compressed from the build.
+  app.register(compress, { global: true, threshold: 1024, encodings: ["br", "gzip"] });
   app.addHook("onSend", async (_request, reply, payload) => {
     reply.header("X-Content-Type-Options", "nosniff");
     if (!reply.hasHeader("Referrer-Policy")) reply.header("Referrer-Policy", "same-origin");
@@ -70,10 +73,13 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     return sendText(reply, status, status >= 500 ? "Server error" : "Bad request");
   });
 
-  registerAccountRoutes(app, accounts, settings);
-  registerSetRoutes(app, db, sets, accounts);
-  registerSearchRoutes(app, new SetSearch(db));
-  registerPageRoutes(app, sets);
-  registerAppRoutes(app, settings.appDir);
+  // Routes added once the compression plugin is in, since it hooks each route as it is added.
+  app.after(() => {
+    registerAccountRoutes(app, accounts, settings);
+    registerSetRoutes(app, db, sets, accounts);
+    registerSearchRoutes(app, new SetSearch(db));
+    registerPageRoutes(app, sets);
+    registerAppRoutes(app, settings.appDir);
+  });
   return app;
 }
