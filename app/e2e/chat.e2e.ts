@@ -2,11 +2,9 @@
 // signed up and synced, the service's chat page is framed in the app's theme, a finished round earns
 // the chat piece, dark mode reloads the page dark, and offline the frame shows what the browser shows.
 import type { Frame, FrameLocator, Locator, Page } from "playwright-core";
-import { describe, inject, test } from "vitest";
+import { describe, test } from "vitest";
 import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, uniqueName, withApp } from "./support/app_fixture.ts";
 import { seedOwnStack } from "./support/library_seed.ts";
-
-const onService = inject("serverKind") === "service";
 
 const CARDS: [string, string][] = [
   ["uno", "one"],
@@ -61,7 +59,7 @@ async function frameBackgroundLuminance(frame: Frame): Promise<number> {
   });
 }
 
-describe.skipIf(!onService).concurrent.each(SCREEN_SIZES)("chat at $name", (size) => {
+describe.concurrent.each(SCREEN_SIZES)("chat at $name", (size) => {
   test("a guest signs up to chat about a set of their own, earns the chat piece and takes the chat into dark mode", async ({ expect }) => {
     const set = { id: "12", name: "Spanish numbers", cards: CARDS };
     await withApp(size, async ({ page, expectAccessible, screenshot }) => {
@@ -126,7 +124,8 @@ describe.skipIf(!onService).concurrent.each(SCREEN_SIZES)("chat at $name", (size
       expect(pathOf(page)).toBe("/chat");
       await expect(page.evaluate(() => history.length)).resolves.toBe(historyBefore);
     });
-  });
+    // A whole sign-up, sync, round and reload: more than most tests do, on a shared machine.
+  }, 120_000);
 
   test("a guest chats about the built-in set, which is on the service; offline the frame shows the browser's own page", async ({ expect }) => {
     await withApp(size, async ({ page, context, expectAccessible, screenshot }) => {
