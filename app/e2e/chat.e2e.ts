@@ -61,9 +61,9 @@ async function frameBackgroundLuminance(frame: Frame): Promise<number> {
 
 describe.concurrent.each(SCREEN_SIZES)("chat at $name", (size) => {
   test("a guest signs up to chat about a set of their own, earns the chat piece and takes the chat into dark mode", async ({ expect }) => {
-    const set = { id: "12", name: "Spanish numbers", cards: CARDS };
+    const set = { id: "12", name: "Spanish numbers", cards: CARDS, unsynced: true };
     await withApp(size, async ({ page, expectAccessible, screenshot }) => {
-      await seedOwnStack(page, set, {}, { unsynced: true });
+      await seedOwnStack(page, set);
       await page.reload();
       await page.getByRole("banner").getByText(set.name, { exact: true }).waitFor();
 
