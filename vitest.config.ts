@@ -1,5 +1,9 @@
 import { defineConfig } from "vitest/config";
 
+// A test fails on what it asserts, not on how long a busy machine takes to render: speed has its
+// benches. The limit only stops a test that hangs.
+const testTimeout = 30_000;
+
 export default defineConfig({
   test: {
     projects: [
@@ -9,6 +13,7 @@ export default defineConfig({
           root: "app",
           include: ["src/**/*.test.{ts,tsx}"],
           environment: "node",
+          testTimeout,
           setupFiles: ["src/test_setup.ts"],
           server: { deps: { inline: ["@material/material-color-utilities"] } },
         },
@@ -20,6 +25,7 @@ export default defineConfig({
           root: "service",
           include: ["test/**/*.test.ts", "src/**/*.test.ts"],
           environment: "node",
+          testTimeout,
         },
       },
     ],

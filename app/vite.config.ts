@@ -6,6 +6,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { licensesPlugin } from "./tools/licenses.ts";
+import { precompressPlugin } from "./tools/precompress.ts";
 
 const appRoot = dirname(fileURLToPath(import.meta.url));
 const appVersion = (JSON.parse(readFileSync(join(appRoot, "package.json"), "utf8")) as { version: string }).version;
@@ -74,5 +75,6 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
+    precompressPlugin(),
   ],
 });

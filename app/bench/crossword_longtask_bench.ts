@@ -5,7 +5,7 @@
 // Goal: no task over 50 ms while typing. Run as is and with the CPU slowed 4× as a phone stand-in.
 import { chromium, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/find_chromium.mjs";
-import { startStaticServer } from "../e2e/support/static_server.ts";
+import { startService } from "../e2e/support/app_server.ts";
 import { buildIfNeeded, distDir } from "../tools/build_if_needed.mjs";
 
 const KEYS = 40;
@@ -88,7 +88,7 @@ function line(label: string, f: Figures, goal: boolean): string {
 
 export default async function crosswordLongTaskBench(): Promise<void> {
   if (buildIfNeeded() !== 0) throw new Error("the app did not build");
-  const server = await startStaticServer(distDir);
+  const server = await startService(distDir);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, chromiumSandbox: process.getuid?.() !== 0 });
   try {
     console.log(`${KEYS} keys typed and ${PUZZLES} new puzzles at 390×844, device scale 2, "States and Capitals"`);

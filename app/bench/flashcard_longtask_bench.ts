@@ -4,7 +4,7 @@
 // Goal: no task over 50 ms on this machine. Also run with the CPU slowed 4× as a phone stand-in.
 import { chromium, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/find_chromium.mjs";
-import { startStaticServer } from "../e2e/support/static_server.ts";
+import { startService } from "../e2e/support/app_server.ts";
 import { buildIfNeeded, distDir } from "../tools/build_if_needed.mjs";
 
 const ROUNDS = 12;
@@ -69,7 +69,7 @@ function line(label: string, f: { longest: number; count: number; worstFrame: nu
 
 export default async function flashcardLongTaskBench(): Promise<void> {
   if (buildIfNeeded() !== 0) throw new Error("the app did not build");
-  const server = await startStaticServer(distDir);
+  const server = await startService(distDir);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, chromiumSandbox: process.getuid?.() !== 0 });
   try {
     console.log(`${ROUNDS} flips and ${ROUNDS} moves at 390×844, device scale 2`);

@@ -2,11 +2,8 @@
 // a failed sign-in, and logging out into guest mode, at each screen size.
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "playwright-core";
-import { describe, inject, test } from "vitest";
+import { describe, test } from "vitest";
 import { SCREEN_SIZES, uniqueName, withApp, type ScreenSize } from "./support/app_fixture.ts";
-
-const onService = inject("serverKind") === "service";
-
 
 function dialog(page: Page, name: string): Locator {
   return page.getByRole("dialog", { name, exact: true });
@@ -44,7 +41,7 @@ async function createAccount(page: Page, name: string, password: string, beforeS
   await form.getByRole("button", { name: "Create Account" }).click();
 }
 
-describe.skipIf(!onService).concurrent.each(SCREEN_SIZES)("accounts at $name", (size) => {
+describe.concurrent.each(SCREEN_SIZES)("accounts at $name", (size) => {
   test("a new user creates an account from the dialog and is told so", async ({ expect }) => {
     await withApp(
       size,

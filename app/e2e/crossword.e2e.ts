@@ -7,15 +7,15 @@ import { describe, test } from "vitest";
 import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, withApp, type ScreenSize } from "./support/app_fixture.ts";
 import { seedOwnStack } from "./support/library_seed.ts";
 
-// Clues longer than any grid are never answers, so every puzzle is CAT and BAT crossing at their A.
+// Clues longer than any grid are never answers, so every puzzle is CAT and BAG crossing at their A.
 const MEOWS = "Meows and chases mice around the house";
-const FLIES = "Flies at night and sleeps upside down";
+const CARRIED = "Carried to hold the shopping on the way home";
 const PETS = {
   id: "crossword-pets",
   name: "Pets",
   cards: [
     [MEOWS, "cat"],
-    [FLIES, "bat"],
+    [CARRIED, "bag"],
   ] as [string, string][],
 };
 
@@ -122,7 +122,7 @@ describe.each(SCREEN_SIZES)("at $name", (size) => {
       await screenshot("crossword-checked");
 
       await menuItem(page, "Show Solution");
-      await expect.poll(async () => (await squares(page)).filter((s) => s.endsWith(": T, wrong") || s.endsWith(": B, wrong"))).toHaveLength(3);
+      await expect.poll(async () => (await squares(page)).filter((s) => /: [TBG], wrong$/.test(s))).toHaveLength(3);
       await page.getByRole("button", { name: "More options" }).click();
       await expect(page.locator("[data-page-menu-item]", { hasText: "Show Solution" }).getAttribute("aria-disabled")).resolves.toBe("true");
       await page.locator("[data-page-menu-item]", { hasText: "Undo Solution" }).click();
@@ -137,10 +137,10 @@ describe.each(SCREEN_SIZES)("at $name", (size) => {
       await expect.poll(async () => (await squares(page)).filter((s) => s.endsWith(": empty"))).toHaveLength(5);
       await clue(page, MEOWS).click();
       await page.keyboard.type("cat");
-      await clue(page, FLIES).click();
+      await clue(page, CARRIED).click();
       await page.getByRole("button", { name: "Letter B", exact: true }).click();
-      await page.keyboard.press("ArrowDown");
-      await page.keyboard.press("t");
+      await page.keyboard.press("a");
+      await page.keyboard.press("g");
 
       await expect.poll(() => confettiDrawn(page)).toBe(true);
       const box = page.getByRole("dialog", { name: "CONGRATULATIONS!!!" });

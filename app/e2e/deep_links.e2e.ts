@@ -1,17 +1,16 @@
 // Links to a set's activity page on the service's site open that set in the app, and the page menu's
 // Share explains when a set has no link yet.
-import { describe, inject, test } from "vitest";
+import { describe, test } from "vitest";
 import { SCREEN_SIZES, pathOf, withApp } from "./support/app_fixture.ts";
 import { seedOwnStack } from "./support/library_seed.ts";
 
-const onService = inject("serverKind") === "service";
 const portrait = SCREEN_SIZES[0];
 
 function appBarTitle(page: import("playwright-core").Page) {
   return page.getByRole("banner").getByText("European Capitals", { exact: true });
 }
 
-describe.skipIf(!onService)("activity links", () => {
+describe("activity links", () => {
   test("a fresh app opened at a set's flashcard page downloads the set into the library and studies it", async ({ expect }) => {
     await withApp(
       portrait,

@@ -5,7 +5,6 @@ import { describe, inject, test } from "vitest";
 import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, uniqueName, withApp } from "./support/app_fixture.ts";
 import { postToService } from "./support/service_client.ts";
 
-const onService = inject("serverKind") === "service";
 const baseUrl = inject("baseUrl");
 
 /** The service ids of every set of the account, as the service lists them to a new device. */
@@ -128,7 +127,7 @@ describe.concurrent.each(SCREEN_SIZES)("set editor at $name", (size) => {
     );
   });
 
-  test.skipIf(!onService)("an edit made after the editor's sync uploaded the set updates that set on the service", async ({ expect }) => {
+  test("an edit made after the editor's sync uploaded the set updates that set on the service", async ({ expect }) => {
     const name = uniqueName("synced", size);
     const password = "a long enough password";
     const [user, token] = (await postToService("/ajaxCreateAccount.jsp", { i: name, p: password, e: "" })).trim().split(/\s+/);

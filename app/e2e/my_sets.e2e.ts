@@ -1,37 +1,19 @@
 // My Sets as a signed-in user meets it: the account's sets on the service appear after the first
 // sync, and each of the four orders of the page menu sorts them, at each screen size.
 import type { Locator, Page } from "playwright-core";
-import { describe, inject, test } from "vitest";
+import { describe, test } from "vitest";
 import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, uniqueName, withApp } from "./support/app_fixture.ts";
-import { postToService } from "./support/service_client.ts";
-
-const onService = inject("serverKind") === "service";
-
+import { createServiceAccount, uploadServiceSet } from "./support/service_client.ts";
 
 /** An account with three sets on the service, made the way another device of the user would. */
 async function accountWithSets(name: string, password: string): Promise<void> {
-  const [userId, token] = (await postToService("/ajaxCreateAccount.jsp", { i: name, p: password, e: "" })).trim().split(/\s+/);
+  const account = await createServiceAccount(name, password);
   const sets: { name: string; category: number; cards: string[][] }[] = [
     { name: "Mango words", category: 4, cards: [["mango", "fruit"], ["seed", "pit"]] },
     { name: "apple terms", category: 1, cards: [["apple", "pome"]] },
     { name: "Zebra facts", category: 98, cards: [["stripes", "black and white"], ["herd", "dazzle"], ["plains", "savanna"], ["speed", "65 km/h"]] },
   ];
-  for (const [i, set] of sets.entries()) {
-    const payload = {
-      idOnKelvara: -1,
-      id: i + 1,
-      name: set.name,
-      category: set.category,
-      fields: [
-        { id: 1, idOnKelvara: -1, name: "Term", dirty: 1 },
-        { id: 2, idOnKelvara: -1, name: "Meaning", dirty: 1 },
-      ],
-      rows: set.cards.map((cells, r) => ({
-        dataElements: Object.fromEntries(cells.map((value, c) => [`f${c + 1}`, { id: r * 2 + c + 1, cardIdOnKelvara: -1, value, deleted: 0 }])),
-      })),
-    };
-    await postToService("/servlet/changeImporter/?x=1", { stackJson: JSON.stringify(payload), appId: "kvv2", user: userId, token });
-  }
+  for (const [i, set] of sets.entries()) await uploadServiceSet(account, { ...set, localId: i + 1 });
 }
 
 function setList(page: Page): Locator {
@@ -49,7 +31,7 @@ async function sortBy(page: Page, label: string): Promise<void> {
   await menu.waitFor({ state: "detached" });
 }
 
-describe.skipIf(!onService).concurrent.each(SCREEN_SIZES)("my sets at $name", (size) => {
+describe.concurrent.each(SCREEN_SIZES)("my sets at $name", (size) => {
   test("a user who signs in finds the account's sets and sorts them by each order", async ({ expect }) => {
     const name = uniqueName("sets", size);
     const password = "a long enough password";

@@ -3,7 +3,7 @@
 import { describe, expect, inject, test } from "vitest";
 import type { Page } from "playwright-core";
 import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, withApp } from "./support/app_fixture.ts";
-import { startStaticServer } from "./support/static_server.ts";
+import { startService } from "./support/app_server.ts";
 
 async function waitForOfflineReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -16,8 +16,8 @@ async function waitForOfflineReady(page: Page): Promise<void> {
 
 describe("offline", () => {
   test("after one visit the app reopens and studies the built-in set with the server gone", async () => {
-    // A server of its own, so that it can be stopped without disturbing the other tests.
-    const server = await startStaticServer(inject("distDir"));
+    // A service of its own, so that it can be stopped without disturbing the other tests.
+    const server = await startService(inject("distDir"));
     let serverClosed = false;
     try {
       await withApp(

@@ -1,11 +1,9 @@
 // Searching the online sets as a guest meets it: words from the keyboard, the results of the
 // seeded service, and a chosen set downloaded into My Sets, at each screen size.
-import { describe, inject, test } from "vitest";
+import { describe, test } from "vitest";
 import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, withApp } from "./support/app_fixture.ts";
 
-const onService = inject("serverKind") === "service";
-
-describe.skipIf(!onService).concurrent.each(SCREEN_SIZES)("search at $name", (size) => {
+describe.concurrent.each(SCREEN_SIZES)("search at $name", (size) => {
   test("a guest searches for capitals, picks European Capitals and finds it downloaded in My Sets", async ({ expect }) => {
     await withApp(size, async ({ page, expectAccessible, screenshot }) => {
       await drawerEntry(await openDrawer(page), "Search online sets").click();

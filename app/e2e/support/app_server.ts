@@ -1,15 +1,21 @@
-// Serves the built app for the browser tests: the real study service when it can start (so online
-// features talk to it), else a static server over the build.
+// Starts the real study service over the built app, on a free port with a data folder of its own.
+// A service that does not come up is an error carrying the service's own output: nothing that
+// needs it may run against anything else.
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { startStaticServer, type RunningServer } from "./static_server.ts";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 
-export interface AppServer extends RunningServer {
-  kind: "service" | "static";
+export interface AppServer {
+  url: string;
+  close(): Promise<void>;
 }
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../../..");
+// Start-up compiles the service on the fly; on a busy machine that takes a while.
+const START_TIMEOUT_MS = 45_000;
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -44,43 +50,56 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-async function startService(repoRoot: string, distDir: string): Promise<AppServer | string> {
+/**
+ * Runs the service over `distDir` and resolves once it serves the app. `env` adds to (or
+ * overrides) the environment the service starts with.
+ */
+export async function startService(distDir: string, env: Record<string, string> = {}): Promise<AppServer> {
   const main = join(repoRoot, "service/src/main.ts");
   const tsx = join(repoRoot, "node_modules/.bin/tsx");
-  if (!existsSync(main) || !existsSync(tsx)) return "the service has no entry point yet";
+  if (!existsSync(main)) throw new Error(`the study service has no entry point at ${main}`);
+  if (!existsSync(tsx)) throw new Error(`tsx is missing at ${tsx}: run npm install`);
   const dataDir = mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), "e2e-service-"));
   const port = await freePort();
   const child = spawn(tsx, [main], {
     cwd: repoRoot,
-    env: { ...process.env, HOST: "127.0.0.1", PORT: String(port), DATA_DIR: dataDir, APP_DIR: distDir, LOG_LEVEL: "warn" },
-    stdio: ["ignore", "inherit", "pipe"],
+    env: { ...process.env, HOST: "127.0.0.1", PORT: String(port), DATA_DIR: dataDir, APP_DIR: distDir, LOG_LEVEL: "warn", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
   });
-  let stderr = "";
+  // Kept until the service is up, for the error if it never is; after that its warnings and
+  // errors go straight to the run's output.
+  let output = "";
+  let started = false;
+  child.stdout?.on("data", (chunk: Buffer) => {
+    if (!started) output += chunk.toString();
+  });
   child.stderr?.on("data", (chunk: Buffer) => {
-    stderr += chunk.toString();
-    process.stderr.write(chunk);
+    if (started) process.stderr.write(chunk);
+    else output += chunk.toString();
   });
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   const url = `http://127.0.0.1:${port}`;
-  const cleanUp = async () => {
+  const close = async () => {
     await stop(child);
     rmSync(dataDir, { recursive: true, force: true });
   };
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) {
-      await cleanUp();
-      return `the service exited with code ${child.exitCode}: ${stderr.trim().split("\n").slice(-3).join(" | ")}`;
-    }
-    if (await servesApp(url)) return { kind: "service", url, close: cleanUp };
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  await cleanUp();
-  return "the service did not serve the app within 20 s";
-}
+  const failure = async (why: string) => {
+    await close();
+    const shown = output.trim() === "" ? "(the service printed nothing)" : output.trim();
+    return new Error(`the study service ${why}; its output:\n${shown}`);
+  };
 
-export async function startAppServer(repoRoot: string, distDir: string): Promise<AppServer> {
-  const service = await startService(repoRoot, distDir);
-  if (typeof service !== "string") return service;
-  console.warn(`[e2e] ${service}; serving the build statically instead (online features unavailable)`);
-  return { kind: "static", ...(await startStaticServer(distDir)) };
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw await failure(`exited during start-up (${child.signalCode ?? `code ${child.exitCode}`})`);
+    }
+    if (await servesApp(url)) {
+      started = true;
+      return { url, close };
+    }
+    // Poll again shortly, or at once if the service exits meanwhile.
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 200))]);
+  }
+  throw await failure(`did not serve the app at ${url} within ${START_TIMEOUT_MS / 1000} s`);
 }

@@ -54,6 +54,8 @@ export function registerAppRoutes(app: FastifyInstance, appDir: string): void {
       index: false,
       wildcard: true,
       cacheControl: false,
+      // The build writes a .br and a .gz beside each text file; the one the browser accepts is sent.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         // Vite names bundled files by content hash, so they never change; everything else is revalidated.
         const immutable = /[\\/]assets[\\/]/.test(path);

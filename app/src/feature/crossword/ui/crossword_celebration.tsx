@@ -1,4 +1,4 @@
-import { useEffect, useRef, type KeyboardEvent } from "react";
+import { useEffect, useRef } from "react";
 import Button from "@mui/material/Button";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
@@ -63,14 +63,23 @@ export function ConfettiLayer({ fireKey }: { fireKey: number }) {
 /** The box over the finished puzzle: a tap beside it or Escape dismisses it, "Play Again" starts anew. */
 export function CongratulationsBox({ onDismiss, onPlayAgain }: { onDismiss: () => void; onPlayAgain: () => void }) {
   const playAgain = useRef<HTMLButtonElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
   useEffect(() => playAgain.current?.focus(), []);
-  const onKeyDown = (event: KeyboardEvent) => {
-    // The game's own keys wait until the box is gone.
-    event.stopPropagation();
-    if (event.key === "Escape") onDismiss();
-  };
+  // The game's keys (the letter keyboard listens on the whole game) wait until the box is gone.
+  useEffect(() => {
+    const node = layer.current;
+    if (!node) return;
+    const hold = (event: KeyboardEvent) => {
+      event.stopPropagation();
+      if (event.key === "Escape") dismiss.current();
+    };
+    node.addEventListener("keydown", hold);
+    return () => node.removeEventListener("keydown", hold);
+  }, []);
   return (
-    <div data-congratulations="" onClick={onDismiss} onKeyDown={onKeyDown} style={{ position: "absolute", inset: 0, zIndex: 5, display: "flex", alignItems: "center", justifyContent: "center" }}>
+    <div ref={layer} data-congratulations="" onClick={onDismiss} style={{ position: "absolute", inset: 0, zIndex: 5, display: "flex", alignItems: "center", justifyContent: "center" }}>
       <Paper
         role="dialog"
         aria-modal="false"

@@ -40,7 +40,7 @@ export function handleCrosswordKey(cubit: CrosswordCubit, event: Pick<KeyboardEv
     cubit.onArrowKeyPressed(arrow);
     return true;
   }
-  // A key that writes one letter, of any script; a letter A–Z included, which the on-screen keyboard also lights.
+  // A key that writes one letter of any script (the on-screen keyboard answers A–Z itself, lighting its key).
   if (letterForPuzzle(event.key, cubit.state.puzzle) !== null) {
     cubit.onLetterPressed(event.key);
     return true;
@@ -88,7 +88,7 @@ function GridArea({ width, height }: { width: number; height: number }) {
 }
 
 /** Grid, clues and keyboard: side by side when the screen is wide, stacked over the keyboard when tall. */
-function CrosswordLayout({ width, height }: { width: number; height: number }) {
+function CrosswordLayout({ width, height, keyScope }: { width: number; height: number; keyScope: React.RefObject<HTMLElement | null> }) {
   const keyboard = useRef<HTMLDivElement>(null);
   const [keyboardHeight, setKeyboardHeight] = useState(0);
   const landscape = width > height;
@@ -117,7 +117,7 @@ function CrosswordLayout({ width, height }: { width: number; height: number }) {
           <CrosswordCluesWidget />
         </Box>
         <div ref={keyboard}>
-          <CrosswordKeyboardWidget width={keyboardWidth} />
+          <CrosswordKeyboardWidget width={keyboardWidth} keyScope={keyScope} />
         </div>
       </Box>
     </Box>
@@ -173,7 +173,7 @@ export function CrosswordContent() {
       style={{ position: "relative", width: constraints.maxWidth, height: constraints.maxHeight, overflow: "hidden", outline: "none" }}
     >
       <CurrentClueAnnouncer />
-      <CrosswordLayout width={constraints.maxWidth} height={constraints.maxHeight} />
+      <CrosswordLayout width={constraints.maxWidth} height={constraints.maxHeight} keyScope={root} />
       {showBox && <CongratulationsBox onDismiss={() => cubit.onDismissCongratulations()} onPlayAgain={() => cubit.onNewPuzzle()} />}
       <ConfettiLayer fireKey={shots} />
     </div>
