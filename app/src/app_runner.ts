@@ -149,6 +149,7 @@ export async function startApp(config: AppConfig, platform: StartupPlatform): Pr
       pageOrigin: platform.pageOrigin,
       shareSheet: platform.shareSheet,
       urlLauncher: platform.urlLauncher,
+      orientation: platform.orientation,
     };
     platform.show(createElement(App, { router, config, environment, initialAuthenticationState }));
   } catch (error) {
