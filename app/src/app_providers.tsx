@@ -17,6 +17,8 @@ import type { OrientationControl } from "./platform/orientation_control";
 import type { SecureStore } from "./platform/secure_store";
 import type { ShareSheet } from "./platform/share_sheet";
 import type { UrlLauncher } from "./platform/url_launcher";
+import { MemoryWebViewFactory } from "./platform/memory/memory_web_view";
+import type { WebViewFactory } from "./platform/web_view";
 import { FetchHttpClient } from "./platform/web/fetch_http_client";
 import { ActivityInstructionsRepository } from "./utils/activity_instructions_repository";
 import { ActivityWedgeRepository } from "./utils/activity_wedge_repository";
@@ -51,6 +53,8 @@ export interface AppEnvironment {
   readonly urlLauncher?: UrlLauncher;
   /** Which screen orientations are allowed; a recording one when not given. */
   readonly orientation?: OrientationControl;
+  /** Embedded web views (the chat page); ones that load nothing when not given. */
+  readonly webViews?: WebViewFactory;
 }
 
 /**
@@ -69,6 +73,7 @@ export class AppComposition {
   private _shareSheet?: ShareSheet;
   private _urlLauncher?: UrlLauncher;
   private _orientation?: OrientationControl;
+  private _webViews?: WebViewFactory;
   private _appBloc?: AppBloc;
   private _authenticationCubit?: AuthenticationCubit;
   private _syncCubit?: SyncCubit;
@@ -141,6 +146,10 @@ export class AppComposition {
 
   get orientation(): OrientationControl {
     return (this._orientation ??= this.environment.orientation ?? new MemoryOrientationControl());
+  }
+
+  get webViews(): WebViewFactory {
+    return (this._webViews ??= this.environment.webViews ?? new MemoryWebViewFactory());
   }
 
   get authenticationCubit(): AuthenticationCubit {
@@ -264,6 +273,10 @@ export function useUrlLauncher(): UrlLauncher {
 
 export function useOrientationControl(): OrientationControl {
   return useComposition().orientation;
+}
+
+export function useWebViews(): WebViewFactory {
+  return useComposition().webViews;
 }
 
 export function useAuthenticationCubit(): AuthenticationCubit {

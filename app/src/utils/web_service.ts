@@ -8,12 +8,12 @@ import { AuthenticationResult, PasswordResetResult } from "./authentication_resu
 import { formBody, type FormEncoding } from "./form_encoding";
 import { findCategory } from "./stack_constants";
 import { TokenExpiredException } from "./token_expired_exception";
-import { UploadRefusedException } from "./upload_refused_exception";
+import { SetNotOnServiceException, UploadRefusedException } from "./upload_refused_exception";
 
 export { AuthenticationError } from "./authentication_error";
 export { AuthenticationResult, PasswordResetResult } from "./authentication_result";
 export { TokenExpiredException } from "./token_expired_exception";
-export { UploadRefusedException } from "./upload_refused_exception";
+export { SetNotOnServiceException, UploadRefusedException } from "./upload_refused_exception";
 
 /** Called while a download streams in: bytes received so far, and the declared (or, at the end, actual) total. */
 export type DownloadProgress = (receivedBytes: number, totalBytes: number) => void;
@@ -86,7 +86,7 @@ export class WebService {
   async signIn(identifier: string, password: string): Promise<AuthenticationResult> {
     try {
       const response = await this.post("/ajaxSignIn.jsp", [["i", identifier], ["p", password]], "standard");
-      return await this.readSession(response, {});
+      return await this.readSession(response, { 429: AuthenticationError.tooManyAttempts });
     } catch (error) {
       log.i(`WebService.signIn: exception - ${String(error)}\n${stackTraceOf(error) ?? ""}`);
       return AuthenticationResult.failure(AuthenticationError.serverError);
@@ -103,6 +103,7 @@ export class WebService {
       return await this.readSession(response, {
         409: AuthenticationError.usernameTaken,
         404: AuthenticationError.invalidEmail,
+        429: AuthenticationError.tooManyAttempts,
       });
     } catch (error) {
       log.i(`WebService.createAccount: exception - ${String(error)}\n${stackTraceOf(error) ?? ""}`);
@@ -127,6 +128,7 @@ export class WebService {
       const body = await response.text();
       if (response.status !== 200) {
         log.i(`Password reset failed: statusCode=${response.status}, body="${body}"`);
+        if (response.status === 429) return new PasswordResetResult(AuthenticationError.tooManyAttempts);
         return new PasswordResetResult(AuthenticationError.serverError);
       }
       const reply = body.trim();
@@ -229,6 +231,7 @@ export class WebService {
         if (isTokenExpiredResponse(body)) throw new TokenExpiredException();
         throw new UploadRefusedException();
       }
+      if (response.status === 404) throw new SetNotOnServiceException();
       if (response.status !== 200) throw new AppException(`Failed to update dirty parts: ${response.status}`);
       const reply = body.trim();
       if (reply === "") return [];
