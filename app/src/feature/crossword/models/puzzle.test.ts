@@ -41,8 +41,8 @@ describe("Puzzle squares", () => {
     ["_", "|", "+"],
     ["|", "|", "|"],
     ["_", "_", "_"],
-    ["|", "+", "|"],
-    ["_", "+", "_"],
+    ["|", "+", "+"],
+    ["_", "+", "+"],
     ["+", "|", "+"],
     ["+", "_", "+"],
     ["A", "|", "A"],
@@ -70,8 +70,7 @@ describe("placeWord", () => {
       ["CAT", 1, 1, across],
       ["ARM", 1, 2, down],
     ]);
-    // The block above ARM would fall on a "_" mark, which stays.
-    expect(rows(puzzle)).toEqual(["@___@", "+CAT+", "@+R+@", "@|M|@", "@@+@@"]);
+    expect(rows(puzzle)).toEqual(["@_+_@", "+CAT+", "@+R+@", "@|M|@", "@@+@@"]);
   });
 
   it("keeps the letters that fall inside the grid and drops the rest", () => {
@@ -135,6 +134,16 @@ describe("placeWordAnywhere", () => {
     expect(puzzle.placeWordAnywhere("A", "clue", Random.seeded(1))).toBe(false);
     expect(rows(puzzle)).toEqual(before);
     expect(puzzle.placedWords).toHaveLength(1);
+  });
+
+  it("blocks a word's end even where a side mark lay, so no word runs on into a letter there", () => {
+    // OX ends beside BAT's B; across from that B, BE would put its E right below the X.
+    const puzzle = puzzleWith(6, 6, [
+      ["BAT", 2, 2, down],
+      ["OX", 0, 3, down],
+    ]);
+    expect(puzzle.getAnswerAt(2, 3)).toBe("+");
+    expect(puzzle.wordFits("BE", 2, 2, across)).toBe(-1);
   });
 
   it("scores a word whose letters all lie on the grid by its length, and never places it there", () => {
@@ -208,9 +217,9 @@ describe("trimPuzzle", () => {
     ]);
     puzzle.setGuessAt(4, 3, "C");
     const trimmed = puzzle.trimPuzzle();
-    // The block below ARM is a row of its own; the marks above CAT fall outside.
-    expect(rows(trimmed)).toEqual(["+CAT+", "@+R+@", "@|M|@", "@@+@@"]);
-    expect(trimmed.getGuessAt(0, 1)).toBe("@");
+    // The block below ARM is a row of its own, and so is the one above it.
+    expect(rows(trimmed)).toEqual(["@_+_@", "+CAT+", "@+R+@", "@|M|@", "@@+@@"]);
+    expect(trimmed.getGuessAt(1, 1)).toBe("@");
     expect(trimmed.unplacedWords).toEqual([]);
   });
 

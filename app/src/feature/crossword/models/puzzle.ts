@@ -95,11 +95,16 @@ export class Puzzle {
     return isLetterCode(this.getAnswerAt(row, col));
   }
 
+  /**
+   * A block wins over a side mark: left as "|" or "_", the square at a word's end could take a
+   * letter of a word running the other way, and the word would run on into it.
+   */
   markSpace(row: number, col: number, mark: Mark): void {
     const i = this.indexOf(row, col);
     if (i < 0) return;
     const code = this.answerCells[i];
-    if ((mark === Cell.besideDown && code === Cell.besideAcross) || (mark === Cell.besideAcross && code === Cell.besideDown)) {
+    if (isLetterCode(code)) return;
+    if (mark === Cell.blocked || (mark === Cell.besideDown && code === Cell.besideAcross) || (mark === Cell.besideAcross && code === Cell.besideDown)) {
       this.answerCells[i] = Cell.blocked;
     } else if (code === Cell.empty) {
       this.answerCells[i] = mark;
