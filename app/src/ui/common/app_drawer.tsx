@@ -210,8 +210,6 @@ export function AppDrawer() {
       <Drawer
         open={open}
         onClose={() => void appBloc.add(new DrawerClosed())}
-        // Built once, hidden, instead of on every opening: opening then only slides it in.
-        keepMounted
         slotProps={{ paper: { sx: { width: "min(320px, 85vw)" }, "aria-label": AppTexts.navigation } }}
       >
         <DrawerContent version={version} onOpenLicenses={openLicenses} />
@@ -229,7 +227,7 @@ export function AppDrawer() {
   );
 }
 
-/** What the drawer lists. It follows its own sources, so opening and closing the drawer leaves it as it is. */
+/** What the drawer lists. It follows its own sources, so the drawer's opening and closing do not draw it again. */
 const DrawerContent = memo(function DrawerContent({
   version,
   onOpenLicenses,
