@@ -2,7 +2,7 @@
 // sorting cards, the session kept across reloads, and the completion piece on a set of their own.
 import type { Locator, Page } from "playwright-core";
 import { describe, test } from "vitest";
-import { SCREEN_SIZES, withApp } from "./support/app_fixture.ts";
+import { SCREEN_SIZES, startupPromptsSettled, startupPromptsWaiting, storedPreference, storedState, withApp } from "./support/app_fixture.ts";
 import { seedOwnStack } from "./support/library_seed.ts";
 
 const [portrait, landscape] = SCREEN_SIZES;
@@ -39,27 +39,6 @@ async function tapCardAt(page: Page, fraction: number): Promise<void> {
   await card.tap({ position: { x: rect.width / 2, y: rect.height * fraction } });
 }
 
-/** What the page's own stored session says, read from the app's file store. */
-async function storedSession(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open("kelvara-files");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction("entries").objectStore("entries").get("/tmp/kelvara_state.json");
-          get.onsuccess = () => {
-            const text = (get.result as { text?: string } | undefined)?.text ?? "{}";
-            resolve((JSON.parse(text) as { states?: Record<string, string> }).states?.FlashcardCubit ?? "");
-            open.result.close();
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-}
-
-
 describe("first start", () => {
   test("the tour shows over the flashcards; Skip opens the flashcard instructions; neither returns after a reload", async ({ expect }) => {
     await withApp(
@@ -79,10 +58,12 @@ describe("first start", () => {
         await expectAccessible("flashcard instructions");
         await instructions(page).getByRole("button", { name: "Close" }).click();
         await instructions(page).waitFor({ state: "detached" });
+        await expect.poll(() => storedPreference(page, "welcome_tour_completed_v1")).toBe(true);
+        await expect.poll(() => storedPreference(page, "activity_instructions_seen_v1_flashcard")).toBe(true);
 
         await page.reload();
         await activeCard(page).waitFor();
-        await page.waitForTimeout(800);
+        await startupPromptsSettled(page);
         await expect(tour(page).count()).resolves.toBe(0);
         await expect(instructions(page).count()).resolves.toBe(0);
       },
@@ -158,8 +139,8 @@ describe.concurrent.each(SCREEN_SIZES)("a new user's first start at $name", (siz
         const signInChoice = page.getByRole("dialog", { name: "Login" });
         await tour(page).getByRole("heading", { name: "Welcome to Kelvara" }).waitFor();
         await settle();
-        // Long enough for the sign-in dialog's code to arrive, had it been asked for.
-        await page.waitForTimeout(600);
+        // The choice has been held back behind the tour, not merely not fetched yet.
+        await startupPromptsWaiting(page);
         await expect(signInChoice.count()).resolves.toBe(0);
         await expect(holdsFocus(tour(page))).resolves.toBe(true);
         for (let i = 0; i < 4; i++) await page.keyboard.press("Tab");
@@ -172,6 +153,8 @@ describe.concurrent.each(SCREEN_SIZES)("a new user's first start at $name", (siz
         await tour(page).getByRole("button", { name: "Skip" }).click();
         await instructions(page).getByText(FLASHCARD_INSTRUCTIONS).waitFor();
         await settle();
+        // Still held back: the tour handed over to the instructions, not to the choice.
+        await startupPromptsWaiting(page);
         await expect(signInChoice.count()).resolves.toBe(0);
         await expect(holdsFocus(instructions(page))).resolves.toBe(true);
         await screenshot("first-start-instructions");
@@ -192,7 +175,7 @@ describe.concurrent.each(SCREEN_SIZES)("a new user's first start at $name", (siz
 
         await page.reload();
         await activeCard(page).waitFor();
-        await page.waitForTimeout(600);
+        await startupPromptsSettled(page);
         await expect(Promise.all([tour(page).count(), instructions(page).count(), signInChoice.count()])).resolves.toEqual([0, 0, 0]);
       },
       { firstStart: true, accountChoicePending: true },
@@ -226,7 +209,7 @@ describe.concurrent.each(SCREEN_SIZES)("studying at $name", (size) => {
       await expectAccessible("flashcards after a drop");
       await screenshot("flashcards-after-drop");
 
-      await expect.poll(() => storedSession(page)).toContain('"knownCards":[0]');
+      await expect.poll(() => storedState(page, "FlashcardCubit")).toContain('"knownCards":[0]');
       await page.reload();
       await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. State: Alaska. Double tap to flip.");
       await expect(page.getByRole("button", { name: "Know, 1 cards. Move active card here." }).count()).resolves.toBe(1);

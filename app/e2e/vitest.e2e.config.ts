@@ -1,4 +1,5 @@
 import { defineConfig } from "vitest/config";
+import { WAIT_LIMIT_MS } from "./support/wait_limit.ts";
 
 export default defineConfig({
   test: {
@@ -12,7 +13,8 @@ export default defineConfig({
     // Contexts are cheap; the browser is shared, so a few workers keep it busy without starving it.
     maxWorkers: 4,
     maxConcurrency: 6,
-    // One browser drives many contexts at once; a rare timing miss under that load gets one more try.
-    retry: 1,
+    // A poll waits as long as a locator does: both wait for the same page. No retries: a test
+    // that passes only on its second try has a fault to find.
+    expect: { poll: { timeout: WAIT_LIMIT_MS } },
   },
 });

@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import AxeBuilder from "@axe-core/playwright";
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from "playwright-core";
 import { inject } from "vitest";
+import { WAIT_LIMIT_MS } from "./wait_limit.ts";
 
 export interface ScreenSize {
   name: string;
@@ -99,8 +100,7 @@ export async function withApp(size: ScreenSize, body: (app: AppSession) => Promi
     ...options.contextOptions,
   });
   try {
-    // Everything here answers within a few seconds; a missing element should fail fast.
-    context.setDefaultTimeout(10_000);
+    context.setDefaultTimeout(WAIT_LIMIT_MS);
     if (!options.firstStart) await markOnboardingSeen(context);
     if (!options.accountChoicePending) await markGuestModeChosen(context);
     const page = await context.newPage();
@@ -148,6 +148,46 @@ async function settle(page: Page): Promise<void> {
     await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
     await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
   });
+}
+
+/**
+ * Waits until the app has decided every prompt it opens by itself at start (the welcome tour, an
+ * activity's instructions, the sign-in choice): after this, one that is not there will not come.
+ */
+export async function startupPromptsSettled(page: Page): Promise<void> {
+  await page.locator('[data-startup-prompts="settled"]').waitFor({ state: "attached" });
+}
+
+/** Waits until the sign-in choice, still to come, is held back behind the first-use guidance. */
+export async function startupPromptsWaiting(page: Page): Promise<void> {
+  await page.locator('[data-startup-prompts="waiting"]').waitFor({ state: "attached" });
+}
+
+/** A persisted state's stored text (e.g. "AppBloc", "FlashcardCubit"), read from the app's file store; "" when none. */
+export async function storedState(page: Page, key: string): Promise<string> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open("kelvara-files");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction("entries").objectStore("entries").get("/tmp/kelvara_state.json");
+          get.onsuccess = () => {
+            const text = (get.result as { text?: string } | undefined)?.text ?? "{}";
+            resolve((JSON.parse(text) as { states?: Record<string, string> }).states?.[key] ?? "");
+            open.result.close();
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+/** A preference as the app stores it in localStorage (each value kept as JSON), or null when unset. */
+export async function storedPreference(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((key) => localStorage.getItem(`kelvara.${key}`), key);
+  return raw === null ? null : JSON.parse(raw);
 }
 
 /** The path of the page's address, e.g. "/flashcard". */
