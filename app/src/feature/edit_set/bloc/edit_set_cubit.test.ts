@@ -297,6 +297,20 @@ describe("cell edits", () => {
     expect(cubit.state).toMatchObject({ savingFields: {}, hasUnsavedChanges: false });
   });
 
+  it("an edit replaces only its own row; the other rows stay the very same, through the save too", async () => {
+    const cubit = await opened(stackWith("3"));
+    const [ohio, iowa, utah] = cubit.state.cardData;
+    cubit.updateCardData(1, 1, "Des Moines!");
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(cubit.state.cardData[0]).toBe(ohio);
+    expect(cubit.state.cardData[1]).not.toBe(iowa);
+    expect(cubit.state.cardData[2]).toBe(utah);
+    cubit.addCard();
+    cubit.deleteCard(0);
+    expect(cubit.state.cardData[1]).toBe(utah);
+  });
+
   it("ignores cells out of range and edits without a stack", async () => {
     const cubit = await opened(stackWith("3"));
     const before = cubit.state;

@@ -288,10 +288,12 @@ export class EditSetCubit extends StateHolder<EditSetState> {
     else delete fieldErrors[key];
     const changed = this._change(
       (stack) => {
-        const cardData = this.state.cardData.map((cells) => [...cells]);
-        const cells = cardData[card];
+        // Only the edited row is new, so the views of the other cards see the same rows and stay as they are.
+        const cells = [...row];
         while (cells.length <= side) cells.push("");
         cells[side] = text;
+        const cardData = [...this.state.cardData];
+        cardData[card] = cells;
         const next = stack.copyWith({ data: cardData, numCards: cardData.length }).markDataElementDirty(card, side);
         return [next, { cardData, fieldErrors }];
       },

@@ -1,0 +1,176 @@
+import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type RefObject } from "react";
+import Box from "@mui/material/Box";
+import { useTheme } from "@mui/material/styles";
+import { KeyboardTexts } from "../../l10n/keyboard_texts";
+import { withOpacity } from "../app_theme";
+
+/** The three QWERTY rows and each row's indent, in key widths. */
+export const keyboardRows: readonly { keys: string; indent: number }[] = [
+  { keys: "QWERTYUIOP", indent: 0 },
+  { keys: "ASDFGHJKL", indent: 0.3 },
+  { keys: "ZXCVBNM", indent: 0.9 },
+];
+
+/** How long a pressed key stays lit. */
+export const tapFeedbackMs = 180;
+
+/** The capital letter a key press stands for, or null for any other key (or a shortcut chord). */
+export function letterOfKey(event: Pick<KeyboardEvent, "key" | "ctrlKey" | "altKey" | "metaKey">): string | null {
+  if (event.ctrlKey || event.altKey || event.metaKey || event.key.length !== 1) return null;
+  const label = event.key.toUpperCase();
+  return label >= "A" && label <= "Z" ? label : null;
+}
+
+// A key is a tenth of the width left after the ten 2-pixel gaps; heights follow the reader's text size.
+const keyWidth = "max(0px, calc((100% - 20px) / 10))";
+const keyHeight = "clamp(40px, 2.5rem, 72px)";
+const indentHeight = "clamp(12px, 1.25rem, 28px)";
+
+const alphas = {
+  light: { lit: 200, used: 50, normal: 127 },
+  dark: { lit: 80, used: 20, normal: 35 },
+} as const;
+
+interface KeyProps {
+  letter: string;
+  used: boolean;
+  lit: boolean;
+  onPress: (letter: string) => void;
+}
+
+const Key = memo(function Key({ letter, used, lit, onPress }: KeyProps) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === "dark";
+  const base = dark ? theme.m3.surfaceContainerHighest : theme.m3.surfaceContainerHigh;
+  const alpha = alphas[dark ? "dark" : "light"][lit ? "lit" : used ? "used" : "normal"];
+  return (
+    <button
+      type="button"
+      className="kb-key"
+      aria-label={KeyboardTexts.letterLabel(letter)}
+      disabled={used}
+      data-lit={lit ? "" : undefined}
+      onClick={used ? undefined : () => onPress(letter)}
+      style={{ backgroundColor: withOpacity(base, alpha / 255) }}
+    >
+      <span className="kb-face">
+        <span className="kb-letter" style={used ? { opacity: dark ? 0.5 : 0.2 } : undefined}>
+          {letter}
+        </span>
+      </span>
+    </button>
+  );
+});
+
+export interface KeyboardWidgetProps {
+  /** Every letter in it is shown faded and cannot be pressed. */
+  usedLetters: string;
+  onKey: (letter: string) => void;
+  /**
+   * Where hardware letter keys are heard; the keyboard itself when not given. A page passes its own
+   * root so typing works wherever the focus is on it.
+   */
+  keyScope?: RefObject<HTMLElement | null>;
+}
+
+/**
+ * The letters A–Z in three QWERTY rows. A press lights its key briefly and goes to `onKey`, and so
+ * does a hardware letter key; every other hardware key is left for the handlers around it.
+ */
+export function KeyboardWidget({ usedLetters, onKey, keyScope }: KeyboardWidgetProps) {
+  const theme = useTheme();
+  const root = useRef<HTMLDivElement>(null);
+  const [litLetter, setLitLetter] = useState<string | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const latest = useRef({ usedLetters, onKey });
+  latest.current = { usedLetters, onKey };
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const press = useCallback((letter: string) => {
+    setLitLetter(letter);
+    // Each timer clears whatever is lit when it runs out, as a quick second press would expect.
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setLitLetter(null);
+    }, tapFeedbackMs);
+    timers.current.add(timer);
+    latest.current.onKey(letter);
+  }, []);
+
+  const onHardwareKey = useCallback(
+    (event: Pick<KeyboardEvent, "key" | "ctrlKey" | "altKey" | "metaKey" | "repeat" | "preventDefault">) => {
+      if (event.repeat) return;
+      const letter = letterOfKey(event);
+      if (letter === null) return;
+      event.preventDefault();
+      if (!latest.current.usedLetters.includes(letter)) press(letter);
+    },
+    [press],
+  );
+
+  useEffect(() => {
+    root.current?.focus({ preventScroll: true });
+  }, []);
+
+  useEffect(() => {
+    const scope = keyScope?.current;
+    if (!scope) return;
+    const listener = (event: KeyboardEvent) => onHardwareKey(event);
+    scope.addEventListener("keydown", listener);
+    return () => scope.removeEventListener("keydown", listener);
+  }, [keyScope, onHardwareKey]);
+
+  return (
+    <Box
+      ref={root}
+      tabIndex={-1}
+      data-keyboard=""
+      onKeyDown={keyScope ? undefined : (event: ReactKeyboardEvent) => onHardwareKey(event)}
+      sx={{
+        width: "100%",
+        outline: "none",
+        userSelect: "none",
+        WebkitUserSelect: "none",
+        "& .kb-row": { display: "flex", justifyContent: "center", width: "100%", my: "2px" },
+        "& .kb-indent": { flexShrink: 0, height: indentHeight },
+        "& .kb-key": {
+          flexShrink: 0,
+          width: keyWidth,
+          height: keyHeight,
+          ml: "2px",
+          p: "10px",
+          border: "none",
+          borderRadius: "6px",
+          color: theme.m3.onSurface,
+          font: "inherit",
+          fontWeight: 500,
+          cursor: "pointer",
+          touchAction: "manipulation",
+          WebkitTapHighlightColor: "transparent",
+          transition: "background-color 60ms linear",
+          "&:disabled": { cursor: "default" },
+          "&:focus-visible": { outline: `3px solid ${theme.m3.secondary}`, outlineOffset: 1 },
+        },
+        // The face is the query container, so the letter scales to fit the padded box.
+        "& .kb-face": { display: "flex", alignItems: "center", justifyContent: "center", width: "100%", height: "100%", containerType: "size" },
+        "& .kb-letter": { fontSize: "min(100cqh, 130cqw)", lineHeight: 1 },
+      }}
+    >
+      {keyboardRows.map((row) => (
+        <div className="kb-row" key={row.keys}>
+          {row.indent > 0 && <span className="kb-indent" style={{ width: `calc(${keyWidth} * ${row.indent})` }} />}
+          {[...row.keys].map((letter) => (
+            <Key key={letter} letter={letter} used={usedLetters.includes(letter)} lit={litLetter === letter} onPress={press} />
+          ))}
+        </div>
+      ))}
+    </Box>
+  );
+}
