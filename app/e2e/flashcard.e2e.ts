@@ -24,6 +24,11 @@ function box(page: Page, label: string): Locator {
   return page.getByRole("button", { name: new RegExp(`^${label}, \\d+ cards\\. Move active card here\\.$`) });
 }
 
+/** A pile holding exactly `count` cards ("Know" alone would also match "Don't Know"). */
+function pile(page: Page, label: string, count: number): Locator {
+  return page.getByRole("button", { name: `${label}, ${count} cards. Move active card here.`, exact: true });
+}
+
 function tour(page: Page): Locator {
   return page.getByRole("dialog", { name: "Introduction to Kelvara" });
 }
@@ -200,10 +205,10 @@ describe.concurrent.each(SCREEN_SIZES)("studying at $name", (size) => {
     await withApp(size, async ({ page, expectAccessible, screenshot }) => {
       await activeCard(page).waitFor();
       await box(page, "Know").tap();
-      await box(page, "Know").and(page.getByRole("button", { name: "Know, 1 cards. Move active card here." })).waitFor();
+      await pile(page, "Know", 1).waitFor();
       // "Remaining" gives up its top card a moment after "Know" took the dropped one.
-      await page.getByRole("button", { name: "Remaining, 48 cards. Move active card here." }).waitFor();
-      await expect(page.getByRole("button", { name: "Know, 1 cards." }).getByText("Know (1)").isVisible()).resolves.toBe(true);
+      await pile(page, "Remaining", 48).waitFor();
+      await expect(pile(page, "Know", 1).getByText("Know (1)").isVisible()).resolves.toBe(true);
       await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. State: Alaska. Double tap to flip.");
       await expect(page.getByRole("button", { name: "Select card. State. Alabama" }).count()).resolves.toBe(1);
       await expectAccessible("flashcards after a drop");
@@ -212,8 +217,8 @@ describe.concurrent.each(SCREEN_SIZES)("studying at $name", (size) => {
       await expect.poll(() => storedState(page, "FlashcardCubit")).toContain('"knownCards":[0]');
       await page.reload();
       await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. State: Alaska. Double tap to flip.");
-      await expect(page.getByRole("button", { name: "Know, 1 cards. Move active card here." }).count()).resolves.toBe(1);
-      await expect(page.getByRole("button", { name: "Remaining, 48 cards. Move active card here." }).count()).resolves.toBe(1);
+      await expect(pile(page, "Know", 1).count()).resolves.toBe(1);
+      await expect(pile(page, "Remaining", 48).count()).resolves.toBe(1);
     });
   });
 
@@ -225,10 +230,10 @@ describe.concurrent.each(SCREEN_SIZES)("studying at $name", (size) => {
       await page.keyboard.press("Shift+Space");
       await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. State: Alabama. Double tap to flip.");
       await page.keyboard.press("ArrowLeft");
-      await page.getByRole("button", { name: "Don't Know, 1 cards. Move active card here." }).waitFor();
+      await pile(page, "Don't Know", 1).waitFor();
       await settledOn(page, "Active card. State: Alaska. Double tap to flip.");
       await page.keyboard.press("ArrowRight");
-      await page.getByRole("button", { name: "Know, 1 cards. Move active card here." }).waitFor();
+      await pile(page, "Know", 1).waitFor();
     });
   });
 });
@@ -241,10 +246,10 @@ test("the keys go on working after the focused card moves away", async ({ expect
     await activeCard(page).click();
     await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. Capital: Montgomery. Double tap to flip.");
     await page.keyboard.press("ArrowRight");
-    await page.getByRole("button", { name: "Know, 1 cards. Move active card here." }).waitFor();
+    await pile(page, "Know", 1).waitFor();
     await settledOn(page, "Active card. State: Alaska. Double tap to flip.");
     await page.keyboard.press("ArrowRight");
-    await page.getByRole("button", { name: "Know, 2 cards. Move active card here." }).waitFor();
+    await pile(page, "Know", 2).waitFor();
     await settledOn(page, "Active card. State: Arizona. Double tap to flip.");
 
     // The top card of a pile, taken into view from the keyboard, leaves the pile empty.
@@ -253,10 +258,10 @@ test("the keys go on working after the focused card moves away", async ({ expect
     const pileTop = page.getByRole("button", { name: "Select card. State. Arizona" });
     await pileTop.focus();
     await page.keyboard.press("Enter");
-    await page.getByRole("button", { name: "Don't Know, 0 cards. Move active card here." }).waitFor();
+    await pile(page, "Don't Know", 0).waitFor();
     await settledOn(page, "Active card. State: Arizona. Double tap to flip.");
     await page.keyboard.press("ArrowRight");
-    await page.getByRole("button", { name: "Know, 3 cards. Move active card here." }).waitFor();
+    await pile(page, "Know", 3).waitFor();
   });
 });
 
@@ -264,7 +269,7 @@ test("the menu switches the side cards start on and retries the unknown cards", 
   await withApp(portrait, async ({ page }) => {
     await activeCard(page).waitFor();
     await box(page, "Don't Know").tap();
-    await page.getByRole("button", { name: "Don't Know, 1 cards. Move active card here." }).waitFor();
+    await pile(page, "Don't Know", 1).waitFor();
     await page.getByRole("button", { name: "More options" }).click();
     await page.getByRole("button", { name: "Show Capital first" }).click();
     await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. Capital: Juneau. Double tap to flip.");
@@ -273,8 +278,8 @@ test("the menu switches the side cards start on and retries the unknown cards", 
     await page.getByRole("button", { name: "Retry Unknown" }).click();
     // Alabama comes back from "Don't Know" on top of Remaining, then into view, on its capital.
     await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. Capital: Montgomery. Double tap to flip.");
-    await expect(page.getByRole("button", { name: "Don't Know, 0 cards. Move active card here." }).count()).resolves.toBe(1);
-    await expect(page.getByRole("button", { name: "Remaining, 49 cards. Move active card here." }).count()).resolves.toBe(1);
+    await expect(pile(page, "Don't Know", 0).count()).resolves.toBe(1);
+    await expect(pile(page, "Remaining", 49).count()).resolves.toBe(1);
   });
 });
 
@@ -289,11 +294,11 @@ test("knowing all three cards of an own set fills the flashcard piece of the app
     await expect(pie.getAttribute("aria-label")).resolves.toBe("Study progress: 0 of 6 activities completed");
     for (const [count, word] of [[1, "dos"], [2, "tres"]] as const) {
       await box(page, "Know").tap();
-      await page.getByRole("button", { name: `Know, ${count} cards. Move active card here.` }).waitFor();
+      await pile(page, "Know", count).waitFor();
       await settledOn(page, `Active card. Word: ${word}. Double tap to flip.`);
     }
     await box(page, "Know").tap();
-    await page.getByRole("button", { name: "Know, 3 cards. Move active card here." }).waitFor();
+    await pile(page, "Know", 3).waitFor();
     await expect.poll(() => pie.getAttribute("aria-label")).toBe("Study progress: 1 of 6 activities completed");
     await expect(pie.locator("[data-wedge='flashcard']").getAttribute("fill-opacity")).resolves.toBe("1");
     await expect(activeCard(page).count()).resolves.toBe(0);

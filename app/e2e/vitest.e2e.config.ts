@@ -8,7 +8,9 @@ export default defineConfig({
     include: ["**/*.e2e.ts"],
     environment: "node",
     globalSetup: ["./global_setup.ts"],
-    testTimeout: 60_000,
+    // Each step waits at most WAIT_LIMIT_MS; the whole test's limit only stops one that hangs, as
+    // a long story at the three sizes at once on a busy machine can take a minute.
+    testTimeout: 180_000,
     hookTimeout: 60_000,
     // Contexts are cheap; the browser is shared, so a few workers keep it busy without starving it.
     maxWorkers: 4,
