@@ -294,3 +294,156 @@ describe("deleted cells", () => {
     expect((await service.downloadJson(setId)).data).toEqual([["", ""]]);
   });
 });
+
+describe("identity by service id", () => {
+  /** A set of three cards and two sides made through the upload, with its ids. */
+  async function threeCardSet() {
+    const pairs = await uploadPairs(owner, {
+      idOnKelvara: -1,
+      id: 3,
+      name: "Numbers",
+      category: 9,
+      fields: [
+        { id: 1, idOnKelvara: 1, name: "Word", dirty: 1 },
+        { id: 2, idOnKelvara: 2, name: "Digit", dirty: 1 },
+      ],
+      rows: ["one", "two", "three"].map((word, i) => ({
+        dataElements: {
+          f1: { id: i * 2 + 1, cardIdOnKelvara: i + 1, value: word, deleted: 0 },
+          f2: { id: i * 2 + 2, cardIdOnKelvara: i + 1, value: String(i + 1), deleted: 0 },
+        },
+      })),
+    });
+    return { setId: pairs.get("S3")!, f: [pairs.get("F1")!, pairs.get("F2")!], c: [pairs.get("C1")!, pairs.get("C2")!, pairs.get("C3")!] };
+  }
+
+  const fieldsOf = (f: number[], dirty = 0) => [
+    { id: 1, idOnKelvara: f[0], name: "Word", dirty },
+    { id: 2, idOnKelvara: f[1], name: "Digit", dirty },
+  ];
+
+  it("removes a card whose row marks every side deleted, in the same upload as an edit of another card", async () => {
+    const { setId, f, c } = await threeCardSet();
+    const pairs = await uploadPairs(owner, {
+      idOnKelvara: setId,
+      id: 3,
+      name: "Numbers",
+      category: 9,
+      headerDirty: 0,
+      fields: fieldsOf(f),
+      rows: [
+        { dataElements: { f2: { id: 2, cardIdOnKelvara: c[1], value: "2-edited", deleted: 0 } } },
+        {
+          dataElements: {
+            f1: { id: 5, cardIdOnKelvara: c[0], value: "", deleted: 1 },
+            f2: { id: 6, cardIdOnKelvara: c[0], value: "", deleted: 1 },
+          },
+        },
+      ],
+    });
+    expect([...pairs.keys()]).toEqual([]);
+    const stack = await service.downloadJson(setId);
+    expect(stack.cardIds).toEqual([c[1], c[2]]);
+    expect(stack.data).toEqual([
+      ["two", "2-edited"],
+      ["three", "3"],
+    ]);
+  });
+
+  it("removes a side marked deleted and writes the other columns to their own fields", async () => {
+    const { setId, f, c } = await threeCardSet();
+    await uploadPairs(owner, {
+      idOnKelvara: setId,
+      id: 3,
+      name: "Numbers",
+      category: 9,
+      headerDirty: 0,
+      fields: [
+        { id: 1, idOnKelvara: f[1], name: "Digit", dirty: 0 },
+        { id: 2, idOnKelvara: f[0], name: "", dirty: 1, deleted: 1 },
+      ],
+      rows: [{ dataElements: { f1: { id: 1, cardIdOnKelvara: c[0], value: "I", deleted: 0 } } }],
+    });
+    const stack = await service.downloadJson(setId);
+    expect(stack.columnNames).toEqual(["Digit"]);
+    expect(stack.fieldIds).toEqual([f[1]]);
+    expect(stack.data).toEqual([["I"], ["2"], ["3"]]);
+  });
+
+  it.each([
+    ["names changed", 1, "Renamed", "Label"],
+    ["names unchanged", 0, "Numbers", "Word"],
+  ])("with %s, writes the set's name and a side's name only when told they changed", async (_case, dirty, name, side) => {
+    const { setId, f } = await threeCardSet();
+    await uploadPairs(owner, {
+      idOnKelvara: setId,
+      id: 3,
+      name: "Renamed",
+      category: 14,
+      headerDirty: dirty,
+      fields: [
+        { id: 1, idOnKelvara: f[0], name: "Label", dirty },
+        { id: 2, idOnKelvara: f[1], name: "Digit", dirty },
+      ],
+    });
+    const stack = await service.downloadJson(setId);
+    expect(stack.name).toBe(name);
+    expect(stack.columnNames).toEqual([side, "Digit"]);
+  });
+
+  it("drops the cells of a side another device removed instead of reviving it", async () => {
+    const { setId, f, c } = await threeCardSet();
+    await uploadPairs(owner, {
+      idOnKelvara: setId,
+      id: 3,
+      name: "Numbers",
+      category: 9,
+      headerDirty: 0,
+      fields: [{ id: 1, idOnKelvara: f[0], name: "Word", dirty: 0 }, { id: 2, idOnKelvara: f[1], name: "", dirty: 1, deleted: 1 }],
+    });
+    const pairs = await uploadPairs(owner, {
+      idOnKelvara: setId,
+      id: 3,
+      name: "Numbers",
+      category: 9,
+      headerDirty: 0,
+      fields: fieldsOf(f),
+      rows: [
+        {
+          dataElements: {
+            f1: { id: 1, cardIdOnKelvara: c[0], value: "uno", deleted: 0 },
+            f2: { id: 2, cardIdOnKelvara: c[0], value: "I", deleted: 0 },
+          },
+        },
+      ],
+    });
+    expect([...pairs.keys()]).toEqual([]);
+    const stack = await service.downloadJson(setId);
+    expect(stack.columnNames).toEqual(["Word"]);
+    expect(stack.data).toEqual([["uno"], ["two"], ["three"]]);
+  });
+
+  it("answers a repeated first upload of a set with the ids of the first instead of making a second set", async () => {
+    const first = { ...newSpanishStack, headerDirty: 1, created: "2025-03-04T05:06:07.000Z" };
+    const once = await uploadPairs(owner, first);
+    const again = await uploadPairs(owner, {
+      ...first,
+      rows: [
+        ...first.rows,
+        { dataElements: { f1: { id: 3, cardIdOnKelvara: 2, value: "adios", deleted: 0 } } },
+      ],
+    });
+    expect(again.get("S12")).toBe(once.get("S12"));
+    expect(again.get("F1")).toBe(once.get("F1"));
+    expect(again.get("C1")).toBe(once.get("C1"));
+    expect(again.has("C2")).toBe(true);
+    const stack = await service.downloadJson(once.get("S12")!);
+    expect(stack.data).toEqual([
+      ["", "hola"],
+      ["adios", ""],
+    ]);
+    // Another set made on a device with the same local id but another creation time is its own set.
+    const other = await uploadPairs(owner, { ...first, created: "2025-03-04T05:06:08.000Z" });
+    expect(other.get("S12")).not.toBe(once.get("S12"));
+  });
+});

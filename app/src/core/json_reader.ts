@@ -141,6 +141,10 @@ export function requireIntList(map: JsonMap, key: string): number[] {
   return readElements(requireList(map, key), key, toInt);
 }
 
+export function optionalIntList(map: JsonMap, key: string): number[] | undefined {
+  return isAbsent(map, key) ? undefined : requireIntList(map, key);
+}
+
 /** An object whose keys are decimal integers and whose values are numbers cut to integers. */
 export function optionalIntKeyedIntMap(map: JsonMap, key: string): Map<number, number> | undefined {
   const object = optionalMap(map, key);

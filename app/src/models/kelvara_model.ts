@@ -10,6 +10,7 @@ import {
   optionalDate,
   optionalInt,
   optionalIntKeyedIntMap,
+  optionalIntList,
   optionalList,
   parseDecimalInt,
   readElements,
@@ -55,6 +56,21 @@ export interface KelvaraFields extends KelvaraInfoFields {
   cardIdMapping?: IdMapping;
   /** Per row and column: changed since the last upload. Absent means nothing is flagged. */
   dataDirty?: readonly Row<boolean>[];
+  /** Name or category changed since the last upload; absent (files of older versions) follows `dirty`. */
+  headerDirty?: boolean;
+  /** Field ids whose side name changed since the last upload; absent follows `dirty` for every side. */
+  dirtyFieldIds?: readonly number[];
+  /** Service ids of cards removed on this device whose removal the service has not been sent yet. */
+  deletedCardIds?: readonly number[];
+  /** Service ids of sides removed on this device whose removal the service has not been sent yet. */
+  deletedFieldIds?: readonly number[];
+  /**
+   * Local card ids that an upload replaced by service ids, so a working copy taken before the
+   * reply still finds its cards.
+   */
+  cardIdAliases?: IdMapping;
+  /** As `cardIdAliases`, for sides. */
+  fieldIdAliases?: IdMapping;
 }
 
 /** What `Kelvara.copyWith` may replace; description, author, creation time and options are kept. */
@@ -77,6 +93,12 @@ export type KelvaraChanges = Partial<
     | "fieldIdMapping"
     | "cardIdMapping"
     | "dataDirty"
+    | "headerDirty"
+    | "dirtyFieldIds"
+    | "deletedCardIds"
+    | "deletedFieldIds"
+    | "cardIdAliases"
+    | "fieldIdAliases"
   >
 >;
 
@@ -257,6 +279,12 @@ export class Kelvara extends KelvaraInfo {
   readonly fieldIdMapping: IdMapping | undefined;
   readonly cardIdMapping: IdMapping | undefined;
   readonly dataDirty: readonly Row<boolean>[] | undefined;
+  readonly headerDirty: boolean | undefined;
+  readonly dirtyFieldIds: readonly number[] | undefined;
+  readonly deletedCardIds: readonly number[];
+  readonly deletedFieldIds: readonly number[];
+  readonly cardIdAliases: IdMapping | undefined;
+  readonly fieldIdAliases: IdMapping | undefined;
   private _contentVersion: string | undefined;
 
   constructor(fields: KelvaraFields) {
@@ -267,6 +295,12 @@ export class Kelvara extends KelvaraInfo {
     this.fieldIdMapping = fields.fieldIdMapping;
     this.cardIdMapping = fields.cardIdMapping;
     this.dataDirty = fields.dataDirty;
+    this.headerDirty = fields.headerDirty;
+    this.dirtyFieldIds = fields.dirtyFieldIds;
+    this.deletedCardIds = fields.deletedCardIds ?? [];
+    this.deletedFieldIds = fields.deletedFieldIds ?? [];
+    this.cardIdAliases = fields.cardIdAliases;
+    this.fieldIdAliases = fields.fieldIdAliases;
   }
 
   /** Reads the full stack JSON strictly: any missing or mistyped required key fails the whole read. */
@@ -281,6 +315,12 @@ export class Kelvara extends KelvaraInfo {
       fieldIdMapping: optionalIntKeyedIntMap(map, "fieldIdMapping"),
       cardIdMapping: optionalIntKeyedIntMap(map, "cardIdMapping"),
       dataDirty: dataDirty === undefined ? undefined : readMatrix(dataDirty, "dataDirty", boolElement),
+      headerDirty: optionalBool(map, "headerDirty"),
+      dirtyFieldIds: optionalIntList(map, "dirtyFieldIds"),
+      deletedCardIds: optionalIntList(map, "deletedCardIds"),
+      deletedFieldIds: optionalIntList(map, "deletedFieldIds"),
+      cardIdAliases: optionalIntKeyedIntMap(map, "cardIdAliases"),
+      fieldIdAliases: optionalIntKeyedIntMap(map, "fieldIdAliases"),
     });
   }
 
@@ -293,6 +333,12 @@ export class Kelvara extends KelvaraInfo {
       fieldIdMapping: this.fieldIdMapping,
       cardIdMapping: this.cardIdMapping,
       dataDirty: this.dataDirty,
+      headerDirty: this.headerDirty,
+      dirtyFieldIds: this.dirtyFieldIds,
+      deletedCardIds: this.deletedCardIds,
+      deletedFieldIds: this.deletedFieldIds,
+      cardIdAliases: this.cardIdAliases,
+      fieldIdAliases: this.fieldIdAliases,
     };
   }
 
@@ -313,6 +359,12 @@ export class Kelvara extends KelvaraInfo {
     if (this.fieldIdMapping !== undefined) json.fieldIdMapping = mappingToJson(this.fieldIdMapping);
     if (this.cardIdMapping !== undefined) json.cardIdMapping = mappingToJson(this.cardIdMapping);
     if (this.dataDirty !== undefined) json.dataDirty = this.dataDirty.map((row) => [...row]);
+    if (this.headerDirty !== undefined) json.headerDirty = this.headerDirty;
+    if (this.dirtyFieldIds !== undefined) json.dirtyFieldIds = [...this.dirtyFieldIds];
+    if (this.deletedCardIds.length > 0) json.deletedCardIds = [...this.deletedCardIds];
+    if (this.deletedFieldIds.length > 0) json.deletedFieldIds = [...this.deletedFieldIds];
+    if (this.cardIdAliases !== undefined && this.cardIdAliases.size > 0) json.cardIdAliases = mappingToJson(this.cardIdAliases);
+    if (this.fieldIdAliases !== undefined && this.fieldIdAliases.size > 0) json.fieldIdAliases = mappingToJson(this.fieldIdAliases);
     return json;
   }
 
@@ -356,6 +408,10 @@ export class Kelvara extends KelvaraInfo {
       ...this.fields(),
       dirty: false,
       dataDirty: this.dataDirty?.map((row) => row.map(() => false)),
+      headerDirty: false,
+      dirtyFieldIds: [],
+      deletedCardIds: [],
+      deletedFieldIds: [],
     });
   }
 
@@ -364,7 +420,25 @@ export class Kelvara extends KelvaraInfo {
     return this.dataDirty?.some((row) => row.includes(true)) ?? false;
   }
 
-  /** The upload payload of the changed parts: the head, the fields when dirty, the flagged cells. */
+  /** Name or category changed since the last upload. */
+  get isHeaderDirty(): boolean {
+    return this.headerDirty ?? this.dirty;
+  }
+
+  /** The side name of `fieldId` changed since the last upload. */
+  isSideNameDirty(fieldId: number): boolean {
+    return this.dirtyFieldIds === undefined ? this.dirty : this.dirtyFieldIds.includes(fieldId);
+  }
+
+  /**
+   * The upload payload of the changed parts: the head, the fields when dirty, the flagged cells.
+   *
+   * A stack that tracks its changes (every stack this version writes) also sends whether its name
+   * and category changed ("headerDirty"), its creation time while it is not on the service (so a
+   * repeated first upload is recognised), each side with "dirty" 1 only when its name changed, the
+   * cards the service does not know yet, and its removed sides and cards with "deleted" 1. Ids come
+   * from the id lists, which always name a row's own card; older files keep their payload.
+   */
   getDirtyJson(): JsonMap {
     const fieldCount = this.fieldIds.length;
     if (fieldCount > this.columnNames.length) {
@@ -372,6 +446,9 @@ export class Kelvara extends KelvaraInfo {
         `Stack ${this.id} has ${fieldCount} field ids but only ${this.columnNames.length} column names`,
       );
     }
+    const tracksChanges = this.headerDirty !== undefined;
+    const knownCards = new Set(this.cardIdMapping?.values() ?? []);
+    const knownFields = new Set(this.fieldIdMapping?.values() ?? []);
     const localId = parseDecimalInt(this.id);
     const payload: JsonMap = {
       idOnKelvara: this.idOnKelvara ?? -1,
@@ -379,39 +456,60 @@ export class Kelvara extends KelvaraInfo {
       name: this.name,
       category: this.category,
     };
+    if (tracksChanges) {
+      payload.headerDirty = this.isHeaderDirty ? 1 : 0;
+      if (!this.isOnKelvara) payload.created = Converters.dateTimeToString(this.created);
+    }
+    const serviceId = (ids: readonly number[], known: Set<number>, mapping: IdMapping | undefined, i: number) => {
+      const id = tracksChanges && known.has(ids[i]) ? ids[i] : (mapping?.get(i + 1) ?? (i < ids.length ? ids[i] : -1));
+      return id < 0 ? -1 : id;
+    };
 
     if (this.dirty) {
       const fields: JsonMap[] = [];
       for (let i = 0; i < fieldCount; i++) {
-        const serverId = this.fieldIdMapping?.get(i + 1) ?? this.fieldIds[i];
+        const nameChanged = !tracksChanges || !knownFields.has(this.fieldIds[i]) || this.isSideNameDirty(this.fieldIds[i]);
         fields.push({
           id: i + 1,
-          idOnKelvara: serverId < 0 ? -1 : serverId,
+          idOnKelvara: serviceId(this.fieldIds, knownFields, this.fieldIdMapping, i),
           name: this.columnNames[i],
-          dirty: 1,
+          dirty: nameChanged ? 1 : 0,
         });
       }
+      this.deletedFieldIds.forEach((id, k) => {
+        fields.push({ id: fieldCount + k + 1, idOnKelvara: id, name: "", dirty: 1, deleted: 1 });
+      });
       if (fields.length > 0) payload.fields = fields;
     }
 
     const rows: JsonMap[] = [];
     this.data.forEach((cells, i) => {
       const flags = this.dataDirty?.[i];
-      if (flags === undefined || !flags.includes(true)) return;
-      const mapped = this.cardIdMapping?.get(i + 1);
-      const cardId = mapped ?? (i < this.cardIds.length ? this.cardIds[i] : -1);
+      // A card new to the service is sent even with nothing typed, so that it is created.
+      const isNew = tracksChanges && fieldCount > 0 && !knownCards.has(this.cardIds[i]);
+      if (!isNew && (flags === undefined || !flags.includes(true))) return;
+      const cardId = serviceId(this.cardIds, knownCards, this.cardIdMapping, i);
       const elements: JsonMap = {};
       cells.forEach((value, j) => {
-        if (flags[j] !== true) return;
-        elements[`f${j + 1}`] = {
-          id: i * fieldCount + j + 1,
-          cardIdOnKelvara: cardId < 0 ? -1 : cardId,
-          value,
-          deleted: 0,
-        };
+        if (flags?.[j] !== true) return;
+        elements[`f${j + 1}`] = { id: i * fieldCount + j + 1, cardIdOnKelvara: cardId, value, deleted: 0 };
       });
+      if (isNew && Object.keys(elements).length === 0) {
+        elements.f1 = { id: i * fieldCount + 1, cardIdOnKelvara: cardId, value: cells[0] ?? "", deleted: 0 };
+      }
       if (Object.keys(elements).length > 0) rows.push({ dataElements: elements });
     });
+    if (fieldCount > 0) {
+      // A removed card: every side of it marked deleted, on a row past the stack's own.
+      this.deletedCardIds.forEach((id, k) => {
+        const row = this.data.length + k;
+        const elements: JsonMap = {};
+        for (let j = 0; j < fieldCount; j++) {
+          elements[`f${j + 1}`] = { id: row * fieldCount + j + 1, cardIdOnKelvara: id, value: "", deleted: 1 };
+        }
+        rows.push({ dataElements: elements });
+      });
+    }
     if (rows.length > 0) payload.rows = rows;
     return payload;
   }

@@ -5,15 +5,21 @@ import type { Kelvara } from "./kelvara_model";
 function withServerId(
   mapping: ReadonlyMap<number, number> | undefined,
   ids: readonly number[],
+  aliases: ReadonlyMap<number, number> | undefined,
   local: number,
   server: number,
-): { mapping: Map<number, number>; ids: number[] } {
+): { mapping: Map<number, number>; ids: number[]; aliases: Map<number, number> } {
   const nextMapping = new Map(mapping ?? []);
   nextMapping.set(local, server);
   const nextIds = [...ids];
+  const nextAliases = new Map(aliases ?? []);
   const at = nextIds.indexOf(local);
-  if (at >= 0) nextIds[at] = server;
-  return { mapping: nextMapping, ids: nextIds };
+  if (at >= 0) {
+    nextIds[at] = server;
+    // An editor's copy taken before this still names the card or side by its local id.
+    if (local !== server) nextAliases.set(local, server);
+  }
+  return { mapping: nextMapping, ids: nextIds, aliases: nextAliases };
 }
 
 /**
@@ -30,14 +36,14 @@ export function withIdPair(stack: Kelvara, keyType: string, localId: string, ser
     case "F": {
       const local = parseDecimalInt(localId);
       if (local === null) throw new ArgumentError(`Invalid local field ID: ${localId}`);
-      const { mapping, ids } = withServerId(stack.fieldIdMapping, stack.fieldIds, local, server);
-      return stack.copyWith({ fieldIdMapping: mapping, fieldIds: ids });
+      const { mapping, ids, aliases } = withServerId(stack.fieldIdMapping, stack.fieldIds, stack.fieldIdAliases, local, server);
+      return stack.copyWith({ fieldIdMapping: mapping, fieldIds: ids, fieldIdAliases: aliases });
     }
     case "C": {
       const local = parseDecimalInt(localId);
       if (local === null) throw new ArgumentError(`Invalid local card ID: ${localId}`);
-      const { mapping, ids } = withServerId(stack.cardIdMapping, stack.cardIds, local, server);
-      return stack.copyWith({ cardIdMapping: mapping, cardIds: ids });
+      const { mapping, ids, aliases } = withServerId(stack.cardIdMapping, stack.cardIds, stack.cardIdAliases, local, server);
+      return stack.copyWith({ cardIdMapping: mapping, cardIds: ids, cardIdAliases: aliases });
     }
     default:
       throw new ArgumentError(`Invalid keyType: ${keyType} (must be S, F, or C)`);

@@ -159,9 +159,20 @@ export class PreferencesRepository {
     }
   }
 
+  /** Records a service set deleted on this device at `deletedAt`; a later record of the same set replaces it. */
+  async addDeletedServerSetId(id: string, deletedAt: DateTime): Promise<void> {
+    const deleted = this.getDeletedServerSetIdsWithModTime();
+    deleted.set(id, deletedAt);
+    await this._writeDeletedServerSetIds(deleted);
+  }
+
   async removeDeletedServerSetId(id: string): Promise<void> {
     const deleted = this.getDeletedServerSetIdsWithModTime();
     if (!deleted.delete(id)) return;
+    await this._writeDeletedServerSetIds(deleted);
+  }
+
+  private async _writeDeletedServerSetIds(deleted: ReadonlyMap<string, DateTime>): Promise<void> {
     const json = Object.fromEntries([...deleted].map(([setId, time]) => [setId, time.toIso8601String()]));
     await this._requireStore().setString(PreferenceKeys.deletedServerSetIds, JSON.stringify(json));
   }

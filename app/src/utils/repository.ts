@@ -44,6 +44,8 @@ export class FileRepository implements Repository {
   /** Saves and deletions requested per id, so a load can tell that its file changed while it read. */
   private readonly _changeCounts = new Map<string, number>();
   private readonly _writer: SerialFileWriter;
+  /** The last read-and-save of each id, which the next one waits for. */
+  private readonly _updates = new Map<string, Promise<void>>();
   /** JSON text of each cache entry, made once per (immutable) entry so manifest writes stay cheap. */
   private readonly _entryText = new WeakMap<KelvaraInfo, string>();
 
@@ -218,6 +220,31 @@ export class FileRepository implements Repository {
       }
     }
     return result;
+  }
+
+  /**
+   * Reads the stack and saves what `change` makes of it, one change of an id at a time, so two
+   * writers (the editor and synchronisation) never save over what the other saved in between.
+   * `change` returns null (or the same stack) to save nothing. Resolves with the stack now stored.
+   */
+  updateKelvara(id: string, change: (stored: Kelvara | null) => Kelvara | null): Promise<Kelvara | null> {
+    const previous = this._updates.get(id) ?? Promise.resolve();
+    const run = previous.then(async () => {
+      const stored = await this.getKelvara(id);
+      const next = change(stored);
+      if (next === null || next === stored) return stored;
+      await this.saveKelvara(next);
+      return next;
+    });
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._updates.set(id, settled);
+    void settled.then(() => {
+      if (this._updates.get(id) === settled) this._updates.delete(id);
+    });
+    return run;
   }
 
   async markStackClean(id: string, uploaded?: Kelvara): Promise<void> {

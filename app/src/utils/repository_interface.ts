@@ -34,6 +34,8 @@ export interface Repository {
   /** The full stack, `statesStack` for "", or null when none is stored under the id. */
   getKelvara(id: string): Promise<Kelvara | null>;
   saveKelvara(stack: Kelvara): Promise<void>;
+  /** Reads a stack and saves what `change` makes of it (null: nothing), one change of an id at a time. */
+  updateKelvara(id: string, change: (stored: Kelvara | null) => Kelvara | null): Promise<Kelvara | null>;
   deleteKelvara(id: string): Promise<void>;
   /** One more than the largest numeric local id, as text; "1" in an empty library. */
   generateNextStackId(): Promise<string>;

@@ -10,3 +10,11 @@ export class UploadRefusedException extends AppException {
     this.name = "UploadRefusedException";
   }
 }
+
+/** The service has no set with the id an upload named (404): it was removed there. */
+export class SetNotOnServiceException extends AppException {
+  constructor() {
+    super("The set is no longer on the service");
+    this.name = "SetNotOnServiceException";
+  }
+}

@@ -8,12 +8,12 @@ import { AuthenticationResult, PasswordResetResult } from "./authentication_resu
 import { formBody, type FormEncoding } from "./form_encoding";
 import { findCategory } from "./stack_constants";
 import { TokenExpiredException } from "./token_expired_exception";
-import { UploadRefusedException } from "./upload_refused_exception";
+import { SetNotOnServiceException, UploadRefusedException } from "./upload_refused_exception";
 
 export { AuthenticationError } from "./authentication_error";
 export { AuthenticationResult, PasswordResetResult } from "./authentication_result";
 export { TokenExpiredException } from "./token_expired_exception";
-export { UploadRefusedException } from "./upload_refused_exception";
+export { SetNotOnServiceException, UploadRefusedException } from "./upload_refused_exception";
 
 /** Called while a download streams in: bytes received so far, and the declared (or, at the end, actual) total. */
 export type DownloadProgress = (receivedBytes: number, totalBytes: number) => void;
@@ -229,6 +229,7 @@ export class WebService {
         if (isTokenExpiredResponse(body)) throw new TokenExpiredException();
         throw new UploadRefusedException();
       }
+      if (response.status === 404) throw new SetNotOnServiceException();
       if (response.status !== 200) throw new AppException(`Failed to update dirty parts: ${response.status}`);
       const reply = body.trim();
       if (reply === "") return [];

@@ -117,4 +117,23 @@ export const migrations: ((db: Database.Database) => void)[] = [
       INSERT INTO set_search (set_search) VALUES ('optimize');
     `);
   },
+  (db) => {
+    // A device's first upload of a set, remembered so that a repeat (its reply was lost) finds the set it made.
+    db.exec(`
+      CREATE TABLE upload_origins (
+        owner_id INTEGER NOT NULL,
+        local_id INTEGER NOT NULL,
+        created TEXT NOT NULL,
+        set_id INTEGER NOT NULL REFERENCES sets(id) ON DELETE CASCADE,
+        PRIMARY KEY (owner_id, local_id, created)
+      ) WITHOUT ROWID;
+      CREATE TABLE upload_origin_ids (
+        set_id INTEGER NOT NULL REFERENCES sets(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        local_id INTEGER NOT NULL,
+        service_id INTEGER NOT NULL,
+        PRIMARY KEY (set_id, kind, local_id)
+      ) WITHOUT ROWID;
+    `);
+  },
 ];

@@ -6,6 +6,10 @@ interface FieldChange {
   localId: number;
   serviceId: number;
   name: string;
+  /** False when the device did not change the side's name: it only says which field the column is. */
+  renamed: boolean;
+  /** The device removed this side. */
+  deleted: boolean;
 }
 
 /** One changed cell: element id i·F + j + 1 under the key "f" + (j + 1). */
@@ -22,6 +26,10 @@ export interface ChangePayload {
   localId: number;
   name: string;
   category: number;
+  /** False when the device says it did not change the name and category; older devices always write them. */
+  headerChanged: boolean;
+  /** The set's creation time on the device, sent while the set is new, to recognise a repeated first upload. */
+  created: string | null;
   fields: FieldChange[] | null;
   cells: CellChange[];
 }
@@ -51,6 +59,13 @@ function integer(value: unknown, what: string): number {
   return fail(`${what} must be a whole number`);
 }
 
+function flag(value: unknown, what: string, absent: boolean): boolean {
+  if (value === undefined) return absent;
+  if (value === 0 || value === false) return false;
+  if (value === 1 || value === true) return true;
+  return fail(`${what} must be 0 or 1`);
+}
+
 function text(value: unknown, what: string): string {
   if (typeof value !== "string") fail(`${what} must be a text`);
   return value;
@@ -70,6 +85,8 @@ export function parseChangePayload(json: string): ChangePayload {
   const name = text(parsed.name, "name");
   const category = integer(parsed.category, "category");
   if (category < 0) fail("category must not be negative");
+  const headerChanged = flag(parsed.headerDirty, "headerDirty", true);
+  const created = parsed.created === undefined ? null : text(parsed.created, "created").slice(0, 64);
 
   let fields: FieldChange[] | null = null;
   if (parsed.fields !== undefined) {
@@ -82,6 +99,8 @@ export function parseChangePayload(json: string): ChangePayload {
         localId: integer(field.id, "field id"),
         serviceId: field.idOnKelvara === undefined ? -1 : integer(field.idOnKelvara, "field idOnKelvara"),
         name: text(field.name, "field name"),
+        renamed: flag(field.dirty, "field dirty", true),
+        deleted: flag(field.deleted, "field deleted", false),
       };
       if (change.localId < 1 || seen.has(change.localId)) fail("field ids must be distinct and positive");
       seen.add(change.localId);
@@ -112,19 +131,71 @@ export function parseChangePayload(json: string): ChangePayload {
       }
     }
   }
-  return { setServiceId, localId, name, category, fields, cells };
+  return { setServiceId, localId, name, category, headerChanged, created, fields, cells };
+}
+
+/** The ids a first upload of a set created, by the device's own numbers, for recognising its repeat. */
+class UploadOrigin {
+  constructor(
+    private readonly db: Db,
+    readonly setId: number,
+  ) {}
+
+  /** The set an earlier first upload of this device's set made, if it still exists. */
+  static find(db: Db, userId: number, payload: ChangePayload): UploadOrigin | null {
+    if (payload.created === null) return null;
+    const row = db
+      .prepare<[number, number, string], { set_id: number }>(
+        "SELECT o.set_id FROM upload_origins o JOIN sets s ON s.id = o.set_id WHERE o.owner_id = ? AND o.local_id = ? AND o.created = ? AND s.owner_id = o.owner_id",
+      )
+      .get(userId, payload.localId, payload.created);
+    return row ? new UploadOrigin(db, row.set_id) : null;
+  }
+
+  static record(db: Db, userId: number, payload: ChangePayload, setId: number): UploadOrigin | null {
+    if (payload.created === null) return null;
+    db.prepare("INSERT OR REPLACE INTO upload_origins (owner_id, local_id, created, set_id) VALUES (?, ?, ?, ?)").run(
+      userId,
+      payload.localId,
+      payload.created,
+      setId,
+    );
+    return new UploadOrigin(db, setId);
+  }
+
+  lookup(kind: "F" | "C", localId: number): number | undefined {
+    return this.db
+      .prepare<[number, string, number], { service_id: number }>(
+        "SELECT service_id FROM upload_origin_ids WHERE set_id = ? AND kind = ? AND local_id = ?",
+      )
+      .get(this.setId, kind, localId)?.service_id;
+  }
+
+  remember(kind: "F" | "C", localId: number, serviceId: number): void {
+    this.db
+      .prepare("INSERT OR REPLACE INTO upload_origin_ids (set_id, kind, local_id, service_id) VALUES (?, ?, ?, ?)")
+      .run(this.setId, kind, localId, serviceId);
+  }
 }
 
 /**
  * Applies one upload for `userId` in one transaction and returns the id pairs of what it created:
  * ["S" + local id, set id], ["F" + local field id, field id], ["C" + 1-based row, card id].
  * Any error rolls the whole upload back.
+ *
+ * Cards and sides are matched by their service ids, never by position. A side listed with
+ * "dirty" 0 only names its column's field; one whose field is gone here (removed by another
+ * device) drops its column. A side with "deleted" 1 is removed, and so is a card whose row marks
+ * every side deleted. A repeated first upload of a set (same account, local id and creation time)
+ * updates the set the first one made and answers with the same ids.
  */
 export function applyChanges(db: Db, sets: SetStore, userId: number, payload: ChangePayload, now = Date.now()): string[][] {
   return db.transaction(() => {
     const pairs: string[][] = [];
     let setId: number;
     let modified = now;
+    let origin: UploadOrigin | null = null;
+    let writeHeader = payload.headerChanged;
     if (payload.setServiceId > 0) {
       const access = sets.readAccess(payload.setServiceId);
       if (!access) throw new ImportError(404, "Set not found");
@@ -133,11 +204,19 @@ export function applyChanges(db: Db, sets: SetStore, userId: number, payload: Ch
       // Strictly later, so a change always reads as newer than the time a device last saw.
       modified = Math.max(now, access.modified + 1);
     } else {
-      setId = Number(
-        db
-          .prepare("INSERT INTO sets (owner_id, title, category, created, modified) VALUES (?, ?, ?, ?, ?)")
-          .run(userId, payload.name, payload.category, now, now).lastInsertRowid,
-      );
+      origin = UploadOrigin.find(db, userId, payload);
+      if (origin) {
+        setId = origin.setId;
+        modified = Math.max(now, (sets.readAccess(setId)?.modified ?? now) + 1);
+        writeHeader = true;
+      } else {
+        setId = Number(
+          db
+            .prepare("INSERT INTO sets (owner_id, title, category, created, modified) VALUES (?, ?, ?, ?, ?)")
+            .run(userId, payload.name, payload.category, now, now).lastInsertRowid,
+        );
+        origin = UploadOrigin.record(db, userId, payload, setId);
+      }
       pairs.push([`S${payload.localId}`, String(setId)]);
     }
 
@@ -150,25 +229,45 @@ export function applyChanges(db: Db, sets: SetStore, userId: number, payload: Ch
     let fieldCount: number;
     if (payload.fields) {
       const updateField = db.prepare("UPDATE fields SET name = ?, position = ? WHERE id = ?");
+      const moveField = db.prepare("UPDATE fields SET position = ? WHERE id = ?");
       const insertField = db.prepare("INSERT INTO fields (set_id, position, name) VALUES (?, ?, ?)");
+      const deleteField = db.prepare("DELETE FROM fields WHERE id = ?");
+      const deleteFieldCells = db.prepare("DELETE FROM cells WHERE field_id = ?");
       const known = new Set(existingFields);
       const listed = new Set<number>();
-      payload.fields.forEach((field, position) => {
+      for (const field of payload.fields) {
+        if (!field.deleted || !known.has(field.serviceId)) continue;
+        deleteFieldCells.run(field.serviceId);
+        deleteField.run(field.serviceId);
+        known.delete(field.serviceId);
+        listed.add(field.serviceId);
+      }
+      const live = payload.fields.filter((field) => !field.deleted);
+      let position = 0;
+      for (const field of live) {
         let fieldId = field.serviceId;
-        if (known.has(fieldId) && !listed.has(fieldId)) {
-          updateField.run(field.name, position, fieldId);
-        } else {
-          fieldId = Number(insertField.run(setId, position, field.name).lastInsertRowid);
-          pairs.push([`F${field.localId}`, String(fieldId)]);
+        if (!known.has(fieldId) || listed.has(fieldId)) {
+          const repeated = origin?.lookup("F", field.serviceId);
+          if (repeated !== undefined && known.has(repeated) && !listed.has(repeated)) {
+            fieldId = repeated;
+            pairs.push([`F${field.localId}`, String(fieldId)]);
+          } else if (!field.renamed && payload.setServiceId > 0) {
+            continue; // the side was removed here; its cells go nowhere
+          } else {
+            fieldId = Number(insertField.run(setId, position, field.name).lastInsertRowid);
+            origin?.remember("F", field.serviceId, fieldId);
+            pairs.push([`F${field.localId}`, String(fieldId)]);
+          }
         }
+        if (field.renamed) updateField.run(field.name, position, fieldId);
+        else moveField.run(position, fieldId);
+        position++;
         listed.add(fieldId);
         fieldForColumn.set(field.localId, fieldId);
-      });
+      }
       // Fields the device did not list are kept (it may not have seen them yet), after the listed ones.
-      const moveField = db.prepare("UPDATE fields SET position = ? WHERE id = ?");
-      let next = payload.fields.length;
-      for (const fieldId of existingFields) if (!listed.has(fieldId)) moveField.run(next++, fieldId);
-      fieldCount = payload.fields.length;
+      for (const fieldId of existingFields) if (!listed.has(fieldId)) moveField.run(position++, fieldId);
+      fieldCount = live.length;
     } else {
       existingFields.forEach((fieldId, index) => fieldForColumn.set(index + 1, fieldId));
       fieldCount = existingFields.length;
@@ -177,8 +276,7 @@ export function applyChanges(db: Db, sets: SetStore, userId: number, payload: Ch
     // Cells grouped by the device's row index, taken from the element id.
     const rows = new Map<number, CellChange[]>();
     for (const cell of payload.cells) {
-      const fieldId = fieldForColumn.get(cell.column + 1);
-      if (fieldId === undefined || fieldCount === 0) fail(`no field for column ${cell.column + 1}`);
+      if (fieldCount === 0 || cell.column >= fieldCount) fail(`no field for column ${cell.column + 1}`);
       const offset = cell.elementId - 1 - cell.column;
       if (offset < 0 || offset % fieldCount !== 0) fail(`element id ${cell.elementId} does not fit column ${cell.column + 1}`);
       const row = offset / fieldCount;
@@ -191,28 +289,50 @@ export function applyChanges(db: Db, sets: SetStore, userId: number, payload: Ch
     const insertCard = db.prepare(
       "INSERT INTO cards (set_id, position) VALUES (?, (SELECT COALESCE(MAX(position), -1) + 1 FROM cards WHERE set_id = ?))",
     );
+    const deleteCard = db.prepare("DELETE FROM cards WHERE id = ?");
+    const deleteCardCells = db.prepare("DELETE FROM cells WHERE card_id = ?");
     const upsertCell = db.prepare(
       "INSERT INTO cells (card_id, field_id, value) VALUES (?, ?, ?) ON CONFLICT (card_id, field_id) DO UPDATE SET value = excluded.value",
     );
     const deleteCell = db.prepare("DELETE FROM cells WHERE card_id = ? AND field_id = ?");
+    const isSetCard = (id: number) => id > 0 && cardOfSet.get(id, setId) !== undefined;
     for (const [row, cells] of rows) {
       // A card id that is not one of this set's cards is the device's own number for a card never uploaded.
-      let cardId = cells.map((cell) => cell.cardServiceId).find((id) => id > 0 && cardOfSet.get(id, setId) !== undefined);
+      let cardId = cells.map((cell) => cell.cardServiceId).find(isSetCard);
+      const removesCard = cells.every((cell) => cell.deleted) && new Set(cells.map((cell) => cell.column)).size === fieldCount;
+      if (cardId !== undefined && removesCard) {
+        deleteCardCells.run(cardId);
+        deleteCard.run(cardId);
+        continue;
+      }
       if (cardId === undefined) {
         if (cells.every((cell) => cell.deleted)) continue;
-        cardId = Number(insertCard.run(setId, setId).lastInsertRowid);
+        const localCard = cells[0].cardServiceId;
+        const repeated = origin?.lookup("C", localCard);
+        if (repeated !== undefined && isSetCard(repeated)) {
+          cardId = repeated;
+        } else {
+          cardId = Number(insertCard.run(setId, setId).lastInsertRowid);
+          if (localCard > 0) origin?.remember("C", localCard, cardId);
+        }
         pairs.push([`C${row + 1}`, String(cardId)]);
       }
       for (const cell of cells) {
-        const fieldId = fieldForColumn.get(cell.column + 1) as number;
+        const fieldId = fieldForColumn.get(cell.column + 1);
+        if (fieldId === undefined) continue;
         if (cell.deleted || cell.value === "") deleteCell.run(cardId, fieldId);
         else upsertCell.run(cardId, fieldId, cell.value);
       }
     }
 
-    db.prepare(
-      "UPDATE sets SET title = ?, category = ?, modified = ?, card_count = (SELECT COUNT(*) FROM cards WHERE set_id = ?) WHERE id = ?",
-    ).run(payload.name, payload.category, modified, setId, setId);
+    if (writeHeader) {
+      db.prepare("UPDATE sets SET title = ?, category = ? WHERE id = ?").run(payload.name, payload.category, setId);
+    }
+    db.prepare("UPDATE sets SET modified = ?, card_count = (SELECT COUNT(*) FROM cards WHERE set_id = ?) WHERE id = ?").run(
+      modified,
+      setId,
+      setId,
+    );
     sets.reindex(setId);
     return pairs;
   })();

@@ -7,7 +7,7 @@ import { MemoryAppDirectories } from "../../../platform/memory/memory_app_direct
 import { MemoryFileSystem } from "../../../platform/memory/memory_file_system";
 import { FileRepository } from "../../../utils/repository";
 import { GuestAuthenticatedState, UserAuthenticatedState, type AuthenticationState } from "../../authentication/bloc/authentication_state";
-import { EditSetCubit, countedLength, withServiceIdsOf } from "./edit_set_cubit";
+import { EditSetCubit, countedLength } from "./edit_set_cubit";
 
 function stackWith(id: string, extra: Partial<KelvaraFields> = {}): Kelvara {
   return new Kelvara({
@@ -37,7 +37,10 @@ let fs: MemoryFileSystem;
 let dirs: MemoryAppDirectories;
 let repository: FileRepository;
 let auth: { state: AuthenticationState };
-let preferences: { setSelectedKelvaraId: ReturnType<typeof vi.fn<(id: string) => Promise<void>>> };
+let preferences: {
+  setSelectedKelvaraId: ReturnType<typeof vi.fn<(id: string) => Promise<void>>>;
+  addDeletedServerSetId: ReturnType<typeof vi.fn<(id: string, at: DateTime) => Promise<void>>>;
+};
 let sync: { startSync: ReturnType<typeof vi.fn<(token: string, userId: number) => Promise<void>>> };
 let logs: ReturnType<typeof Log.capture>;
 const cubits: EditSetCubit[] = [];
@@ -70,7 +73,10 @@ beforeEach(() => {
   dirs = new MemoryAppDirectories({ fileSystem: fs });
   repository = new FileRepository(fs, dirs);
   auth = { state: new GuestAuthenticatedState() };
-  preferences = { setSelectedKelvaraId: vi.fn((_id: string) => Promise.resolve()) };
+  preferences = {
+    setSelectedKelvaraId: vi.fn((_id: string) => Promise.resolve()),
+    addDeletedServerSetId: vi.fn((_id: string, _at: DateTime) => Promise.resolve()),
+  };
   sync = { startSync: vi.fn((_token: string, _userId: number) => Promise.resolve()) };
   logs = Log.capture();
 });
@@ -179,12 +185,16 @@ describe("cards", () => {
 });
 
 describe("sides", () => {
-  it("adds a side with the field id count + 1, an empty text per card and a false flag per dirty row", async () => {
-    const cubit = await opened(stackWith("3", { fieldIds: [1, 3] }));
+  it.each([
+    { fieldIds: [1, 2], added: 3 },
+    // The count + 1 is taken: a side's id must stay its own.
+    { fieldIds: [1, 3], added: 4 },
+  ])("adds a side to field ids $fieldIds with the id $added, an empty text per card and a false flag per dirty row", async ({ fieldIds, added }) => {
+    const cubit = await opened(stackWith("3", { fieldIds }));
     cubit.updateCardData(0, 0, "Ohio!");
     cubit.addSide();
     expect(cubit.state.columnNames).toEqual(["State", "Capital", "Side 3"]);
-    expect(cubit.state.stack?.fieldIds).toEqual([1, 3, 3]);
+    expect(cubit.state.stack?.fieldIds).toEqual([...fieldIds, added]);
     expect(cubit.state.cardData[1]).toEqual(["Iowa", "Des Moines", ""]);
     expect(cubit.state.stack?.dataDirty?.[0]).toEqual([true, false, false]);
     expect(cubit.state.sideIndexToFocus).toBe(2);
@@ -437,14 +447,6 @@ describe("service ids recorded by synchronisation", () => {
     expect(stored?.cardIds).toEqual([901, 902, 903, 4]);
     expect(stored?.idOnKelvara).toBe(500);
   });
-
-  it("the merge takes every recorded pair and nothing else from the stored copy", () => {
-    const working = stackWith("3", { name: "Edited", cardIds: [1, 2, 3, 4], data: [["a", "b"], ["c", "d"], ["e", "f"], ["g", "h"]] });
-    const merged = withServiceIdsOf(working, uploaded(stackWith("3")));
-    expect(merged.fields()).toMatchObject({ name: "Edited", idOnKelvara: 500, cardIds: [901, 902, 903, 4], fieldIds: [71, 72] });
-    expect(merged.data).toEqual(working.data);
-    expect(withServiceIdsOf(merged, uploaded(stackWith("3"))).cardIds).toEqual([901, 902, 903, 4]);
-  });
 });
 
 describe("deleting the set", () => {
@@ -459,6 +461,8 @@ describe("deleting the set", () => {
     expect(await onDisk("3")).toBeNull();
     expect(await repository.getKelvara("3")).toBeNull();
     expect(preferences.setSelectedKelvaraId).toHaveBeenCalledWith("");
+    // A set that was never on the service leaves no deleted-set record.
+    expect(preferences.addDeletedServerSetId).not.toHaveBeenCalled();
   });
 
   it("reports a failed deletion and keeps the set editable", async () => {

@@ -1,14 +1,27 @@
 import { Log, stackTraceOf } from "../../../core/log";
 import { DateTime } from "../../../core/date_time";
 import { StateHolder } from "../../../core/state_holder";
+import { valueEquals } from "../../../core/value_equals";
 import { Kelvara } from "../../../models/kelvara_model";
-import { withIdPair } from "../../../models/service_id_pairs";
+import { freeCardId, freeFieldId, rebasedEdits, tracked, withoutCard, withoutSide } from "../../../models/stack_identity";
 import type { Repository } from "../../../utils/repository_interface";
 import { PRIVATE_CATEGORY_ID, UNFINISHED_CATEGORY_ID } from "../../../utils/stack_constants";
 import { UserAuthenticatedState, type AuthenticationState } from "../../authentication/bloc/authentication_state";
 import { EditSetState, fieldKey, type EditSetStateChanges } from "./edit_set_state";
 
 const log = Log.source("EditSetCubit");
+
+/**
+ * The rows of `stack` as the screen holds them. A row of the same card with the same texts as
+ * before is the very same row, so the views of unchanged cards stay as they are.
+ */
+function rowsOf(stack: Kelvara, before?: { cardData: readonly (readonly string[])[]; cardIds: readonly number[] }): string[][] {
+  const previous = new Map(before?.cardIds.map((id, i) => [id, before.cardData[i]]) ?? []);
+  return stack.data.map((row, i) => {
+    const kept = previous.get(stack.cardIds[i]);
+    return (kept !== undefined && valueEquals(kept, row) ? kept : [...row]) as string[];
+  });
+}
 
 export const fieldSaveDelayMs = 2000;
 export const autoSaveIntervalMs = 60_000;
@@ -27,19 +40,9 @@ export function countedLength(text: string): number {
   return text.length + (text.match(/\r\n|\n|\r/g)?.length ?? 0);
 }
 
-/**
- * `working` with the service ids that synchronisation recorded in `stored` since the working copy
- * was taken. The editor never changes service ids itself, so the stored ones win.
- */
-export function withServiceIdsOf(working: Kelvara, stored: Kelvara): Kelvara {
-  let result = working.copyWith({ idOnKelvara: stored.idOnKelvara, lastModOnKelvara: stored.lastModOnKelvara });
-  for (const [local, server] of stored.fieldIdMapping ?? []) {
-    if (result.fieldIdMapping?.get(local) !== server) result = withIdPair(result, "F", String(local), String(server));
-  }
-  for (const [local, server] of stored.cardIdMapping ?? []) {
-    if (result.cardIdMapping?.get(local) !== server) result = withIdPair(result, "C", String(local), String(server));
-  }
-  return result;
+/** Whether two copies of a stack hold the same thing, ids and flags included. */
+function sameStored(a: Kelvara, b: Kelvara): boolean {
+  return a === b || JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
 }
 
 export interface EditSetAuthentication {
@@ -47,6 +50,8 @@ export interface EditSetAuthentication {
 }
 export interface EditSetPreferences {
   setSelectedKelvaraId(id: string): Promise<void>;
+  /** Records a set deleted on this device, so synchronisation does not bring it back. */
+  addDeletedServerSetId(id: string, deletedAt: DateTime): Promise<void>;
 }
 export interface EditSetSync {
   startSync(token: string, userId: number): Promise<void>;
@@ -72,6 +77,12 @@ export class EditSetCubit extends StateHolder<EditSetState> {
   private _runningSave: Promise<void> | null = null;
   private _queuedSave: QueuedSave | null = null;
   private _deleted = false;
+  /**
+   * The stored copy the working copy was taken from. When the stored copy has changed since (a
+   * synchronisation merged or recorded ids), the working copy's own changes are moved onto it.
+   */
+  private _base: Kelvara | null = null;
+  private _stopListening: (() => void) | null = null;
 
   constructor(
     private readonly authentication: EditSetAuthentication,
@@ -85,6 +96,9 @@ export class EditSetCubit extends StateHolder<EditSetState> {
       const stack = this.state.stack;
       if (stack !== null && stack.dirty) void this._flushThenSync();
     }, syncIntervalMs);
+    this._stopListening = repository.stackUpdatedStream.listen((event) => {
+      if (!event.deleted && event.id === this.state.stack?.id) this._followStoredCopy();
+    });
   }
 
   async loadStack(stackId: string | null | undefined, userId: number): Promise<void> {
@@ -97,7 +111,8 @@ export class EditSetCubit extends StateHolder<EditSetState> {
         return;
       }
       log.i(`EditSetCubit.loadStack: stackId: ${stackId}`);
-      const stack = await this.repository.getKelvara(stackId);
+      const stored = await this.repository.getKelvara(stackId);
+      const stack = stored === null ? null : tracked(stored);
       if (stack === null) {
         log.i(`EditSetCubit: ERROR - Stack not found with ID: ${stackId}`);
         this.emit(this.state.copyWith({ errorMessage: "Stack not found" }));
@@ -105,6 +120,7 @@ export class EditSetCubit extends StateHolder<EditSetState> {
       }
       this._revision++;
       this._requestedRevision = this._revision;
+      this._base = stack;
       this.emit(
         this.state.copyWith({
           stack,
@@ -152,8 +168,11 @@ export class EditSetCubit extends StateHolder<EditSetState> {
       dataDirty: [],
       idOnKelvara: -1,
       dirty: true,
+      headerDirty: true,
+      dirtyFieldIds: [1, 2],
     });
     this._revision++;
+    this._base = null;
     this.emit(
       this.state.copyWith({
         stack,
@@ -171,16 +190,16 @@ export class EditSetCubit extends StateHolder<EditSetState> {
   }
 
   updateStackName(name: string): void {
-    this._change((stack) => [stack.copyWith({ name }), { stackName: name }]);
+    this._change((stack) => [stack.copyWith({ name, headerDirty: true }), { stackName: name }]);
   }
 
   updateCategory(id: number): void {
-    this._change((stack) => [stack.copyWith({ category: id }), { category: id }]);
+    this._change((stack) => [stack.copyWith({ category: id, headerDirty: true }), { category: id }]);
   }
 
   setIsPublic(isPublic: boolean): void {
     const category = isPublic ? UNFINISHED_CATEGORY_ID : PRIVATE_CATEGORY_ID;
-    this._change((stack) => [stack.copyWith({ category }), { category, isPublic }]);
+    this._change((stack) => [stack.copyWith({ category, headerDirty: true }), { category, isPublic }]);
   }
 
   updateColumnName(side: number, name: string): void {
@@ -202,7 +221,11 @@ export class EditSetCubit extends StateHolder<EditSetState> {
   }
 
   private _setColumnNames(columnNames: string[]): void {
-    this._change((stack) => [stack.copyWith({ columnNames }), { columnNames }]);
+    this._change((stack) => {
+      const renamed = stack.fieldIds.filter((_, i) => stack.columnNames[i] !== columnNames[i]);
+      const dirtyFieldIds = [...new Set([...(stack.dirtyFieldIds ?? []), ...renamed])];
+      return [stack.copyWith({ columnNames, dirtyFieldIds }), { columnNames }];
+    });
   }
 
   addSide(): void {
@@ -211,11 +234,13 @@ export class EditSetCubit extends StateHolder<EditSetState> {
     this._change((stack) => {
       const columnNames = [...this.state.columnNames, `Side ${count + 1}`];
       const cardData = this.state.cardData.map((row) => [...row, ""]);
+      const fieldId = freeFieldId(stack);
       const next = stack.copyWith({
         columnNames,
-        fieldIds: [...stack.fieldIds, stack.fieldIds.length + 1],
+        fieldIds: [...stack.fieldIds, fieldId],
         data: cardData,
         dataDirty: stack.dataDirty?.map((row) => [...row, false]),
+        dirtyFieldIds: [...(stack.dirtyFieldIds ?? []), fieldId],
       });
       return [next, { columnNames, cardData, sideIndexToFocus: count }];
     });
@@ -223,24 +248,15 @@ export class EditSetCubit extends StateHolder<EditSetState> {
 
   deleteSide(index: number): void {
     if (!this._isSide(index) || this.state.columnNames.length < 2) return;
-    const without = <T>(row: readonly T[]): T[] => row.filter((_, i) => i !== index);
     this._change((stack) => {
-      const columnNames = without(this.state.columnNames);
-      const cardData = this.state.cardData.map(without);
-      const next = new Kelvara({
-        ...stack.fields(),
-        columnNames,
-        fieldIds: without(stack.fieldIds),
-        data: cardData,
-        dataDirty: stack.dataDirty?.map(without),
-      });
-      return [next, { columnNames, cardData, savingFields: {}, fieldErrors: {} }];
+      const next = withoutSide(stack, index);
+      return [next, { columnNames: [...next.columnNames], cardData: rowsOf(next), savingFields: {}, fieldErrors: {} }];
     });
   }
 
   addCard(): void {
     this._change((stack) => {
-      const id = stack.nextCardId;
+      const id = freeCardId(stack);
       const width = this.state.columnNames.length;
       const cardData = [...this.state.cardData, new Array<string>(width).fill("")];
       const cardIds = [...this.state.cardIds, id];
@@ -259,18 +275,10 @@ export class EditSetCubit extends StateHolder<EditSetState> {
 
   deleteCard(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= this.state.cardData.length) return;
-    const without = <T>(rows: readonly T[]): T[] => rows.filter((_, i) => i !== index);
     this._change((stack) => {
-      const cardData = without(this.state.cardData);
-      const cardIds = without(this.state.cardIds);
-      const dirty = stack.dataDirty;
-      const next = new Kelvara({
-        ...stack.fields(),
-        data: cardData,
-        cardIds,
-        dataDirty: dirty !== undefined && index < dirty.length ? without(dirty) : dirty,
-        numCards: cardData.length,
-      });
+      const next = withoutCard(stack, index);
+      const cardData = rowsOf(next, this.state);
+      const cardIds = [...next.cardIds];
       const changes: EditSetStateChanges =
         cardData.length === 0
           ? { cardData, cardIds, clearSelectedCardIndex: true }
@@ -334,7 +342,13 @@ export class EditSetCubit extends StateHolder<EditSetState> {
     this._deleted = true;
     this._cancelFieldSave();
     try {
+      await this._writesDone();
+      // Read again: synchronisation may have linked the set to the service since it was loaded.
+      const stored = await this.repository.getKelvara(stack.id);
       await this.repository.deleteKelvara(stack.id);
+      const setId = stored?.idOnKelvara ?? stack.idOnKelvara;
+      // The next synchronisation must not bring a synced set back, unless it changes elsewhere later.
+      if (setId !== undefined && setId >= 1) await this.preferences.addDeletedServerSetId(String(setId), DateTime.now());
       await this.preferences.setSelectedKelvaraId("");
     } catch (error) {
       log.i(`EditSetCubit.onDeleteStack: failed to delete - ${String(error)}`);
@@ -347,6 +361,8 @@ export class EditSetCubit extends StateHolder<EditSetState> {
   /** Stops the timers; a change not yet written is still written. */
   override close(): void {
     if (this.isClosed) return;
+    this._stopListening?.();
+    this._stopListening = null;
     clearInterval(this._autoSaveTimer);
     clearInterval(this._syncTimer);
     this._cancelFieldSave();
@@ -471,29 +487,77 @@ export class EditSetCubit extends StateHolder<EditSetState> {
       `EditSetCubit._saveStack: Starting save - stackId: ${working.id}, name: ${working.name}, numCards: ${working.numCards}`,
     );
     try {
-      // Synchronisation may have recorded service ids in the file since the working copy was taken.
-      const stored = await this.repository.getKelvara(working.id);
-      if (this._deleted) return;
-      await this.repository.saveKelvara(stored === null ? working : withServiceIdsOf(working, stored));
+      const base = this._base;
+      let moved = false;
+      const saved = await this.repository.updateKelvara(working.id, (stored) => {
+        if (this._deleted) return null;
+        if (stored === null || base === null) return working;
+        const current = tracked(stored);
+        if (sameStored(current, base)) return working;
+        // Synchronisation changed the stored copy since the working copy was taken from it.
+        moved = true;
+        return rebasedEdits(working, base, current);
+      });
+      if (this._deleted || saved === null) return;
+      this._base = saved;
       const readBack = await this.repository.getKelvara(working.id);
       if (readBack === null) {
         log.i("EditSetCubit._saveStack: ERROR - Reloaded stack is null!");
         return;
       }
-      // A change made while this write ran stays in the working copy, still to be written.
-      if (revision !== this._revision) return;
-      this.emit(
-        this.state.copyWith({
-          stack: readBack,
-          cardIds: [...readBack.cardIds],
-          hasUnsavedChanges: false,
-          clearErrorMessage: this.state.errorMessage?.startsWith("Failed to save: ") === true,
-        }),
-      );
+      if (revision !== this._revision) {
+        // Changes made while this write ran stay in the working copy, still to be written, on top of what was stored.
+        if (moved && base !== null && this.state.stack !== null) this._showWorkingCopy(rebasedEdits(this.state.stack, base, saved), true);
+        return;
+      }
+      this._showWorkingCopy(tracked(readBack), false);
     } catch (error) {
       log.i(`EditSetCubit._saveStack: ERROR - Failed to save: ${String(error)}\n${stackTraceOf(error) ?? ""}`);
       this.emit(this.state.copyWith({ errorMessage: `Failed to save: ${String(error)}` }));
     }
+  }
+
+  /** Emits `stack` as the working copy, with the rows, ids and labels the screen shows taken from it. */
+  private _showWorkingCopy(stack: Kelvara, hasUnsavedChanges: boolean): void {
+    this.emit(
+      this.state.copyWith({
+        stack,
+        stackName: stack.name,
+        category: stack.category,
+        isPublic: stack.category !== PRIVATE_CATEGORY_ID,
+        columnNames: valueEquals(this.state.columnNames, stack.columnNames) ? this.state.columnNames : [...stack.columnNames],
+        cardData: valueEquals(this.state.cardData, stack.data) ? this.state.cardData : rowsOf(stack, this.state),
+        cardIds: [...stack.cardIds],
+        hasUnsavedChanges,
+        clearErrorMessage: this.state.errorMessage?.startsWith("Failed to save: ") === true,
+      }),
+    );
+  }
+
+  /**
+   * Synchronisation saved this stack: while no write of the editor's own is running or waiting, the
+   * working copy follows the stored one (its unwritten changes moved onto it), so the screen shows
+   * another device's cards as soon as they are merged.
+   */
+  private _followStoredCopy(): void {
+    if (this._runningSave !== null || this._queuedSave !== null || this._deleted || this.isClosed) return;
+    const run: Promise<void> = this._follow().finally(() => {
+      if (this._runningSave === run) this._runningSave = null;
+    });
+    this._runningSave = run;
+  }
+
+  private async _follow(): Promise<void> {
+    const base = this._base;
+    const working = this.state.stack;
+    if (base === null || working === null) return;
+    const stored = await this.repository.getKelvara(working.id);
+    if (stored === null || this._deleted || this.isClosed) return;
+    const current = tracked(stored);
+    if (sameStored(current, base) || this.state.stack === null) return;
+    this._base = current;
+    const unsaved = this._revision > this._requestedRevision || this.state.hasUnsavedChanges;
+    this._showWorkingCopy(rebasedEdits(this.state.stack, base, current), unsaved);
   }
 
   private async _syncStackIfAuthenticated(): Promise<void> {

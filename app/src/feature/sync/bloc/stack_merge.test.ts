@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ArgumentError } from "../../../core/app_exception";
 import { DateTime } from "../../../core/date_time";
 import { Kelvara } from "../../../models/kelvara_model";
-import { importServerStack, mergeLosesLocalChanges, mergeStacks, mergedStackDirty } from "./stack_merge";
+import { importServerStack, mergeStacks } from "./stack_merge";
 
 /**
  * A stack from a tiny notation: each card is [card id, ...cells]; a cell ending in "*" is flagged
@@ -23,6 +23,11 @@ function stack(
     cardIdMapping?: Map<number, number>;
     flags?: boolean;
     lastModified?: DateTime;
+    /** Card ids the service does not know yet (made on this device since the last upload). */
+    newCards?: number[];
+    deletedCardIds?: number[];
+    deletedFieldIds?: number[];
+    headerDirty?: boolean;
   } = {},
 ): Kelvara {
   const fieldIds = options.fieldIds ?? [1, 2];
@@ -38,13 +43,19 @@ function stack(
     created: DateTime.utc(2024, 1, 1),
     options: "",
     columnNames: options.columnNames ?? fieldIds.map((id) => `Side ${id}`),
-    idOnKelvara: options.idOnKelvara,
+    idOnKelvara: options.idOnKelvara ?? 500,
     dirty: options.dirty ?? false,
     data: cards.map(([, ...cells]) => cells.map((cell) => cell.replace(/\*$/, ""))),
     cardIds: cards.map(([id]) => id),
     fieldIds,
-    fieldIdMapping: options.fieldIdMapping,
-    cardIdMapping: options.cardIdMapping,
+    fieldIdMapping: options.fieldIdMapping ?? new Map(fieldIds.map((id, i) => [i + 1, id])),
+    cardIdMapping:
+      options.cardIdMapping ??
+      new Map(cards.flatMap(([id], i) => (options.newCards?.includes(id) ? [] : [[i + 1, id] as [number, number]]))),
+    headerDirty: options.headerDirty ?? false,
+    dirtyFieldIds: [],
+    deletedCardIds: options.deletedCardIds,
+    deletedFieldIds: options.deletedFieldIds,
     dataDirty: options.flags === false ? undefined : cards.map(([, ...cells]) => cells.map((cell) => cell.endsWith("*"))),
   });
 }
@@ -57,95 +68,79 @@ function notation(result: Kelvara): string[][] {
   ]);
 }
 
-describe("mergeStacks: cells and their change flags", () => {
+describe("mergeStacks: what this device has not uploaded survives the server's copy", () => {
   it.each([
     {
       case: "the server's text wins over a clean local cell",
-      local: [[5, "cat", "dog"]] as const,
+      local: stack([[5, "cat", "dog"]]),
       server: [[5, "cat", "hound"]] as const,
       merged: [["5", "cat", "hound"]],
     },
     {
-      case: "a changed cell that already matches keeps its flag; the unchanged one takes the server's text",
-      local: [[5, "cat*", "dog"]] as const,
+      case: "a changed cell keeps its text and flag; the unchanged one takes the server's text",
+      local: stack([[5, "kitten*", "dog"]], { dirty: true }),
       server: [[5, "cat", "hound"]] as const,
-      merged: [["5", "cat*", "hound"]],
+      merged: [["5", "kitten*", "hound"]],
     },
     {
-      case: "a changed cell that differs takes the server's text and loses its flag",
-      local: [[5, "kitten*", "dog*"]] as const,
-      server: [[5, "cat", "dog"]] as const,
-      merged: [["5", "cat", "dog*"]],
-    },
-    {
-      case: "rows follow the server's order and are found by card id",
-      local: [[1, "a*", "b"], [2, "c", "d*"]] as const,
-      server: [[2, "c", "d"], [1, "a", "x"]] as const,
-      merged: [["2", "c", "d*"], ["1", "a*", "x"]],
+      case: "rows follow the server's order and are found by card id, not position",
+      local: stack([[1, "a*", "b"], [2, "c", "d*"]], { dirty: true }),
+      server: [[2, "c", "x"], [1, "y", "b"]] as const,
+      merged: [["2", "c", "d*"], ["1", "a*", "b"]],
     },
     {
       case: "a card new to this device comes unflagged",
-      local: [[1, "a*", "b*"]] as const,
+      local: stack([[1, "a", "b"]]),
       server: [[1, "a", "b"], [9, "new", "card"]] as const,
-      merged: [["1", "a*", "b*"], ["9", "new", "card"]],
+      merged: [["1", "a", "b"], ["9", "new", "card"]],
     },
     {
-      case: "a shorter local row counts missing cells as empty and unflagged",
-      local: [[5, "cat*"]] as const,
-      server: [[5, "cat", ""]] as const,
-      merged: [["5", "cat*", ""]],
+      case: "a card made here and not yet uploaded is kept",
+      local: stack([[1, "a", "b"], [2, "mine*", ""]], { dirty: true, newCards: [2] }),
+      server: [[1, "a", "b"], [9, "theirs", ""]] as const,
+      merged: [["1", "a", "b"], ["9", "theirs", ""], ["2", "mine*", ""]],
     },
     {
-      case: "the first local row with the card id decides",
-      local: [[5, "cat", "x"], [5, "cat*", "x*"]] as const,
-      server: [[5, "cat", "x"]] as const,
-      merged: [["5", "cat", "x"]],
+      case: "a card whose removal is still to be sent does not come back",
+      local: stack([[2, "c", "d"]], { dirty: true, deletedCardIds: [1] }),
+      server: [[1, "a", "b"], [2, "c", "d"]] as const,
+      merged: [["2", "c", "d"]],
+    },
+    {
+      case: "an edit of a card the server removed is kept as a new card",
+      local: stack([[1, "a", "b*"], [2, "c", "d"]], { dirty: true }),
+      server: [[2, "c", "d"]] as const,
+      merged: [["2", "c", "d"], ["100", "a*", "b*"]],
     },
   ])("$case", ({ local, server, merged }) => {
-    const result = mergeStacks(stack(local, { dirty: true }), stack(server));
+    const result = mergeStacks(local, stack(server));
     expect(notation(result)).toEqual(merged);
+    // A stack never ends clean with a flagged cell, nor dirty with nothing to send.
+    expect(result.dirty).toBe(merged.some((row) => row.some((cell) => cell.endsWith("*"))) || local.deletedCardIds.length > 0);
   });
 
-  it("gives unflagged rows, one flag per server field, when the local stack has no flags or no row for a card id", () => {
-    const noFlags = mergeStacks(stack([[5, "cat", "dog"]], { flags: false }), stack([[5, "cat", "dog"]]));
-    expect(noFlags.dataDirty).toEqual([[false, false]]);
-
-    // Card 6 is listed locally but has no data row.
-    const local = new Kelvara({ ...stack([[5, "a*", "b*"]]).fields(), cardIds: [5, 6] });
-    const result = mergeStacks(local, stack([[6, "x", "y"]], { fieldIds: [1, 2, 3], columnNames: ["A", "B", "C"] }));
-    expect(result.dataDirty).toEqual([[false, false, false]]);
+  it("keeps a side whose removal is still to be sent out of the merged stack", () => {
+    const local = stack([[1, "a"]], { dirty: true, fieldIds: [1], deletedFieldIds: [2] });
+    const merged = mergeStacks(local, stack([[1, "a", "b"]]));
+    expect(merged.fieldIds).toEqual([1]);
+    expect(merged.data).toEqual([["a"]]);
+    expect(merged.deletedFieldIds).toEqual([2]);
+    expect(merged.dirty).toBe(true);
   });
 });
 
 describe("mergeStacks: the stack's own fields", () => {
   it.each([
-    // dirty locally, name, category, description as on the device → merged stack dirty
-    { localDirty: true, name: "Animals", category: 9, description: "Pets", dirty: false },
-    { localDirty: true, name: "Beasts", category: 9, description: "Pets", dirty: true },
-    { localDirty: true, name: "Animals", category: 4, description: "Pets", dirty: true },
-    { localDirty: true, name: "Animals", category: 9, description: "Zoo", dirty: true },
-    { localDirty: false, name: "Beasts", category: 4, description: "Zoo", dirty: false },
-  ])(
-    "local dirty $localDirty with name $name, category $category, description $description → dirty $dirty",
-    ({ localDirty, name, category, description, dirty }) => {
-      const local = stack([[5, "cat*", "dog"]], { dirty: localDirty, name, category, description });
-      const server = stack([[5, "cat", "dog"]]);
-      expect(mergedStackDirty(local, server)).toBe(dirty);
-      const merged = mergeStacks(local, server);
-      expect(merged.dirty).toBe(dirty);
-      // The server's header wins either way.
-      expect([merged.name, merged.category, merged.description]).toEqual(["Animals", 9, "Pets"]);
-    },
-  );
+    { case: "a name changed here and not yet sent is kept", headerDirty: true, name: "Beasts", merged: "Beasts", dirty: true },
+    { case: "a name not changed here takes the server's", headerDirty: false, name: "Old name", merged: "Animals", dirty: false },
+  ])("$case", ({ headerDirty, name, merged, dirty }) => {
+    const result = mergeStacks(stack([[5, "cat", "dog"]], { dirty: headerDirty, headerDirty, name }), stack([[5, "cat", "dog"]]));
+    expect(result.name).toBe(merged);
+    expect(result.dirty).toBe(dirty);
+  });
 
-  it("keeps the local id and id maps, takes the server's ids, order and times", () => {
-    const local = stack([[1, "a", "b"]], {
-      id: "3",
-      idOnKelvara: 500,
-      fieldIds: [11, 12, 13],
-      fieldIdMapping: new Map([[1, 11], [2, 12], [3, 13]]),
-      cardIdMapping: new Map([[1, 1], [4, 44]]),
-    });
+  it("keeps the local id, takes the server's ids, order and times, and maps every position to its id", () => {
+    const local = stack([[1, "a", "b"]], { id: "3", idOnKelvara: 500 });
     const serverTime = DateTime.utc(2024, 6, 2, 10, 30);
     const server = stack([[31, "x", "y"], [32, "z", "w"]], { id: "500", idOnKelvara: 500, fieldIds: [21, 22], lastModified: serverTime });
     const merged = mergeStacks(local, server);
@@ -155,13 +150,8 @@ describe("mergeStacks: the stack's own fields", () => {
     expect(merged.fieldIds).toEqual([21, 22]);
     expect(merged.columnNames).toEqual(["Side 21", "Side 22"]);
     expect(merged.cardIds).toEqual([31, 32]);
-    expect([...merged.fieldIdMapping!]).toEqual([[1, 21], [2, 22], [3, 13]]);
-    expect([...merged.cardIdMapping!]).toEqual([[1, 31], [4, 44], [2, 32]]);
-  });
-
-  it("keeps the local server id when the server's copy has none", () => {
-    const merged = mergeStacks(stack([[1, "a", "b"]], { idOnKelvara: 77 }), stack([[1, "a", "b"]]));
-    expect(merged.idOnKelvara).toBe(77);
+    expect([...merged.fieldIdMapping!]).toEqual([[1, 21], [2, 22]]);
+    expect([...merged.cardIdMapping!]).toEqual([[1, 31], [2, 32]]);
   });
 
   it("copies the server's rows, so the result shares no row with its inputs", () => {
@@ -193,20 +183,5 @@ describe("importServerStack", () => {
   it.each(["abc", "0", "-3", "", "1.5"])("refuses the server id %j", (id) => {
     expect(() => importServerStack(stack([], { id }))).toThrow(ArgumentError);
     expect(() => importServerStack(stack([], { id }))).toThrow(`Invalid server stack ID: ${id}`);
-  });
-});
-
-describe("mergeLosesLocalChanges", () => {
-  it.each([
-    { case: "a clean stack", local: stack([[5, "cat", "dog"]]), lost: false },
-    { case: "a changed cell the server already holds", local: stack([[5, "cat*", "dog"]], { dirty: true }), lost: false },
-    { case: "a changed cell the server does not hold", local: stack([[5, "kitten*", "dog"]], { dirty: true }), lost: true },
-    { case: "a changed cell of a card the server lacks", local: stack([[5, "cat", "dog"], [6, "new*", ""]], { dirty: true }), lost: true },
-    { case: "a dirty stack with another name", local: stack([[5, "cat", "dog"]], { dirty: true, name: "Pets" }), lost: true },
-    { case: "a dirty stack with another side name", local: stack([[5, "cat", "dog"]], { dirty: true, columnNames: ["Side 1", "Word"] }), lost: true },
-    { case: "a dirty stack that matches the server", local: stack([[5, "cat", "dog"]], { dirty: true }), lost: false },
-    { case: "a clean stack the server renamed", local: stack([[5, "cat", "dog"]], { name: "Old name" }), lost: false },
-  ])("$case → $lost", ({ local, lost }) => {
-    expect(mergeLosesLocalChanges(local, stack([[5, "cat", "hound"]]))).toBe(lost);
   });
 });

@@ -202,7 +202,7 @@ describe("uploading and downloading sets", () => {
     expect(b.states.at(-1)).toEqual(new SyncCompleteState(0, 0));
   });
 
-  it("gives a clean local copy the service's content, and keeps the flag of a local change the service already holds", async () => {
+  it("gives a clean local copy the service's content, and clears the flag of a local change the service already holds", async () => {
     const account = await newAccount();
     const { a, setId } = await deviceWithUploadedSet(account);
     const b = await Device.open(account);
@@ -217,12 +217,12 @@ describe("uploading and downloading sets", () => {
     await b.download();
     const merged = await b.byServerId(setId);
     expect(merged.data).toEqual([["perro", "hound"], ["gatito", "cat"]]);
-    expect(merged.dataDirty).toEqual([[false, true], [false, false]]);
+    expect(merged.dataDirty).toEqual([[false, false], [false, false]]);
     // Only its cells were changed, and those match: nothing is left to upload.
     expect(merged.dirty).toBe(false);
   });
 
-  it("keeps a local change the service lacks instead of merging over it, and delivers it with the next full run", async () => {
+  it("keeps a local change the service lacks while merging the service's changes, and delivers it with the next full run", async () => {
     const account = await newAccount();
     const { a, setId } = await deviceWithUploadedSet(account);
     const b = await Device.open(account);
@@ -234,7 +234,7 @@ describe("uploading and downloading sets", () => {
 
     await b.download();
     const kept = await b.byServerId(setId);
-    expect(kept.data).toEqual([["perro", "dog"], ["gato", "kitten"]]);
+    expect(kept.data).toEqual([["perro", "hound"], ["gato", "kitten"]]);
     expect(kept.dirty).toBe(true);
 
     await b.fullSync();
@@ -490,7 +490,7 @@ describe("runs that are requested together", () => {
     await run;
 
     const kept = await b.byServerId(setId);
-    expect(kept.data).toEqual([["perrito", "dog"], ["gato", "cat"]]);
+    expect(kept.data).toEqual([["perrito", "hound"], ["gato", "cat"]]);
     expect(kept.dirty).toBe(true);
 
     await b.fullSync();

@@ -108,7 +108,8 @@ describe("saving a downloaded set", () => {
     const sync = new SyncCubit(racing, noDeletedSets, serviceWith(serverSet));
     await sync.downloadSetsFromServer("token", 1);
     expect((await repo.getKelvara("3"))!.data).toEqual([["uno", "typed"]]);
-    expect(sync.state).toEqual(new SyncCompleteState(0, 0));
+    // The download was merged with the edit, not over it.
+    expect(sync.state).toEqual(new SyncCompleteState(1, 0));
   });
 
   it("gives a downloaded set another local id when a stack made on this device already has its number", async () => {

@@ -1,5 +1,6 @@
 import { AppException, ArgumentError } from "../../../core/app_exception";
 import type { DateTime } from "../../../core/date_time";
+import { parseDecimalInt } from "../../../core/json_reader";
 import { Log, stackTraceOf } from "../../../core/log";
 import { StateHolder } from "../../../core/state_holder";
 import { Converters } from "../../../models/converters";
@@ -7,16 +8,18 @@ import { Kelvara } from "../../../models/kelvara_model";
 import type { PreferencesRepository } from "../../../utils/preferences_repository";
 import type { Repository } from "../../../utils/repository_interface";
 import { TokenExpiredException } from "../../../utils/token_expired_exception";
-import { UploadRefusedException } from "../../../utils/upload_refused_exception";
+import { SetNotOnServiceException, UploadRefusedException } from "../../../utils/upload_refused_exception";
 import type { WebService } from "../../../utils/web_service";
 import { withIdPair } from "../../../models/service_id_pairs";
-import { importServerStack, mergeLosesLocalChanges, mergeStacks } from "./stack_merge";
+import { cleanedAfterUpload, tracked, unlinkedFromService, withUploadReply, type ReplyPair } from "../../../models/stack_identity";
+import { importServerStack, mergeStacks } from "./stack_merge";
 import {
   SyncCompleteState,
   SyncErrorState,
   SyncIdleState,
   SyncInProgressState,
   keptOnDeviceMessage,
+  removedFromServiceMessage,
   sessionExpiredMessage,
   type SyncState,
 } from "./sync_state";
@@ -47,7 +50,7 @@ const retryableUploadError = /Failed|timeout|network/;
  * differs from browser to browser: "Failed to fetch", "Load failed", "NetworkError ...").
  */
 function isRetryableUploadError(error: unknown): boolean {
-  if (error instanceof TokenExpiredException) return false;
+  if (error instanceof TokenExpiredException || error instanceof SetNotOnServiceException) return false;
   return !(error instanceof AppException) || retryableUploadError.test(String(error));
 }
 
@@ -72,11 +75,6 @@ interface QueuedRun {
 /** A stack as the service knows it: its local id with the set it is stored as there. */
 function refusalKey(stack: Kelvara): string {
   return `${stack.id}#${stack.idOnKelvara ?? -1}`;
-}
-
-/** Everything a stack file holds, to tell whether a stack changed between two reads. */
-function storedForm(stack: Kelvara): string {
-  return JSON.stringify(stack.toJson());
 }
 
 /**
@@ -229,6 +227,7 @@ export class SyncCubit extends StateHolder<SyncState> {
       let uploaded = 0;
       const failed: string[] = [];
       const keptOnDevice: string[] = [];
+      const removedFromService: string[] = [];
       for (const stack of dirty) {
         if (this.isClosed) return;
         try {
@@ -240,18 +239,20 @@ export class SyncCubit extends StateHolder<SyncState> {
             failed.push(stack.name);
             continue;
           }
-          await this._processUploadResponse(stack.id, pairs);
-          // Clean only if the stored stack still holds what was sent: an edit made meanwhile stays dirty.
-          await this.repository.markStackClean(stack.id, stack);
+          const after = await this._recordUpload(stack, this._replyPairs(pairs));
           uploaded++;
-          const after = await this.repository.getKelvara(stack.id);
           if (after?.dirty) log.i(`Sync: Uploaded ${stack.name}; it changed during the upload and stays dirty`);
           else log.i(`Sync: Successfully uploaded and marked clean: ${stack.name}`);
         } catch (error) {
           if (error instanceof TokenExpiredException) throw error;
           log.i(`Sync: ERROR uploading stack ${stack.name}: ${String(error)}`);
-          // A set not yet on the service cannot belong to anyone else: that refusal is an ordinary failure.
-          if (error instanceof UploadRefusedException && stack.isOnKelvara) {
+          if (error instanceof SetNotOnServiceException && stack.isOnKelvara) {
+            await this.repository.updateKelvara(stack.id, (stored) =>
+              stored !== null && stored.idOnKelvara === stack.idOnKelvara ? unlinkedFromService(stored) : null,
+            );
+            removedFromService.push(stack.name);
+          } else if (error instanceof UploadRefusedException && stack.isOnKelvara) {
+            // A set not yet on the service cannot belong to anyone else: that refusal is an ordinary failure.
             refused.add(refusalKey(stack));
             keptOnDevice.push(stack.name);
           } else {
@@ -263,6 +264,7 @@ export class SyncCubit extends StateHolder<SyncState> {
       const messages: string[] = [];
       if (failed.length > 0) messages.push(`Uploaded ${uploaded} stacks. Failed: ${failed.join(", ")}`);
       if (keptOnDevice.length > 0) messages.push(keptOnDeviceMessage(keptOnDevice));
+      if (removedFromService.length > 0) messages.push(removedFromServiceMessage(removedFromService));
       if (messages.length > 0) this.emit(new SyncErrorState(messages.join(". ")));
       else this.emit(new SyncCompleteState(0, uploaded));
     } catch (error) {
@@ -301,6 +303,47 @@ export class SyncCubit extends StateHolder<SyncState> {
         throw error;
       }
     }
+  }
+
+  /** The reply's pairs that name an id, checked and logged as the reply is read. */
+  private _replyPairs(pairs: readonly (readonly string[])[]): ReplyPair[] {
+    const result: ReplyPair[] = [];
+    for (const pair of pairs) {
+      if (pair.length < 2) {
+        log.i(`Sync: Invalid ID pair: [${pair.join(", ")}]`);
+        continue;
+      }
+      const [key, serverId] = pair;
+      if (key === "" || serverId === "") continue;
+      const type = key[0].toUpperCase();
+      if (type !== "S" && type !== "F" && type !== "C") {
+        log.i(`Sync: Unknown key type: ${type} in key: ${key}`);
+        continue;
+      }
+      const serviceId = parseDecimalInt(serverId);
+      const local = type === "S" ? 0 : parseDecimalInt(key.slice(1));
+      if (serviceId === null || local === null) {
+        log.i(`Sync: ERROR updating ID mapping for ${key}: invalid id ${serverId}`);
+        continue;
+      }
+      result.push({ type, key: local, serviceId });
+      log.i(`Sync: Updated ${type} mapping: ${key.slice(1)} -> ${serverId}`);
+    }
+    return result;
+  }
+
+  /**
+   * Records an upload of `uploaded` in the stored stack, which may have changed since it was read:
+   * the reply's ids go to the cards and sides they name, and each cell, side name and removal that
+   * the upload sent and that still holds what was sent is marked clean. Gives the stack stored now.
+   */
+  private _recordUpload(uploaded: Kelvara, pairs: readonly ReplyPair[]): Promise<Kelvara | null> {
+    const sent = tracked(uploaded);
+    const sentWithIds = withUploadReply(sent, sent, pairs);
+    return this.repository.updateKelvara(uploaded.id, (stored) => {
+      if (stored === null) return null;
+      return cleanedAfterUpload(withUploadReply(tracked(stored), sent, pairs), sentWithIds);
+    });
   }
 
   /**
@@ -450,33 +493,31 @@ export class SyncCubit extends StateHolder<SyncState> {
     }
 
     const local = await this.repository.getStackWithServerId(id);
-    let result: Kelvara;
+    let result: Kelvara | null;
     if (local === null) {
-      result = this._importServerStack(server);
+      let imported = this._importServerStack(server);
       // A stack made on this device may already use the number as its local id.
-      if ((await this.repository.getKelvara(result.id)) !== null) {
-        result = result.copyWith({ id: await this.repository.generateNextStackId() });
+      if ((await this.repository.getKelvara(imported.id)) !== null) {
+        imported = imported.copyWith({ id: await this.repository.generateNextStackId() });
       }
-    } else {
-      if (mergeLosesLocalChanges(local, server)) {
-        log.i(`Sync: Keeping local changes of set ${id} - it is merged once they are uploaded`);
+      // The set may have reached the library while it downloaded; that copy is merged next run.
+      if ((await this.repository.getStackWithServerId(id)) !== null) {
+        log.i(`Sync: Set ${id} was added on this device during the download - it is merged at the next run`);
         return null;
       }
-      result = this._mergeStacks(local, server);
+      result = await this.repository.updateKelvara(imported.id, (stored) => (stored === null ? imported : null));
+      if (result !== imported) return null;
+    } else {
+      // Merged with what is stored at the moment of saving, so an edit written during the download is kept.
+      result = await this.repository.updateKelvara(local.id, (stored) =>
+        stored !== null && stored.idOnKelvara === local.idOnKelvara ? this._mergeStacks(stored, server) : null,
+      );
+      if (result === null || result.idOnKelvara !== server.idOnKelvara) {
+        log.i(`Sync: Set ${id} was removed or relinked on this device during the download - not saved`);
+        return null;
+      }
     }
 
-    // The file store may have changed while the set downloaded; an edit written meanwhile wins.
-    const now = await this.repository.getStackWithServerId(id);
-    const unchanged =
-      local === null
-        ? now === null && (await this.repository.getKelvara(result.id)) === null
-        : now !== null && now.id === local.id && storedForm(now) === storedForm(local);
-    if (!unchanged) {
-      log.i(`Sync: Set ${id} changed on this device during the download - keeping the local edit`);
-      return null;
-    }
-
-    await this.repository.saveKelvara(result);
     if (deletedAt !== undefined) await this.preferences.removeDeletedServerSetId(id);
     return result;
   }

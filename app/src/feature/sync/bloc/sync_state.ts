@@ -78,3 +78,10 @@ export function keptOnDeviceMessage(names: readonly string[]): string {
     ? `Your changes to ${names[0]} are kept on this device only: the set belongs to another account.`
     : `Your changes to ${names.join(", ")} are kept on this device only: these sets belong to other accounts.`;
 }
+
+/** The message of uploads to sets that are gone from the service; the sets are kept and uploaded anew. */
+export function removedFromServiceMessage(names: readonly string[]): string {
+  return names.length === 1
+    ? `${names[0]} is no longer on the service. It is kept on this device and will be uploaded as a new set at the next sync.`
+    : `${names.join(", ")} are no longer on the service. They are kept on this device and will be uploaded as new sets at the next sync.`;
+}
