@@ -47,6 +47,11 @@ export interface OpenOptions {
   path?: string;
   /** The server answers this path's page load with 404 (an unknown address); the browser logs that. */
   pathIsUnknown?: boolean;
+  /**
+   * Addresses the test means to fail to load (the service's picture with the network gone): the
+   * browser logs each failed load as a console error, which here is not the app's.
+   */
+  failingLoads?: RegExp;
   contextOptions?: BrowserContextOptions;
   baseUrl?: string;
   /**
@@ -110,6 +115,7 @@ export async function withApp(size: ScreenSize, body: (app: AppSession) => Promi
       if (message.type() !== "error") return;
       const where = message.location().url;
       if (unknownPage && /^Failed to load resource: .* 404/.test(message.text()) && where && new URL(where).pathname === unknownPage) return;
+      if (options.failingLoads && /^Failed to load resource: /.test(message.text()) && options.failingLoads.test(where)) return;
       errors.push(`console: ${message.text()} (${where})`);
     });
     page.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
