@@ -41,6 +41,18 @@ async function openMatchingWith(page: Page, context: BrowserContext, set: SeedSt
   await drawerEntry(drawer, "Matching").click();
 }
 
+/** Stops the page's clock a moment ahead of its time now (a busy machine may pass that moment first: then again). */
+async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
+      return;
+    } catch (error) {
+      if (attempt === 5 || !String(error).includes("to the past")) throw error;
+    }
+  }
+}
+
 const cell = (page: Page, text: string, state = "") => page.getByRole("button", { name: `Match. ${text}.${state ? ` ${state}.` : ""}`, exact: true });
 const instructions = (page: Page) => page.getByRole("dialog", { name: "Instructions" });
 const pie = (page: Page) => page.locator("header svg[aria-label^='Study progress']");
@@ -77,7 +89,7 @@ describe.concurrent.each(SCREEN_SIZES)("matching at $name", (size) => {
         await cell(page, "uno").tap();
         await cell(page, "uno", "Selected").waitFor();
         // The page's clock stands still while the wrong pair shows, however slowly the taps arrive.
-        await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+        await pauseClock(page);
         await cell(page, "two").tap();
         await cell(page, "uno", "Incorrect match").waitFor();
         await cell(page, "two", "Incorrect match").waitFor();
