@@ -55,6 +55,7 @@ function harness(
       writeText: (p, t) => fs.writeText(p, t),
       exists: (p) => fs.exists(p),
       delete: (p) => fs.delete(p),
+      list: (p) => fs.list(p),
       createDirectory: (p, o) => {
         if (p === "/tmp" && !steps.includes("storage")) steps.push("storage");
         return fs.createDirectory(p, o);

@@ -1,10 +1,10 @@
 import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 import { AccountStore } from "./accounts/account_store.js";
 import { registerAccountRoutes } from "./accounts/account_routes.js";
 import { openDatabase } from "./db/database.js";
-import { sendText } from "./http_util.js";
+import { WriteTurns } from "./db/write_turns.js";
 import { SetSearch } from "./search/set_search.js";
 import { registerSearchRoutes } from "./search/search_routes.js";
 import { seedSets } from "./seed/seed_sets.js";
@@ -14,6 +14,8 @@ import { SetStore } from "./sets/set_store.js";
 import type { Settings } from "./settings.js";
 import { registerAppRoutes } from "./web/app_routes.js";
 import { registerPageRoutes } from "./web/page_routes.js";
+import { clientErrorHandler, frameworkErrors, registerErrorReplies } from "./web/error_replies.js";
+import { redactUrl } from "./web/redact_url.js";
 
 export interface ServerOptions {
   /** Where log lines go (standard output when not given). */
@@ -22,18 +24,23 @@ export interface ServerOptions {
   seed?: boolean;
 }
 
-const secretParams = /([?&](?:token|p|password)=)[^&#]*/gi;
-
-/** A request address fit for the log: the values of secret query fields are replaced. */
-export function redactUrl(url: string): string {
-  return url.replace(secretParams, "$1[redacted]");
-}
-
 const hourMs = 60 * 60 * 1000;
 
 export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
+  const { headersMs, requestMs, idleMs } = settings.timeouts;
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
+    // A stalled or trickling client gives up its connection instead of holding it.
+    requestTimeout: requestMs,
+    connectionTimeout: idleMs,
+    keepAliveTimeout: idleMs,
+    http: {
+      headersTimeout: headersMs,
+      // Node checks the header and request deadlines on this beat; its default of 30 s would blur them.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersMs / 4))),
+    },
+    clientErrorHandler,
+    frameworkErrors,
     routerOptions: { ignoreTrailingSlash: true },
     logger: {
       level: settings.logLevel,
@@ -46,15 +53,17 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     },
   });
 
-  const db = openDatabase(settings.dataDir);
+  const db = openDatabase(settings.dataDir, settings.maxDatabaseBytes);
   const accounts = new AccountStore(db, settings.tokenLifetimeMs, settings.passwordResetLifetimeMs);
   const sets = new SetStore(db);
   accounts.deleteExpiredSessions();
   if (options.seed !== false) seedIfEmpty(db, accounts, sets, seedSets);
   const cleanup = setInterval(() => accounts.deleteExpiredSessions(), hourMs);
   cleanup.unref();
+  const writes = new WriteTurns();
   app.addHook("onClose", async () => {
     clearInterval(cleanup);
+    await writes.idle();
     db.close();
   });
 
@@ -66,17 +75,12 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     if (!reply.hasHeader("Referrer-Policy")) reply.header("Referrer-Policy", "same-origin");
     return payload;
   });
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ err: { message: error.message, stack: error.stack } }, "request failed");
-    if (status === 413) return sendText(reply, 413, "Request too large");
-    return sendText(reply, status, status >= 500 ? "Server error" : "Bad request");
-  });
+  registerErrorReplies(app);
 
   // Routes added once the compression plugin is in, since it hooks each route as it is added.
   app.after(() => {
     registerAccountRoutes(app, accounts, settings);
-    registerSetRoutes(app, db, sets, accounts);
+    registerSetRoutes(app, db, sets, accounts, settings.limits, writes);
     registerSearchRoutes(app, new SetSearch(db));
     registerPageRoutes(app, sets);
     registerAppRoutes(app, settings.appDir);

@@ -1,14 +1,35 @@
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
+/** A setting from the environment that cannot be used; its message names the setting. */
+export class SettingError extends Error {}
+
 const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
 export interface RateLimitSettings {
   windowMs: number;
-  /** Attempts allowed per client address within the window. */
+  /** Failed sign-ins (and other attempts) allowed per client address within the window. */
   perAddress: number;
-  /** Attempts allowed per account (user name or email) within the window. */
+  /** Failed sign-ins allowed per account from one client address within the window. */
   perAccount: number;
+}
+
+export interface TimeoutSettings {
+  /** From the connection's first byte until the request's headers are in. */
+  headersMs: number;
+  /** From the first byte until the whole request, body included, is in. */
+  requestMs: number;
+  /** A connection with no traffic either way for this long is closed, also between keep-alive requests. */
+  idleMs: number;
+}
+
+export interface UserLimits {
+  /** Largest stackJson of one upload, in characters. */
+  uploadBytes: number;
+  /** Sets one user may own. */
+  setsPerUser: number;
+  /** Ids one changed-set list may name. */
+  listedSets: number;
 }
 
 export interface Settings {
@@ -23,6 +44,12 @@ export interface Settings {
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
   rateLimit: RateLimitSettings;
+  timeouts: TimeoutSettings;
+  limits: UserLimits;
+  /** Largest size of the database file; writes beyond it answer 507. 0 leaves it to the disk. */
+  maxDatabaseBytes: number;
+  /** Origins besides the service's own whose pages may frame the chat page (an app served elsewhere). */
+  frameOrigins: string[];
   logLevel: string;
   /** Address shown in password reset messages. */
   publicOrigin: string | null;
@@ -37,6 +64,12 @@ export const defaultSettings: Settings = {
   passwordResetLifetimeMs: 60 * 60 * 1000,
   bodyLimit: 5 * 1024 * 1024,
   rateLimit: { windowMs: 15 * 60 * 1000, perAddress: 50, perAccount: 10 },
+  // A phone on a slow network sends the largest body (5 MB) in well under two minutes at 50 KB/s.
+  timeouts: { headersMs: 30_000, requestMs: 120_000, idleMs: 30_000 },
+  // A large library holds a few thousand sets; the caps sit well above it.
+  limits: { uploadBytes: 4 * 1024 * 1024, setsPerUser: 10_000, listedSets: 50_000 },
+  maxDatabaseBytes: 0,
+  frameOrigins: [],
   logLevel: "info",
   publicOrigin: null,
 };
@@ -46,7 +79,7 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   if (raw === undefined || raw.trim() === "") return fallback;
   const value = Number(raw.trim());
   if (!/^\d+$/.test(raw.trim()) || !Number.isSafeInteger(value)) {
-    throw new Error(`${name} must be a whole number of 0 or more, got "${raw}"`);
+    throw new SettingError(`${name} must be a whole number of 0 or more, got "${raw}"`);
   }
   return value;
 }
@@ -55,20 +88,50 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const d = defaultSettings;
   const port = positiveInt(env, "PORT", d.port);
-  if (port > 65535) throw new Error(`PORT must be at most 65535, got ${port}`);
+  if (port > 65535) throw new SettingError(`PORT must be at most 65535, got ${port}`);
+  const timeouts = {
+    headersMs: positiveInt(env, "HEADERS_TIMEOUT_SECONDS", d.timeouts.headersMs / 1000) * 1000,
+    requestMs: positiveInt(env, "REQUEST_TIMEOUT_SECONDS", d.timeouts.requestMs / 1000) * 1000,
+    idleMs: positiveInt(env, "IDLE_TIMEOUT_SECONDS", d.timeouts.idleMs / 1000) * 1000,
+  };
+  for (const [name, ms] of [
+    ["HEADERS_TIMEOUT_SECONDS", timeouts.headersMs],
+    ["REQUEST_TIMEOUT_SECONDS", timeouts.requestMs],
+    ["IDLE_TIMEOUT_SECONDS", timeouts.idleMs],
+  ] as const) {
+    if (ms === 0) throw new SettingError(`${name} must be at least 1`);
+  }
+  if (timeouts.headersMs > timeouts.requestMs) {
+    throw new SettingError("HEADERS_TIMEOUT_SECONDS must not be more than REQUEST_TIMEOUT_SECONDS");
+  }
+  const frameOrigins = (env.FRAME_ORIGINS ?? "").split(/[\s,]+/).filter((origin) => origin !== "");
+  for (const origin of frameOrigins) {
+    if (!/^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(origin)) {
+      throw new SettingError(`FRAME_ORIGINS must list origins such as https://app.example.com, got "${origin}"`);
+    }
+  }
   return {
     host: env.HOST?.trim() || d.host,
     port,
     dataDir: env.DATA_DIR?.trim() ? resolve(env.DATA_DIR.trim()) : d.dataDir,
     appDir: env.APP_DIR?.trim() ? resolve(env.APP_DIR.trim()) : d.appDir,
     tokenLifetimeMs: positiveInt(env, "TOKEN_LIFETIME_HOURS", d.tokenLifetimeMs / 3_600_000) * 3_600_000,
-    passwordResetLifetimeMs: positiveInt(env, "RESET_LIFETIME_MINUTES", d.passwordResetLifetimeMs / 60_000) * 60_000,
+    passwordResetLifetimeMs:
+      positiveInt(env, "RESET_LIFETIME_MINUTES", d.passwordResetLifetimeMs / 60_000) * 60_000,
     bodyLimit: positiveInt(env, "BODY_LIMIT_BYTES", d.bodyLimit),
     rateLimit: {
       windowMs: positiveInt(env, "RATE_LIMIT_WINDOW_SECONDS", d.rateLimit.windowMs / 1000) * 1000,
       perAddress: positiveInt(env, "RATE_LIMIT_PER_ADDRESS", d.rateLimit.perAddress),
       perAccount: positiveInt(env, "RATE_LIMIT_PER_ACCOUNT", d.rateLimit.perAccount),
     },
+    timeouts,
+    limits: {
+      uploadBytes: positiveInt(env, "MAX_UPLOAD_BYTES", d.limits.uploadBytes),
+      setsPerUser: positiveInt(env, "MAX_SETS_PER_USER", d.limits.setsPerUser),
+      listedSets: positiveInt(env, "MAX_LISTED_SETS", d.limits.listedSets),
+    },
+    maxDatabaseBytes: positiveInt(env, "MAX_DATABASE_MB", d.maxDatabaseBytes / 1_048_576) * 1_048_576,
+    frameOrigins,
     logLevel: env.LOG_LEVEL?.trim() || d.logLevel,
     publicOrigin: env.PUBLIC_ORIGIN?.trim() || null,
   };

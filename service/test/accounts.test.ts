@@ -203,19 +203,45 @@ describe("rate limits", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
   });
 
-  it("stops sign-in to an account after repeated failures until the window has passed", async () => {
+  it("stops a client that keeps failing on an account until the window has passed", async () => {
     await service.createAccount("leo", "right");
     for (let i = 0; i < 3; i++) expect((await service.post("/ajaxSignIn.jsp", { i: "leo", p: "wrong" })).status).toBe(200);
-    expect((await service.post("/ajaxSignIn.jsp", { i: "LEO", p: "right" })).status).toBe(429);
+    const stopped = await service.post("/ajaxSignIn.jsp", { i: "LEO", p: "right" });
+    expect(stopped).toMatchObject({ status: 429, body: "Too many attempts. Please wait a few minutes and try again." });
     vi.setSystemTime(Date.now() + 10 * 60 * 1000 + 1);
     const reply = await service.post("/ajaxSignIn.jsp", { i: "leo", p: "right" });
     expect(parseIdAndToken(reply.body)).not.toBeNull();
   });
 
-  it("limits sign-in attempts per address across accounts", async () => {
+  it("does not let a stranger's failures lock the owner out from another address", async () => {
+    await service.createAccount("nora", "right", "nora@example.com");
+    // The name and the email are one account: failures by either count together.
+    for (const i of ["nora", "NORA@example.com", "nora"]) {
+      expect((await service.postFrom("127.0.0.2", "/ajaxSignIn.jsp", { i, p: "guess" })).status).toBe(200);
+    }
+    expect((await service.postFrom("127.0.0.2", "/ajaxSignIn.jsp", { i: "nora@example.com", p: "right" })).status).toBe(429);
+    const owner = await service.postFrom("127.0.0.3", "/ajaxSignIn.jsp", { i: "nora", p: "right" });
+    expect(owner.status).toBe(200);
+    expect(parseIdAndToken(owner.body)).not.toBeNull();
+  });
+
+  it("counts only failures, so many sign-ins from one address (a school) all succeed", async () => {
+    const accounts = await Promise.all(["p1", "p2", "p3"].map((name) => service.createAccount(name, "right")));
+    for (let round = 0; round < 4; round++) {
+      for (const account of accounts) {
+        const reply = await service.post("/ajaxSignIn.jsp", { i: account.name, p: "right" });
+        expect(parseIdAndToken(reply.body)).not.toBeNull();
+      }
+    }
+  });
+
+  it("stops a client guessing across accounts by its address, and no other client", async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 9; i++) statuses.push((await service.post("/ajaxSignIn.jsp", { i: `user${i}`, p: "x" })).status);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200, 200, 429]);
+    await service.createAccount("olga", "right");
+    expect((await service.post("/ajaxSignIn.jsp", { i: "olga", p: "right" })).status).toBe(429);
+    expect(parseIdAndToken((await service.postFrom("127.0.0.2", "/ajaxSignIn.jsp", { i: "olga", p: "right" })).body)).not.toBeNull();
   });
 
   it("limits reset requests per account", async () => {

@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import { request as httpRequest } from "node:http";
 import type { FastifyInstance } from "fastify";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -116,6 +117,33 @@ export class TestService {
       body: typeof fields === "string" ? fields : formBody(fields, encoding),
     });
     return { status: response.status, body: await response.text(), headers: response.headers };
+  }
+
+  /** A form post sent from another loopback address (127.0.0.2 and so on), as a second client would. */
+  postFrom(localAddress: string, path: string, fields: Record<string, string>): Promise<Reply> {
+    const body = formBody(fields);
+    return new Promise((resolve, reject) => {
+      const request = httpRequest(
+        `${this.url}${path}`,
+        {
+          method: "POST",
+          localAddress,
+          headers: { "Content-Type": "application/x-www-form-urlencoded; charset=utf-8", "Content-Length": Buffer.byteLength(body) },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on("data", (chunk: Buffer) => chunks.push(chunk));
+          response.on("end", () => {
+            const headers = new Headers();
+            for (const [name, value] of Object.entries(response.headers)) if (typeof value === "string") headers.set(name, value);
+            resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString("utf8"), headers });
+          });
+          response.on("error", reject);
+        },
+      );
+      request.on("error", reject);
+      request.end(body);
+    });
   }
 
   async createAccount(name: string, password = "correct horse", email = ""): Promise<Account> {

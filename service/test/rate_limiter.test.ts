@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { addressKey } from "../src/accounts/account_routes.js";
 import { RateLimiter } from "../src/accounts/rate_limiter.js";
 
 beforeEach(() => {
@@ -57,5 +58,18 @@ describe("RateLimiter", () => {
     limiter.tryAcquire("c");
     expect(limiter.isLimited("a")).toBe(false);
     expect(limiter.isLimited("c")).toBe(true);
+  });
+});
+
+describe("addressKey", () => {
+  it.each([
+    ["127.0.0.2", "127.0.0.2"],
+    ["::ffff:10.1.2.3", "10.1.2.3"],
+    ["2001:db8:1:2:aaaa:bbbb:cccc:dddd", "2001:db8:1:2::/64"],
+    ["2001:DB8:0001:0002::7", "2001:db8:1:2::/64"],
+    ["2001:db8::1", "2001:db8:0:0::/64"],
+    ["::1", "0:0:0:0::/64"],
+  ])("counts %s as %s", (ip, key) => {
+    expect(addressKey(ip)).toBe(key);
   });
 });

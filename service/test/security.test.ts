@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { redactUrl } from "../src/web/redact_url.js";
 import { type Account, parseIdAndToken, standardEncode, TestService } from "./helpers.js";
 
 let service: TestService;
@@ -97,6 +98,10 @@ describe("secrets", () => {
     });
     expect((await service.download(setId, signIn)).status).toBe(200);
     await service.download(setId, { userId: account.userId, token: "wrong-token-value" });
+    // Other spellings of the key that the query parser reads as "token" all the same.
+    for (const key of ["%74oken", "tok%65n", "%54OKEN", "token%20"]) {
+      await service.get(`/servlet/json?kelvaraId=${setId}&user=${account.userId}&${key}=${signIn.token}`);
+    }
     await service.updatedSets(signIn, "", "");
     await service.post("/ajaxForgotPassword.jsp", { info: "secretive" }, "component");
     await service.post("/ajaxCreateAccount.jsp", { i: "secretive", p: password, e: "" });
@@ -122,6 +127,21 @@ describe("secrets", () => {
     const [a, b] = service.query<{ password_hash: string }>("SELECT password_hash FROM users ORDER BY id");
     expect(a.password_hash.split("$")[4]).not.toBe(b.password_hash.split("$")[4]);
     expect(a.password_hash).not.toBe(b.password_hash);
+  });
+});
+
+describe("redactUrl", () => {
+  it.each([
+    ["/servlet/json?kelvaraId=1&token=abc", "/servlet/json?kelvaraId=1&token=[redacted]"],
+    ["/servlet/json?%74oken=abc&user=1", "/servlet/json?%74oken=[redacted]&user=1"],
+    ["/x?TOKEN=abc&Password=pw&p=pw&pp=kept", "/x?TOKEN=[redacted]&Password=[redacted]&p=[redacted]&pp=kept"],
+    ["/x?to+ken=abc&tokens=kept", "/x?to+ken=abc&tokens=kept"],
+    ["/x?%E0%A4%A=abc&q=kept", "/x?[redacted]&q=kept"],
+    ["/x?token", "/x?token=[redacted]"],
+    ["/x#token=abc", "/x"],
+    ["/plain/path", "/plain/path"],
+  ])("writes %s to the log as %s", (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
   });
 });
 

@@ -139,9 +139,59 @@ describe("the changed-set list", () => {
     expect((await service.updatedSets(alice, `${shared},${hidden},77`, `${old},${old},${old}`)).body).toBe(`1,${shared}`);
   });
 
+  it("reads each listed id once, in list order, skipping what is no set id", async () => {
+    const [a, b] = [await createSet(alice, "A"), await createSet(alice, "B")];
+    const old = new Date(0).toISOString();
+    const reply = await service.updatedSets(alice, ` ${b},x,${a},${b},-3,,${"9".repeat(16)}`, `${old},,${old},`);
+    expect(reply.body).toBe(`1,${b},${a}`);
+  });
+
   it("refuses a bad token with 401 Invalid or expired token", async () => {
     const reply = await service.updatedSets({ userId: alice.userId, token: bob.token }, "", "");
     expect(reply.status).toBe(401);
     expect(reply.body).toContain("Invalid or expired token");
+  });
+});
+
+describe("per-user limits", () => {
+  let limited: TestService;
+
+  afterEach(async () => {
+    await limited.close();
+  });
+
+  beforeEach(async () => {
+    limited = await TestService.start(
+      { limits: { uploadBytes: 2000, setsPerUser: 2, listedSets: 3 } },
+      { seed: false },
+    );
+  });
+
+  it("answer a changed-set list naming more ids than allowed with 413, and one at the limit as usual", async () => {
+    const carol = await limited.createAccount("carol");
+    expect((await limited.updatedSets(carol, "1,2,3", ",,")).status).toBe(200);
+    const reply = await limited.updatedSets(carol, "1,2,3,4", ",,,");
+    expect(reply).toMatchObject({ status: 413, body: "Too many sets listed: a changed-set list may name at most 3 sets." });
+  });
+
+  it("refuse an upload over the size limit with 413, storing nothing", async () => {
+    const carol = await limited.createAccount("carol");
+    const reply = await limited.upload(carol, newSetPayload("Big", 9, ["Q"], [["x".repeat(2000)]]));
+    expect(reply).toMatchObject({ status: 413, body: "Upload too large: one set's changes may be at most 2000 characters." });
+    expect(limited.query("SELECT id FROM sets")).toEqual([]);
+  });
+
+  it("refuse a new set beyond the number allowed, while the sets kept still take changes", async () => {
+    const carol = await limited.createAccount("carol");
+    const first = await limited.uploadNewSet(carol, newSetPayload("One", 9, ["Q"], [["a"]]));
+    await limited.uploadNewSet(carol, newSetPayload("Two", 9, ["Q"], [["b"]]));
+    const third = await limited.upload(carol, newSetPayload("Three", 9, ["Q"], [["c"]]));
+    expect(third).toMatchObject({ status: 403, body: "Too many sets: an account may keep at most 2 sets." });
+    const rename = await limited.upload(carol, { idOnKelvara: first, id: 1, name: "One again", category: 9 });
+    expect(rename.status).toBe(200);
+    expect((await limited.downloadJson(first)).name).toBe("One again");
+    // The limit is per account: another user still has room.
+    const dan = await limited.createAccount("dan");
+    expect((await limited.upload(dan, newSetPayload("Mine", 9, ["Q"], [["d"]]))).status).toBe(200);
   });
 });

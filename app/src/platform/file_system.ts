@@ -6,6 +6,8 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   delete(path: string): Promise<void>;
   createDirectory(path: string, options?: { recursive?: boolean }): Promise<void>;
+  /** The names of the files directly in a folder (not its subfolders), sorted; a missing folder is ENOENT. */
+  list(folder: string): Promise<string[]>;
 }
 
 export interface AppDirectories {

@@ -110,5 +110,14 @@ export function describeFileSystemContract(name: string, makeSubject: () => Prom
       await fs.delete(`${root}/a`);
       expect(await fs.readText(`${root}/ab/in`)).toBe("1");
     });
+
+    it("lists the files directly in a folder, sorted, without its subfolders or their files", async () => {
+      await fs.createDirectory(`${root}/lib/sub`, { recursive: true });
+      for (const name of ["b.json", "a.json", "sub/c.json"]) await fs.writeText(`${root}/lib/${name}`, "x");
+      await fs.writeText(`${root}/libx`, "x");
+      expect(await fs.list(`${root}/lib`)).toEqual(["a.json", "b.json"]);
+      expect(await fs.list(`${root}/lib/sub`)).toEqual(["c.json"]);
+      expect(await codeOf(fs.list(`${root}/none`))).toBe("ENOENT");
+    });
   });
 }

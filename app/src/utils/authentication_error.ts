@@ -12,6 +12,12 @@ export class AuthenticationError {
     -7,
     "Your session has expired. Please sign in again.",
   );
+  /** The service answered 429: too many failed attempts from this device in a short time. */
+  static readonly tooManyAttempts = new AuthenticationError(
+    "tooManyAttempts",
+    -8,
+    "Too many attempts. Please wait a few minutes and try again.",
+  );
 
   /** Every member in declaration order. */
   static readonly values: readonly AuthenticationError[] = [
@@ -23,6 +29,7 @@ export class AuthenticationError {
     AuthenticationError.missingEmail,
     AuthenticationError.usernameTaken,
     AuthenticationError.sessionExpired,
+    AuthenticationError.tooManyAttempts,
   ];
 
   private constructor(

@@ -90,35 +90,6 @@ describe("starting up", () => {
     expect(Object.isFrozen(stacks)).toBe(true);
   });
 
-  it.each([
-    ["not JSON", "[{oops", true],
-    ["a JSON object", '{"id":"1"}', true],
-    ["empty", "", false],
-  ])("treats a manifest that is %s as an empty library without failing", async (_name, text, logged) => {
-    const { fs, repository } = memoryRepository({ [MANIFEST]: text, [stackPath("1")]: json(makeStack("1")) });
-    expect(await repository.getSavedStacks()).toEqual([]);
-    expect(logs.lines("Repository").some((l) => l.includes("Failed to decode manifest - "))).toBe(logged);
-    expect(await fs.readText(MANIFEST)).toBe(text);
-    // The next save writes a proper manifest again.
-    await repository.saveKelvara(makeStack("4"));
-    expect(await manifestIds(fs)).toEqual(["4"]);
-  });
-
-  it("fails every operation while one manifest element is unreadable, until the manifest is fixed", async () => {
-    const good = headerJson(makeStack("1"));
-    const bad = { ...headerJson(makeStack("2")), lastModified: "yesterday" };
-    const { fs, repository } = memoryRepository({ [MANIFEST]: JSON.stringify([good, bad]) });
-
-    await expect(repository.getSavedStacks()).rejects.toThrow(/lastModified/);
-    await expect(repository.generateNextStackId()).rejects.toThrow(/lastModified/);
-    expect(
-      logs.lines("Repository").filter((l) => l.includes("Failed to parse manifest item - ")).length,
-    ).toBe(2);
-
-    await fs.writeText(MANIFEST, JSON.stringify([good]));
-    expect((await repository.getSavedStacks()).map((s) => s.id)).toEqual(["1"]);
-  });
-
   it("shares one start-up between operations that begin together", async () => {
     const { fs, repository } = memoryRepository(libraryFiles(makeStack("1")));
     let manifestReads = 0;
@@ -132,6 +103,80 @@ describe("starting up", () => {
       repository.generateNextStackId(),
     ]);
     expect(manifestReads).toBe(1);
+  });
+});
+
+describe("a damaged library heals without loss", () => {
+  const good = headerJson(makeStack("1"));
+  const badElement = { ...headerJson(makeStack("2")), lastModified: "yesterday" };
+
+  /** Every file of the library and what it holds, set-aside copies under a stable name. */
+  async function filesOf(fs: MemoryFileSystem): Promise<Record<string, string>> {
+    const result: Record<string, string> = {};
+    for (const path of fs.listFiles()) result[path.replace(/\.damaged-\d+$/, ".damaged")] = await fs.readText(path);
+    return result;
+  }
+
+  it.each([
+    { case: "not JSON", manifest: "[{oops", aside: true },
+    { case: "a JSON object", manifest: '{"id":"1"}', aside: true },
+    { case: "empty", manifest: "", aside: false },
+    { case: "holding an unreadable element", manifest: JSON.stringify([good, badElement]), aside: true },
+    { case: "missing", manifest: null, aside: false },
+  ])("a manifest $case is rebuilt from every readable stack file, the damaged one kept aside", async ({ manifest, aside }) => {
+    const files: Record<string, string> = { [stackPath("1")]: json(makeStack("1")), [stackPath("2")]: json(makeStack("2")) };
+    if (manifest !== null) files[MANIFEST] = manifest;
+    const { fs, repository } = memoryRepository(files);
+
+    expect((await repository.getSavedStacks()).map((s) => s.id)).toEqual(["1", "2"]);
+    expect(await manifestIds(fs)).toEqual(["1", "2"]);
+    const after = await filesOf(fs);
+    expect(after[stackPath("1")]).toBe(files[stackPath("1")]);
+    expect(after[stackPath("2")]).toBe(files[stackPath("2")]);
+    expect(after[`${MANIFEST}.damaged`]).toBe(aside ? manifest : undefined);
+    expect(await repository.generateNextStackId()).toBe("3");
+    expect((await repository.getKelvara("2"))?.name).toBe("Stack 2");
+  });
+
+  it.each([
+    ["not JSON", "{"],
+    ["missing its rows", JSON.stringify(headerJson(makeStack("2")))],
+    ["holding a bad date", JSON.stringify({ ...makeStack("2").toJson(), created: "soon" })],
+  ])("a stack file %s is set aside, unlisted and its id never handed out again; the rest works", async (_name, text) => {
+    const files = libraryFiles(makeStack("1"), makeStack("2"));
+    files[stackPath("2")] = text;
+    const { fs, repository } = memoryRepository(files);
+    await expect(repository.getKelvara("2")).rejects.toThrow();
+    expect(logs.lines("Repository").some((l) => l.startsWith("ERROR: ERROR loading stack - "))).toBe(true);
+    expect(await manifestIds(fs)).toEqual(["1"]);
+    expect((await filesOf(fs))[`${stackPath("2")}.damaged`]).toBe(text);
+    expect(await repository.getKelvara("2")).toBeNull();
+
+    expect(await repository.generateNextStackId()).toBe("3");
+    await repository.saveKelvara(makeStack("3"));
+    expect((await repository.getSavedStacks()).map((s) => s.id)).toEqual(["1", "3"]);
+    // A fresh start finds the damaged copy and still does not hand its id out.
+    const restarted = new FileRepository(fs, new MemoryAppDirectories());
+    expect(await restarted.generateNextStackId()).toBe("4");
+  });
+
+  it("an unreadable stack file found while rebuilding is set aside and the readable ones are listed", async () => {
+    const { fs, repository } = memoryRepository({
+      [MANIFEST]: "garbage",
+      [stackPath("1")]: "{",
+      [stackPath("7")]: json(makeStack("7")),
+    });
+    expect((await repository.getSavedStacks()).map((s) => s.id)).toEqual(["7"]);
+    expect(await filesOf(fs)).toMatchObject({ [`${stackPath("1")}.damaged`]: "{", [stackPath("7")]: json(makeStack("7")) });
+    expect(await repository.generateNextStackId()).toBe("8");
+  });
+
+  it("a stack file that the manifest does not list keeps its id from being handed out", async () => {
+    const files = libraryFiles(makeStack("1"));
+    files[stackPath("5")] = json(makeStack("5"));
+    const { fs, repository } = memoryRepository(files);
+    expect(await repository.generateNextStackId()).toBe("6");
+    expect(await fs.readText(stackPath("5"))).toBe(json(makeStack("5")));
   });
 });
 
@@ -170,21 +215,6 @@ describe("looking up", () => {
     expect(await repository.getKelvara("2")).toBeNull();
     expect(await manifestIds(fs)).toEqual(["1"]);
     expect((await repository.getSavedStacks()).map((s) => s.id)).toEqual(["1"]);
-  });
-
-  it.each([
-    ["not JSON", "{"],
-    ["missing its rows", JSON.stringify(headerJson(makeStack("2")))],
-    ["holding a bad date", JSON.stringify({ ...makeStack("2").toJson(), created: "soon" })],
-  ])("passes on the error of a stack file %s, unlists it and keeps the file", async (_name, text) => {
-    const files = libraryFiles(makeStack("1"), makeStack("2"));
-    files[stackPath("2")] = text;
-    const { fs, repository } = memoryRepository(files);
-    await expect(repository.getKelvara("2")).rejects.toThrow();
-    expect(logs.lines("Repository").some((l) => l.startsWith("ERROR: ERROR loading stack - "))).toBe(true);
-    expect(await manifestIds(fs)).toEqual(["1"]);
-    expect(await fs.readText(stackPath("2"))).toBe(text);
-    expect(await repository.getKelvara("2")).toBeNull();
   });
 
   it("generates the id after the largest numeric one, skipping others", async () => {
@@ -479,6 +509,7 @@ class HeldFileSystem implements FileSystem {
   delete = (path: string) => this.inner.delete(path);
   createDirectory = (path: string, options?: { recursive?: boolean }) =>
     this.inner.createDirectory(path, options);
+  list = (folder: string) => this.inner.list(folder);
 }
 
 const settle = async () => {

@@ -19,6 +19,19 @@ function stackFileName(id: string): string {
   return encodeURIComponent(id).replace(/\./g, "%2E") + ".json";
 }
 
+const damagedMark = ".damaged-";
+
+/** The stack id a file of the stack folder belongs to (set-aside copies included), or null for another file. */
+function stackIdOfFile(name: string): string | null {
+  const match = /^(.+?)\.json(?:\.damaged-\d+)?$/.exec(name);
+  if (!match) return null;
+  try {
+    return decodeURIComponent(match[1]);
+  } catch {
+    return null;
+  }
+}
+
 /** A change of one stack's file requested but not finished: the stack written, or null for a deletion. */
 interface PendingChange {
   readonly stack: Kelvara | null;
@@ -46,6 +59,8 @@ export class FileRepository implements Repository {
   private readonly _writer: SerialFileWriter;
   /** The last read-and-save of each id, which the next one waits for. */
   private readonly _updates = new Map<string, Promise<void>>();
+  /** Ids with a file in the stack folder, set-aside copies included, so no new stack is given one. */
+  private readonly _fileIds = new Set<string>();
   /** JSON text of each cache entry, made once per (immutable) entry so manifest writes stay cheap. */
   private readonly _entryText = new WeakMap<KelvaraInfo, string>();
 
@@ -110,6 +125,7 @@ export class FileRepository implements Repository {
     } catch (error) {
       log.e(`ERROR loading stack - ${id}`, error, stackTraceOf(error));
       if (changedMeanwhile()) return this.getKelvara(id);
+      if (!isNotFound(error)) await this._setAside(file);
       if (this._infoCache.delete(id)) {
         await this._saveManifest().catch((manifestError: unknown) =>
           log.e("getKelvara: Failed to save manifest", manifestError, stackTraceOf(manifestError)),
@@ -138,6 +154,7 @@ export class FileRepository implements Repository {
           () => {
             this._entryText.set(stack, text);
             this._infoCache.set(id, stack);
+            this._fileIds.add(id);
             this._cachedStack = stack;
           },
         );
@@ -171,6 +188,7 @@ export class FileRepository implements Repository {
         () => this._writer.delete(file),
         () => {
           listed = this._infoCache.delete(id);
+          this._fileIds.delete(id);
           if (this._cachedStack?.id === id) this._cachedStack = null;
         },
       );
@@ -187,7 +205,7 @@ export class FileRepository implements Repository {
     let largest: bigint | null = null;
     // Ids of stacks still being written count too, so two quick creations never share an id.
     const writing = [...this._pending].filter(([, change]) => change.stack !== null).map(([id]) => id);
-    for (const id of [...this._infoCache.keys(), ...writing]) {
+    for (const id of [...this._infoCache.keys(), ...writing, ...this._fileIds]) {
       const trimmed = id.trim();
       if (!/^[+-]?\d+$/.test(trimmed)) continue;
       const value = BigInt(trimmed);
@@ -294,37 +312,101 @@ export class FileRepository implements Repository {
     return this._documentsDir;
   }
 
+  /**
+   * Reads the manifest. A damaged library heals without loss: a manifest that cannot be read, or
+   * one with unreadable elements, is set aside and rebuilt from the elements that read and every
+   * stack file that reads; an unreadable stack file is set aside too. Nothing is deleted or overwritten.
+   */
   private async _loadManifest(): Promise<void> {
     const file = this._manifestFile!;
     this._infoCache.clear();
+    const files = await this._stackFiles();
     if (!(await this.fs.exists(file))) {
-      log.i("_loadManifest: No manifest yet; starting an empty library");
-      await this._saveManifest();
+      if (files.length === 0) {
+        log.i("_loadManifest: No manifest yet; starting an empty library");
+        await this._saveManifest();
+        return;
+      }
+      log.i("_loadManifest: The manifest is missing; rebuilding it from the stack files");
+      await this._rebuildFrom(files);
       return;
     }
     const text = await this.fs.readText(file);
-    if (text.trim() === "") return;
-    let elements: unknown[];
-    try {
-      const decoded: unknown = JSON.parse(text);
-      if (!Array.isArray(decoded)) throw new AppException("The manifest is not a JSON array");
-      elements = decoded;
-    } catch (error) {
-      log.e(`FileRepository: Failed to decode manifest - ${String(error)}`, error, stackTraceOf(error));
-      return;
+    let elements: unknown[] | null = null;
+    if (text.trim() !== "") {
+      try {
+        const decoded: unknown = JSON.parse(text);
+        if (!Array.isArray(decoded)) throw new AppException("The manifest is not a JSON array");
+        elements = decoded;
+      } catch (error) {
+        log.e(`FileRepository: Failed to decode manifest - ${String(error)}`, error, stackTraceOf(error));
+      }
     }
-    let firstError: unknown = null;
-    for (const element of elements) {
+    let damaged = elements === null;
+    for (const element of elements ?? []) {
       try {
         const info = KelvaraInfo.fromJson(element);
         this._infoCache.set(info.id, info);
       } catch (error) {
         log.e(`FileRepository: Failed to parse manifest item - ${String(error)}`, error, stackTraceOf(error));
-        firstError ??= error;
+        damaged = true;
       }
     }
-    if (firstError !== null) throw firstError;
+    if (damaged) {
+      if (text.trim() !== "") await this._setAside(file);
+      await this._rebuildFrom(files);
+      return;
+    }
     log.i(`_loadManifest: ${this._infoCache.size} stacks listed`);
+  }
+
+  /** The stack files in the folder, by id (set-aside copies only counted in `_fileIds`). */
+  private async _stackFiles(): Promise<{ id: string; name: string }[]> {
+    this._fileIds.clear();
+    const result: { id: string; name: string }[] = [];
+    for (const name of await this.fs.list(this._kelvarasDir)) {
+      const id = stackIdOfFile(name);
+      if (id === null) continue;
+      this._fileIds.add(id);
+      if (!name.includes(damagedMark)) result.push({ id, name });
+    }
+    return result;
+  }
+
+  /** Lists every readable stack file the cache lacks, after the entries it has, and writes the manifest. */
+  private async _rebuildFrom(files: readonly { id: string; name: string }[]): Promise<void> {
+    for (const { id, name } of files) {
+      if (this._infoCache.has(id)) continue;
+      const path = joinPath(this._kelvarasDir, name);
+      try {
+        const stack = Kelvara.fromJson(JSON.parse(await this.fs.readText(path)));
+        this._infoCache.set(id, stack.id === id ? stack.toInfo() : stack.copyWith({ id }).toInfo());
+      } catch (error) {
+        log.e(`FileRepository: Unreadable stack file ${name} while rebuilding the manifest`, error, stackTraceOf(error));
+        await this._setAside(path);
+      }
+    }
+    log.i(`_loadManifest: manifest rebuilt with ${this._infoCache.size} stacks`);
+    await this._saveManifest();
+  }
+
+  /**
+   * Keeps a damaged file under a new name beside it ("<name>.damaged-<time>"), so it can still be
+   * recovered by hand and its name is free. A failure to do so is logged and leaves the file as it is.
+   */
+  private async _setAside(path: string): Promise<void> {
+    try {
+      const text = await this.fs.readText(path);
+      let aside = `${path}${damagedMark}${Date.now()}`;
+      for (let n = 1; await this.fs.exists(aside); n++) aside = `${path}${damagedMark}${Date.now() + n}`;
+      await this.fs.writeText(aside, text);
+      await this._writer.delete(path);
+      const id = stackIdOfFile(aside.slice(aside.lastIndexOf("/") + 1));
+      if (id !== null) this._fileIds.add(id);
+      log.i(`FileRepository: Set aside the damaged file ${path} as ${aside}`);
+    } catch (error) {
+      log.e(`FileRepository: Could not set aside the damaged file ${path}`, error, stackTraceOf(error));
+    }
   }
 
   /** Writes the whole cache; the text is made when the write starts, so queued writes merge into one. */
@@ -424,6 +506,7 @@ function webPlatform(): { fs: FileSystem; dirs: AppDirectories } {
     exists: async (path) => (await load()).fs.exists(path),
     delete: async (path) => (await load()).fs.delete(path),
     createDirectory: async (path, options) => (await load()).fs.createDirectory(path, options),
+    list: async (folder) => (await load()).fs.list(folder),
   };
   const dirs: AppDirectories = {
     documents: async () => (await load()).dirs.documents(),

@@ -28,6 +28,7 @@ class GatedFileSystem implements FileSystem {
   }
 
   readText = (path: string) => this.inner.readText(path);
+  list = (folder: string) => this.inner.list(folder);
   exists = (path: string) => this.inner.exists(path);
   delete = (path: string) => this.inner.delete(path);
   createDirectory = (path: string, options?: { recursive?: boolean }) =>

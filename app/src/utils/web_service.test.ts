@@ -119,6 +119,7 @@ describe("signIn and createAccount", () => {
     ["409", { status: 409 }, AuthenticationError.serverError, AuthenticationError.usernameTaken],
     ["404", { status: 404 }, AuthenticationError.serverError, AuthenticationError.invalidEmail],
     ["500", { status: 500 }, AuthenticationError.serverError, AuthenticationError.serverError],
+    ["429", { status: 429 }, AuthenticationError.tooManyAttempts, AuthenticationError.tooManyAttempts],
     ["a failed request", new TypeError("fetch failed"), AuthenticationError.serverError, AuthenticationError.serverError],
   ])("%s gives %s at sign-in and %s at account creation", async (_case, reply, signInError, createError) => {
     const copy = reply instanceof Error ? reply : { ...reply };
@@ -143,7 +144,7 @@ describe("resetPassword", () => {
     ["MISSING_EMAIL", { status: 200, body: "MISSING_EMAIL" }, AuthenticationError.missingEmail],
     ["an empty body", { status: 200, body: "  " }, AuthenticationError.serverError],
     ["an unknown body", { status: 200, body: "WHAT" }, AuthenticationError.serverError],
-    ["status 429", { status: 429, body: "slow down" }, AuthenticationError.serverError],
+    ["status 429", { status: 429, body: "slow down" }, AuthenticationError.tooManyAttempts],
     ["a failed request", new TypeError("fetch failed"), AuthenticationError.serverError],
   ])("%s gives %s", async (_case, reply, expected) => {
     expect((await serviceWith(reply).web.resetPassword("x")).error).toBe(expected);

@@ -86,7 +86,7 @@ export class WebService {
   async signIn(identifier: string, password: string): Promise<AuthenticationResult> {
     try {
       const response = await this.post("/ajaxSignIn.jsp", [["i", identifier], ["p", password]], "standard");
-      return await this.readSession(response, {});
+      return await this.readSession(response, { 429: AuthenticationError.tooManyAttempts });
     } catch (error) {
       log.i(`WebService.signIn: exception - ${String(error)}\n${stackTraceOf(error) ?? ""}`);
       return AuthenticationResult.failure(AuthenticationError.serverError);
@@ -103,6 +103,7 @@ export class WebService {
       return await this.readSession(response, {
         409: AuthenticationError.usernameTaken,
         404: AuthenticationError.invalidEmail,
+        429: AuthenticationError.tooManyAttempts,
       });
     } catch (error) {
       log.i(`WebService.createAccount: exception - ${String(error)}\n${stackTraceOf(error) ?? ""}`);
@@ -127,6 +128,7 @@ export class WebService {
       const body = await response.text();
       if (response.status !== 200) {
         log.i(`Password reset failed: statusCode=${response.status}, body="${body}"`);
+        if (response.status === 429) return new PasswordResetResult(AuthenticationError.tooManyAttempts);
         return new PasswordResetResult(AuthenticationError.serverError);
       }
       const reply = body.trim();

@@ -1,13 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Settings } from "../settings.js";
 import { sendText, textField } from "../http_util.js";
-import { AccountStore, isValidEmail, isValidUserName, nameKey } from "./account_store.js";
+import { AccountStore, isValidEmail, isValidUserName, nameKey, normalizeUserName } from "./account_store.js";
 import { hashPassword, verifyPassword } from "./passwords.js";
 import { RateLimiter } from "./rate_limiter.js";
 
 // Any body that does not read as "<user id> <token>" is a failed sign-in for the app.
 const failedSignIn = "-1";
 const maxPasswordLength = 1024;
+const invalidName =
+  "Invalid user name: use 1 to 64 characters, without @, control, invisible or direction-changing characters.";
 
 function originOf(app: FastifyInstance, settings: Settings): string {
   if (settings.publicOrigin) return settings.publicOrigin.replace(/\/+$/, "");
@@ -18,26 +20,46 @@ function originOf(app: FastifyInstance, settings: Settings): string {
   return `http://${host}:${address.port}`;
 }
 
+/**
+ * The key a client address is counted under. An IPv6 client usually holds a whole /64, so that is one client.
+ */
+export function addressKey(ip: string): string {
+  if (!ip.includes(":") || ip.startsWith("::ffff:")) return ip.replace(/^::ffff:/, "");
+  const [head, tail = ""] = ip.split("::");
+  const headGroups = head === "" ? [] : head.split(":");
+  const tailGroups = tail === "" ? [] : tail.split(":");
+  const groups = ip.includes("::")
+    ? [...headGroups, ...Array<string>(Math.max(0, 8 - headGroups.length - tailGroups.length)).fill("0"), ...tailGroups]
+    : headGroups;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.toLowerCase().replace(/^0+(?=.)/, ""))
+    .join(":")}::/64`;
+}
+
 export function registerAccountRoutes(app: FastifyInstance, accounts: AccountStore, settings: Settings): void {
   const { windowMs, perAddress, perAccount } = settings.rateLimit;
-  const signInByAddress = new RateLimiter(perAddress, windowMs);
-  const signInFailuresByAccount = new RateLimiter(perAccount, windowMs);
+  // Only failed sign-ins count. An account is stopped only for the addresses that failed on it, so a stranger
+  // guessing a password cannot keep its owner out; a client guessing across many accounts is stopped by address.
+  const signInFailuresByAddress = new RateLimiter(perAddress, windowMs);
+  const signInFailuresByAccountAtAddress = new RateLimiter(perAccount, windowMs);
   const resetByAddress = new RateLimiter(perAddress, windowMs);
   const resetByAccount = new RateLimiter(perAccount, windowMs);
   const createByAddress = new RateLimiter(perAddress, windowMs);
-  const tooMany = "Too many attempts. Try again later.";
+  const tooMany = "Too many attempts. Please wait a few minutes and try again.";
 
   app.post("/ajaxSignIn.jsp", async (request: FastifyRequest, reply) => {
     const identifier = (textField(request.body, "i") ?? "").trim();
     const password = textField(request.body, "p") ?? "";
-    const accountKey = nameKey(identifier);
-    if (!signInByAddress.tryAcquire(request.ip) || signInFailuresByAccount.isLimited(accountKey)) {
-      return sendText(reply, 429, tooMany);
-    }
+    const address = addressKey(request.ip);
+    if (signInFailuresByAddress.isLimited(address)) return sendText(reply, 429, tooMany);
     if (identifier === "" || password === "" || password.length > maxPasswordLength) {
       return sendText(reply, 200, failedSignIn);
     }
     const candidates = accounts.findByIdentifier(identifier);
+    // The name and the email of one account count as one.
+    const accountKey = `${candidates.length > 0 ? `user ${candidates[0].id}` : `name ${nameKey(identifier)}`} at ${address}`;
+    if (signInFailuresByAccountAtAddress.isLimited(accountKey)) return sendText(reply, 429, tooMany);
     let signedIn: number | null = null;
     if (candidates.length === 0) {
       await verifyPassword(password, null);
@@ -49,22 +71,23 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSto
       }
     }
     if (signedIn === null) {
-      signInFailuresByAccount.record(accountKey);
+      signInFailuresByAddress.record(address);
+      signInFailuresByAccountAtAddress.record(accountKey);
       return sendText(reply, 200, failedSignIn);
     }
-    signInFailuresByAccount.reset(accountKey);
+    signInFailuresByAccountAtAddress.reset(accountKey);
     return sendText(reply, 200, `${signedIn} ${accounts.createSession(signedIn)}`);
   });
 
   app.post("/ajaxCreateAccount.jsp", async (request, reply) => {
-    if (!createByAddress.tryAcquire(request.ip)) return sendText(reply, 429, tooMany);
-    const name = (textField(request.body, "i") ?? "").trim();
+    if (!createByAddress.tryAcquire(addressKey(request.ip))) return sendText(reply, 429, tooMany);
+    const name = normalizeUserName(textField(request.body, "i") ?? "");
     const password = textField(request.body, "p") ?? "";
     const email = (textField(request.body, "e") ?? "").trim();
     if (email !== "" && !isValidEmail(email)) return sendText(reply, 404, "INVALID_EMAIL");
-    if (!isValidUserName(name) || password === "" || password.length > maxPasswordLength) {
-      return sendText(reply, 200, failedSignIn);
-    }
+    // Any reply but 200 reads as a server fault to the app, so a refused name is a 200 that carries no session.
+    if (!isValidUserName(name)) return sendText(reply, 200, invalidName);
+    if (password === "" || password.length > maxPasswordLength) return sendText(reply, 200, failedSignIn);
     if (accounts.isNameTaken(name)) return sendText(reply, 409, "USERNAME_TAKEN");
     const userId = accounts.createUser(name, email, await hashPassword(password));
     if (userId === null) return sendText(reply, 409, "USERNAME_TAKEN");
@@ -73,7 +96,7 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSto
 
   app.post("/ajaxForgotPassword.jsp", async (request, reply) => {
     const info = (textField(request.body, "info") ?? "").trim();
-    if (!resetByAddress.tryAcquire(request.ip) || !resetByAccount.tryAcquire(nameKey(info))) {
+    if (!resetByAddress.tryAcquire(addressKey(request.ip)) || !resetByAccount.tryAcquire(nameKey(info))) {
       return sendText(reply, 429, tooMany);
     }
     if (info === "") return sendText(reply, 200, "MISSING_EMAIL");
@@ -95,7 +118,7 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSto
   });
 
   app.post("/resetPassword.jsp", async (request, reply) => {
-    if (!resetByAddress.tryAcquire(request.ip)) return sendText(reply, 429, tooMany);
+    if (!resetByAddress.tryAcquire(addressKey(request.ip))) return sendText(reply, 429, tooMany);
     const token = textField(request.body, "token") ?? "";
     const password = textField(request.body, "p") ?? "";
     reply.type("text/html; charset=utf-8").header("Cache-Control", "no-store").header("Referrer-Policy", "no-referrer");

@@ -15,14 +15,23 @@ export function isValidEmail(email: string): boolean {
   return email.length <= 254 && emailPattern.test(email);
 }
 
-/** Names are compared without regard to case, also beyond ASCII. */
+/**
+ * The form a user name is looked up by: compatibility-normalised and without regard to case, also beyond ASCII,
+ * so a name cannot be registered again in full-width letters, ligatures or another letter case.
+ */
 export function nameKey(name: string): string {
-  return name.normalize("NFC").toLowerCase();
+  return name.normalize("NFKC").toLowerCase().normalize("NFKC");
 }
 
-// "@" is kept out of user names so that an identifier with one is always an email.
-// eslint-disable-next-line no-control-regex
-const forbiddenInName = /[@\u0000-\u001f\u007f]/;
+/** A user name as it is stored: trimmed and composed. */
+export function normalizeUserName(name: string): string {
+  return name.trim().normalize("NFC");
+}
+
+// "@" is kept out of user names so that an identifier with one is always an email. Control, format, bidi-control,
+// private-use and unassigned characters, and every space but the plain one, could make two names look alike.
+const forbiddenInName =
+  /[@\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}\p{Bidi_Control}]|(?! )\s/u;
 
 export function isValidUserName(name: string): boolean {
   return name.length >= 1 && name.length <= 64 && !forbiddenInName.test(name);

@@ -136,4 +136,18 @@ export const migrations: ((db: Database.Database) => void)[] = [
       ) WITHOUT ROWID;
     `);
   },
+  (db) => {
+    // User names are now told apart after compatibility normalisation. Should two old names meet under the new
+    // key, the later account keeps its old one, so both still sign in.
+    const users = db.prepare<[], { id: number; name: string; name_key: string }>("SELECT id, name, name_key FROM users ORDER BY id").all();
+    const setKey = db.prepare("UPDATE users SET name_key = ? WHERE id = ?");
+    for (const user of users) setKey.run(`\u0000${user.id}`, user.id);
+    const taken = new Set<string>();
+    for (const user of users) {
+      const fresh = user.name.normalize("NFKC").toLowerCase().normalize("NFKC");
+      const key = [fresh, user.name_key, `${user.name_key}\u0000${user.id}`].find((candidate) => !taken.has(candidate)) as string;
+      taken.add(key);
+      setKey.run(key, user.id);
+    }
+  },
 ];

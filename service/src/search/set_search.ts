@@ -35,10 +35,13 @@ interface HitRow {
  * Each typed word becomes one quoted FTS5 string, so quotes, stars, colons, NEAR, OR and the like are
  * searched as text instead of being read as query syntax. Words with no letter or digit match nothing and are dropped.
  * Private-use characters are removed: they mark the filter terms, which typed words must never reach.
+ * Control characters and lone surrogates separate words: FTS5 reads a NUL as the end of the query, which would
+ * leave a quoted string open.
  */
 export function ftsQuery(words: string): string | null {
   const terms = words
     .replace(/\p{Co}/gu, "")
+    .replace(/[\p{Cc}\p{Cs}]/gu, " ")
     .split(/\s+/u)
     .filter((word) => /[\p{L}\p{N}]/u.test(word))
     .slice(0, 32)

@@ -1,4 +1,5 @@
 import type { Db } from "../db/database.js";
+import { categoryNames } from "../categories.js";
 import type { SetStore } from "./set_store.js";
 
 /** A field object of an upload: its local id (1-based position) and the service id the device knows, if any. */
@@ -59,6 +60,9 @@ function integer(value: unknown, what: string): number {
   return fail(`${what} must be a whole number`);
 }
 
+// A NUL and a lone surrogate cannot travel as UTF-8; stored, they would come back as something else.
+const loneSurrogate = /\p{Cs}/u;
+
 function flag(value: unknown, what: string, absent: boolean): boolean {
   if (value === undefined) return absent;
   if (value === 0 || value === false) return false;
@@ -68,6 +72,7 @@ function flag(value: unknown, what: string, absent: boolean): boolean {
 
 function text(value: unknown, what: string): string {
   if (typeof value !== "string") fail(`${what} must be a text`);
+  if (value.includes("\u0000") || loneSurrogate.test(value)) fail(`${what} holds a NUL or a lone surrogate, which cannot be stored`);
   return value;
 }
 
@@ -84,7 +89,7 @@ export function parseChangePayload(json: string): ChangePayload {
   const localId = parsed.id === undefined ? 1 : integer(parsed.id, "id");
   const name = text(parsed.name, "name");
   const category = integer(parsed.category, "category");
-  if (category < 0) fail("category must not be negative");
+  if (!categoryNames.has(category)) fail(`unknown category ${category}`);
   const headerChanged = flag(parsed.headerDirty, "headerDirty", true);
   const created = parsed.created === undefined ? null : text(parsed.created, "created").slice(0, 64);
 
@@ -98,7 +103,7 @@ export function parseChangePayload(json: string): ChangePayload {
       const change = {
         localId: integer(field.id, "field id"),
         serviceId: field.idOnKelvara === undefined ? -1 : integer(field.idOnKelvara, "field idOnKelvara"),
-        name: text(field.name, "field name"),
+        name: text(field.name, `name of field ${index + 1}`),
         renamed: flag(field.dirty, "field dirty", true),
         deleted: flag(field.deleted, "field deleted", false),
       };
@@ -125,13 +130,18 @@ export function parseChangePayload(json: string): ChangePayload {
           elementId,
           column: Number(match[1]) - 1,
           cardServiceId: element.cardIdOnKelvara === undefined ? -1 : integer(element.cardIdOnKelvara, "cardIdOnKelvara"),
-          value: text(element.value, "value"),
+          value: text(element.value, `value of data element ${elementId}`),
           deleted: deleted === 1 || deleted === true,
         });
       }
     }
   }
   return { setServiceId, localId, name, category, headerChanged, created, fields, cells };
+}
+
+/** Whether applying this upload makes a new set (and does not repeat an earlier first upload of it). */
+export function createsSet(db: Db, userId: number, payload: ChangePayload): boolean {
+  return payload.setServiceId <= 0 && UploadOrigin.find(db, userId, payload) === null;
 }
 
 /** The ids a first upload of a set created, by the device's own numbers, for recognising its repeat. */

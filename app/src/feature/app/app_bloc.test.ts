@@ -62,6 +62,9 @@ class GatedFileSystem implements FileSystem {
   createDirectory(path: string, options?: { recursive?: boolean }) {
     return this.inner.createDirectory(path, options);
   }
+  list(folder: string) {
+    return this.inner.list(folder);
+  }
 }
 
 interface World {

@@ -1,7 +1,7 @@
 import { FileSystemError, type FileSystem } from "../file_system";
 import { normalizePath, parentPath } from "../paths";
 
-export type FileOperation = "readText" | "writeText" | "exists" | "delete" | "createDirectory";
+export type FileOperation = "readText" | "writeText" | "exists" | "delete" | "createDirectory" | "list";
 
 /** Decides whether an operation fails; return the error to raise, or null to let it run. */
 export type FaultInjector = (operation: FileOperation, path: string) => Error | null;
@@ -72,6 +72,16 @@ export class MemoryFileSystem implements FileSystem {
     if (this.directories.has(normal)) throw new FileSystemError("File exists", "EEXIST", path);
     this.requireFolder(parentPath(normal), path);
     this.directories.add(normal);
+  }
+
+  async list(folder: string): Promise<string[]> {
+    const normal = this.enter("list", folder);
+    this.requireFolder(normal, folder);
+    const prefix = normal === "/" ? "/" : normal + "/";
+    return [...this.files.keys()]
+      .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes("/"))
+      .map((path) => path.slice(prefix.length))
+      .sort();
   }
 
   private enter(operation: FileOperation, path: string): string {

@@ -11,6 +11,7 @@ export interface NodeFileIo {
   unlink(path: string): Promise<void>;
   rmdir(path: string): Promise<void>;
   mkdir(path: string, options: { recursive: boolean }): Promise<unknown>;
+  readdir(path: string, options: { withFileTypes: true }): Promise<{ name: string; isFile(): boolean }[]>;
 }
 
 const descriptions: Record<string, string> = {
@@ -87,6 +88,19 @@ export class NodeFileSystem implements FileSystem {
           path,
         );
       }
+    }
+  }
+
+  async list(folder: string): Promise<string[]> {
+    try {
+      const entries = await this.io.readdir(folder, { withFileTypes: true });
+      // Temporary files of writes in progress are not files of the folder yet.
+      return entries
+        .filter((entry) => entry.isFile() && !/^\..*\.tmp$/.test(entry.name))
+        .map((entry) => entry.name)
+        .sort();
+    } catch (error) {
+      throw mapError(error, folder);
     }
   }
 

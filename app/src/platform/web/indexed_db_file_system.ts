@@ -72,6 +72,25 @@ export class IndexedDbFileSystem implements FileSystem {
     await Promise.all([tx.store.delete(normal), tx.done]);
   }
 
+  async list(folder: string): Promise<string[]> {
+    const normal = normalizePath(folder);
+    const tx = (await this.db()).transaction(STORE, "readonly");
+    if (normal !== "/") {
+      const entry = await tx.store.get(normal);
+      if (!entry) throw missing(folder);
+      if (entry.kind !== "dir") throw new FileSystemError("Not a directory", "ENOTDIR", folder);
+    }
+    const prefix = normal === "/" ? "/" : normal + "/";
+    const names: string[] = [];
+    let cursor = await tx.store.openCursor(IDBKeyRange.bound(prefix, prefix + "\uffff"));
+    while (cursor) {
+      const rest = cursor.key.slice(prefix.length);
+      if (!rest.includes("/") && cursor.value.kind === "file") names.push(rest);
+      cursor = await cursor.continue();
+    }
+    return names.sort();
+  }
+
   async createDirectory(path: string, options?: { recursive?: boolean }): Promise<void> {
     const normal = normalizePath(path);
     const recursive = options?.recursive ?? false;

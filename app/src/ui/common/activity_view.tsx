@@ -1,4 +1,4 @@
-import { createContext, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { createContext, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
 import Box from "@mui/material/Box";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useAppBloc } from "../../app_providers";
@@ -25,6 +25,13 @@ const ActivityConstraintsContext = createContext<ActivityConstraints | null>(nul
 /** The constraints of the nearest activity frame's content area, or null outside one (or before it was measured). */
 export function useActivityConstraints(): ActivityConstraints | null {
   return useContext(ActivityConstraintsContext);
+}
+
+const ActivityScrollerContext = createContext<RefObject<HTMLDivElement | null> | null>(null);
+
+/** The element that scrolls the nearest activity frame's content, for views that follow its scrolling (long lists). */
+export function useActivityScroller(): RefObject<HTMLDivElement | null> | null {
+  return useContext(ActivityScrollerContext);
 }
 
 /** Measures an element's content box, updating only when its size really changes. */
@@ -54,6 +61,7 @@ export function ActivityView({ children, pageMenu }: { children?: ReactNode; pag
   const displayPageMenu = useHolderSelector(appBloc, (s) => s.displayPageMenu);
   const portrait = useMediaQuery("(orientation: portrait)");
   const content = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
   const size = useContentSize(content);
   const constraints = useMemo(() => (size ? new ActivityConstraints(size.width, size.height) : null), [size]);
 
@@ -61,7 +69,11 @@ export function ActivityView({ children, pageMenu }: { children?: ReactNode; pag
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, height: "100%" }}>
       <Box ref={content} data-activity-content="" sx={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
         <ActivityConstraintsContext.Provider value={constraints}>
-          <Box sx={{ position: "absolute", inset: 0, overflow: "auto" }}>{children}</Box>
+          <ActivityScrollerContext.Provider value={scroller}>
+            <Box ref={scroller} sx={{ position: "absolute", inset: 0, overflow: "auto" }}>
+              {children}
+            </Box>
+          </ActivityScrollerContext.Provider>
           {displayPageMenu && pageMenu}
         </ActivityConstraintsContext.Provider>
       </Box>

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from "react";
+import { memo, useEffect, useRef, useState, type PointerEvent } from "react";
 import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
@@ -7,13 +7,11 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { alpha } from "@mui/material/styles";
 import DeleteIcon from "@mui/icons-material/Delete";
 import { EditSetTexts } from "../../../l10n/edit_set_texts";
 import { AppTooltip } from "../../../ui/common/app_tooltip";
-import { visuallyHidden } from "../../../ui/common/visually_hidden";
+import { CardSideField } from "./card_side_field";
 
 const longPressMs = 500;
 
@@ -30,7 +28,9 @@ export interface CardEditorProps {
   saving: readonly boolean[];
   /** Per side: its text is too long. */
   tooLong: readonly boolean[];
-  focusRequested: boolean;
+  /** The side to put the keyboard focus in once shown, and whether focusing may scroll the page to it. */
+  focusSide: number | null;
+  focusScrolls: boolean;
   onFocusHandled: () => void;
   onSelect: (index: number) => void;
   onChange: (index: number, side: number, text: string) => void;
@@ -38,6 +38,9 @@ export interface CardEditorProps {
   /** Enter in a side: the page moves on to the next side. */
   onEnter: (index: number, side: number) => void;
 }
+
+const focusWithScroll = { scroll: true };
+const focusInPlace = { scroll: false };
 
 /** One card: its number, its delete button and a text field per side. */
 export const CardEditorWidget = memo(function CardEditorWidget({
@@ -47,23 +50,17 @@ export const CardEditorWidget = memo(function CardEditorWidget({
   selected,
   saving,
   tooLong,
-  focusRequested,
+  focusSide,
+  focusScrolls,
   onFocusHandled,
   onSelect,
   onChange,
   onAskDelete,
   onEnter,
 }: CardEditorProps) {
-  const firstSide = useRef<HTMLTextAreaElement>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const number = index + 1;
-
-  useEffect(() => {
-    if (!focusRequested) return;
-    firstSide.current?.focus();
-    onFocusHandled();
-  }, [focusRequested, onFocusHandled]);
 
   useEffect(() => () => cancelPress(), []);
 
@@ -79,12 +76,6 @@ export const CardEditorWidget = memo(function CardEditorWidget({
       pressTimer.current = null;
       setSheetOpen(true);
     }, longPressMs);
-  };
-
-  const onKeyDown = (side: number) => (event: KeyboardEvent) => {
-    if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    onEnter(index, side);
   };
 
   return (
@@ -133,46 +124,22 @@ export const CardEditorWidget = memo(function CardEditorWidget({
         </AppTooltip>
       </Box>
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
-        {columnNames.map((label, side) => {
-          const error = tooLong[side] === true;
-          const pending = saving[side] === true;
-          return (
-            <Box key={`${columnNames.length}_${side}`}>
-              <Typography component="div" id={`card-${index}-side-${side}-label`} sx={{ fontSize: 13, fontWeight: 500, mb: 0.5, opacity: 0.85 }}>
-                {label}
-              </Typography>
-              <TextField
-                fullWidth
-                multiline
-                maxRows={3}
-                size="small"
-                value={texts[side] ?? ""}
-                error={error}
-                helperText={error ? EditSetTexts.fieldTooLong : undefined}
-                onChange={(event) => onChange(index, side, event.target.value)}
-                onFocus={() => onSelect(index)}
-                onKeyDown={onKeyDown(side)}
-                slotProps={{
-                  htmlInput: {
-                    ref: side === 0 ? firstSide : undefined,
-                    "aria-label": EditSetTexts.cardSide(number, label),
-                    "aria-busy": pending ? true : undefined,
-                    "data-cell": `${index}_${side}`,
-                    enterKeyHint: "next",
-                  },
-                  formHelperText: { sx: { whiteSpace: "normal", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" } },
-                }}
-                sx={(theme) => ({
-                  "& .MuiInputBase-root": {
-                    backgroundColor: error ? alpha(theme.palette.error.main, 0.12) : theme.palette.background.paper,
-                  },
-                  "& .MuiInputBase-input": { opacity: pending ? 0.6 : 1, transition: "opacity 150ms" },
-                })}
-              />
-              {pending && <span style={visuallyHidden}>{EditSetTexts.saving}</span>}
-            </Box>
-          );
-        })}
+        {columnNames.map((label, side) => (
+          <CardSideField
+            key={`${columnNames.length}_${side}`}
+            card={index}
+            side={side}
+            label={label}
+            text={texts[side] ?? ""}
+            pending={saving[side] === true}
+            tooLong={tooLong[side] === true}
+            focus={focusSide === side ? (focusScrolls ? focusWithScroll : focusInPlace) : null}
+            onFocusHandled={onFocusHandled}
+            onSelect={onSelect}
+            onChange={onChange}
+            onEnter={onEnter}
+          />
+        ))}
       </Box>
       <Drawer anchor="bottom" open={sheetOpen} onClose={() => setSheetOpen(false)} onClick={(event) => event.stopPropagation()}>
         <List aria-label={EditSetTexts.card(number)} sx={{ pb: "calc(8px + env(safe-area-inset-bottom, 0px))" }}>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useEffect, useMemo, useRef } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -13,13 +13,12 @@ import Typography from "@mui/material/Typography";
 import AddIcon from "@mui/icons-material/Add";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import DeleteIcon from "@mui/icons-material/Delete";
-import StyleOutlinedIcon from "@mui/icons-material/StyleOutlined";
 import { EditSetTexts } from "../../../l10n/edit_set_texts";
 import { getAllCategoriesSorted } from "../../../utils/stack_constants";
 import { AppTooltip } from "../../../ui/common/app_tooltip";
 import { maxSides, type EditSetCubit } from "../bloc/edit_set_cubit";
-import { fieldKey, type EditSetState } from "../bloc/edit_set_state";
-import { CardEditorWidget } from "./card_editor_widget";
+import type { EditSetState } from "../bloc/edit_set_state";
+import { CardsListSection } from "./cards_list_section";
 import type { DeleteRequest } from "./confirm_delete_dialog";
 
 type LabelChoice = "questionAnswer" | "termDefinition" | "custom";
@@ -40,7 +39,10 @@ function SectionHeading({ children }: { children: string }) {
   );
 }
 
-function StackMetadataSection({ state, cubit }: { state: EditSetState; cubit: EditSetCubit }) {
+type StackMetadata = Pick<EditSetState, "stackName" | "category" | "isPublic">;
+
+// The sections take only the fields they show, so a keystroke in a card does not draw them again.
+const StackMetadataSection = memo(function StackMetadataSection({ state, cubit }: { state: StackMetadata; cubit: EditSetCubit }) {
   const categories = useMemo(() => getAllCategoriesSorted(), []);
   const known = categories.some((c) => c.id === state.category);
   return (
@@ -79,14 +81,16 @@ function StackMetadataSection({ state, cubit }: { state: EditSetState; cubit: Ed
       </Box>
     </Paper>
   );
-}
+});
 
-function SideLabelsSection({
+type SideLabels = Pick<EditSetState, "columnNames" | "sideIndexToFocus">;
+
+const SideLabelsSection = memo(function SideLabelsSection({
   state,
   cubit,
   askDelete,
 }: {
-  state: EditSetState;
+  state: SideLabels;
   cubit: EditSetCubit;
   askDelete: (request: DeleteRequest) => void;
 }) {
@@ -179,85 +183,9 @@ function SideLabelsSection({
       </Box>
     </Paper>
   );
-}
+});
 
-function CardsListSection({
-  state,
-  cubit,
-  askDelete,
-  onEnter,
-}: {
-  state: EditSetState;
-  cubit: EditSetCubit;
-  askDelete: (request: DeleteRequest) => void;
-  onEnter: (card: number, side: number) => void;
-}) {
-  const onSelect = useCallback((index: number) => cubit.selectCard(index), [cubit]);
-  const onChange = useCallback((card: number, side: number, text: string) => cubit.updateCardData(card, side, text), [cubit]);
-  const onFocusHandled = useCallback(() => cubit.clearCardIndexToFocus(), [cubit]);
-  const onAskDelete = useCallback(
-    (index: number) =>
-      askDelete({
-        title: EditSetTexts.deleteCardTitle,
-        message: EditSetTexts.deleteCardMessage(index + 1),
-        onConfirm: () => cubit.deleteCard(index),
-      }),
-    [askDelete, cubit],
-  );
-
-  if (state.cardData.length === 0) {
-    return (
-      <Paper variant="outlined" sx={{ ...sectionSx, textAlign: "center", py: 4 }}>
-        <StyleOutlinedIcon aria-hidden="true" sx={{ fontSize: 64, color: "text.secondary" }} />
-        <Typography variant="h6" component="p" sx={{ mt: 1 }}>
-          {EditSetTexts.noCards}
-        </Typography>
-        <Typography variant="body2" sx={{ color: "text.secondary", mt: 0.5 }}>
-          {EditSetTexts.noCardsHint}
-        </Typography>
-      </Paper>
-    );
-  }
-
-  const width = state.columnNames.length;
-  return (
-    <Box component="section" aria-labelledby="edit-set-cards">
-      <Box id="edit-set-cards" sx={{ px: 0.5 }}>
-        <SectionHeading>{EditSetTexts.cards}</SectionHeading>
-      </Box>
-      <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
-        {state.cardData.map((row, index) => (
-          <CardEditorWidget
-            key={`${state.cardIds[index] ?? `i${index}`}_${width}`}
-            index={index}
-            texts={row}
-            columnNames={state.columnNames}
-            selected={state.selectedCardIndex === index}
-            saving={flagsOf(state.savingFields, index, width)}
-            tooLong={flagsOf(state.fieldErrors, index, width)}
-            focusRequested={state.cardIndexToFocus === index}
-            onFocusHandled={onFocusHandled}
-            onSelect={onSelect}
-            onChange={onChange}
-            onAskDelete={onAskDelete}
-            onEnter={onEnter}
-          />
-        ))}
-      </Box>
-    </Box>
-  );
-}
-
-const noFlags: readonly boolean[] = [];
-function flagsOf(flags: Readonly<Record<string, boolean>>, card: number, width: number): readonly boolean[] {
-  let result: boolean[] | null = null;
-  for (let side = 0; side < width; side++) {
-    if (flags[fieldKey(card, side)] === true) (result ??= new Array<boolean>(width).fill(false))[side] = true;
-  }
-  return result ?? noFlags;
-}
-
-function AddCardSection({ cubit }: { cubit: EditSetCubit }) {
+const AddCardSection = memo(function AddCardSection({ cubit }: { cubit: EditSetCubit }) {
   return (
     <Paper variant="outlined" sx={{ borderRadius: "16px", overflow: "hidden" }}>
       <ButtonBase
@@ -278,7 +206,7 @@ function AddCardSection({ cubit }: { cubit: EditSetCubit }) {
       </ButtonBase>
     </Paper>
   );
-}
+});
 
 /** The scrolling editor page: set information, side labels, the cards and the "Add card" row. */
 export function EditSetContent({
@@ -290,36 +218,15 @@ export function EditSetContent({
   cubit: EditSetCubit;
   askDelete: (request: DeleteRequest) => void;
 }) {
-  const root = useRef<HTMLDivElement>(null);
-  const cardCount = state.cardData.length;
-  const [lastCount, setLastCount] = useState(cardCount);
-
-  // A new card comes into view at the bottom of the list.
-  useEffect(() => {
-    if (cardCount > lastCount) {
-      const cards = root.current?.querySelectorAll<HTMLElement>("[data-card-index]");
-      const last = cards?.[cards.length - 1];
-      last?.scrollIntoView?.({ behavior: "smooth", block: "nearest" });
-    }
-    if (cardCount !== lastCount) setLastCount(cardCount);
-  }, [cardCount, lastCount]);
-
-  const onEnter = useCallback(
-    (card: number, side: number) => {
-      const cells = Array.from(root.current?.querySelectorAll<HTMLElement>("[data-cell]") ?? []);
-      const at = cells.findIndex((cell) => cell.dataset.cell === `${card}_${side}`);
-      const next = at >= 0 ? cells[at + 1] : undefined;
-      if (next) next.focus();
-      else cubit.addCard();
-    },
-    [cubit],
-  );
+  const { stackName, category, isPublic, columnNames, sideIndexToFocus } = state;
+  const metadata = useMemo(() => ({ stackName, category, isPublic }), [stackName, category, isPublic]);
+  const sideLabels = useMemo(() => ({ columnNames, sideIndexToFocus }), [columnNames, sideIndexToFocus]);
 
   return (
-    <Box ref={root} sx={{ maxWidth: 720, mx: "auto", p: { xs: 1.5, sm: 2 }, pb: 4, display: "flex", flexDirection: "column", gap: 2 }}>
-      <StackMetadataSection state={state} cubit={cubit} />
-      <SideLabelsSection state={state} cubit={cubit} askDelete={askDelete} />
-      <CardsListSection state={state} cubit={cubit} askDelete={askDelete} onEnter={onEnter} />
+    <Box sx={{ maxWidth: 720, mx: "auto", p: { xs: 1.5, sm: 2 }, pb: 4, display: "flex", flexDirection: "column", gap: 2 }}>
+      <StackMetadataSection state={metadata} cubit={cubit} />
+      <SideLabelsSection state={sideLabels} cubit={cubit} askDelete={askDelete} />
+      <CardsListSection state={state} cubit={cubit} askDelete={askDelete} />
       <AddCardSection cubit={cubit} />
       <Typography variant="body2" sx={{ color: "text.secondary", textAlign: "center" }}>
         {EditSetTexts.cardEditorHint}

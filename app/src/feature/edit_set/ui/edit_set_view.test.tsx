@@ -1,12 +1,20 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { givePhoneLayout } from "../../../test_support/phone_layout";
 import { listedStack } from "../../../test_support/test_stacks";
 import { flush, renderInFrame } from "../../../ui/common/frame_test_harness";
 import { StackSelectedForEdit } from "../../app/app_event";
 import { EditSetView } from "./edit_set_view";
 
-afterEach(() => cleanup());
+let restoreLayout: () => void;
+beforeEach(() => {
+  restoreLayout = givePhoneLayout();
+});
+afterEach(() => {
+  cleanup();
+  restoreLayout();
+});
 
 const threeSides = listedStack("3", "Trees", 1, {
   columnNames: ["Leaf", "Bark", " "],

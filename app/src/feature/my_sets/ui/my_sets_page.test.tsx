@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Kelvara } from "../../../models/kelvara_model";
+import { givePhoneLayout } from "../../../test_support/phone_layout";
 import { listedStack } from "../../../test_support/test_stacks";
 import { flush, renderInFrame } from "../../../ui/common/frame_test_harness";
 import { SnackBarProvider } from "../../../ui/common/snack_bar_utils";
@@ -13,9 +14,14 @@ import { MySetsState } from "../bloc/my_sets_state";
 import { MySetsPage, searchResultFromExtra } from "./my_sets_page";
 import { MySetsView, pullToRefreshDistance } from "./my_sets_view";
 
+let restoreLayout: () => void;
+beforeEach(() => {
+  restoreLayout = givePhoneLayout();
+});
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  restoreLayout();
 });
 
 function stack(id: string, name: string, numCards: number, category = 1, dirty = false): Kelvara {

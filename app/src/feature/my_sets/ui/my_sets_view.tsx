@@ -11,7 +11,7 @@ import LoginIcon from "@mui/icons-material/Login";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import { MySetsTexts } from "../../../l10n/my_sets_texts";
 import type { MySetsState } from "../bloc/my_sets_state";
-import { SetCard } from "./set_card";
+import { SetGrid } from "./set_grid";
 import { sortLabels } from "./my_sets_page_menu";
 import { SyncIconButton } from "./sync_icon_button";
 
@@ -30,12 +30,6 @@ export interface MySetsViewProps {
   onLogin: () => void;
   onCreateSet: () => void;
 }
-
-/**
- * Two square columns on a phone held upright; a wider screen fits more columns of about the same
- * size, so a card never grows taller than a phone held sideways can show.
- */
-const gridColumns = "repeat(auto-fill, minmax(min(180px, calc((100% - 12px) / 2)), 1fr))";
 
 /** The height of the floating buttons' column with its margin, kept free below the last row of cards. */
 function floatingButtonsHeight(signedIn: boolean, syncButtonVisible: boolean): number {
@@ -138,15 +132,7 @@ export function MySetsView(props: MySetsViewProps) {
           {MySetsTexts.noSets}
         </Typography>
       ) : (
-        <Box
-          component="ul"
-          aria-label={MySetsTexts.setList}
-          sx={{ display: "grid", gridTemplateColumns: gridColumns, gap: "12px", p: "12px", m: 0 }}
-        >
-          {state.downloadedSets.map((stack) => (
-            <SetCard key={stack.id} stack={stack} onSelect={props.onSelect} onEdit={props.onEdit} />
-          ))}
-        </Box>
+        <SetGrid sets={state.downloadedSets} onSelect={props.onSelect} onEdit={props.onEdit} />
       )}
 
       <Box sx={{ position: "fixed", right: 16, bottom: "calc(16px + env(safe-area-inset-bottom, 0px))", display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 1.5, zIndex: 5 }}>

@@ -1,0 +1,111 @@
+// Main-thread cost of the long screens at a phone's speed (CPU slowed 4× in Chromium), on a library of
+// 200 sets of which one has 200 cards: the worst keystroke typing 40 characters into a card (input to
+// next paint, from the browser's event timing), the longest task opening that editor, opening My Sets
+// and opening the drawer. Goals: a keystroke under 50 ms, no task over 100 ms opening the editor or
+// My Sets, none over 50 ms opening the drawer.
+import { chromium, type Page } from "playwright-core";
+import { CHROMIUM_ARGS, findChromium } from "../e2e/find_chromium.mjs";
+import { startService } from "../e2e/support/app_server.ts";
+import { largeLibrary, seedLibrary } from "../e2e/support/library_seed.ts";
+import { buildIfNeeded, distDir } from "../tools/build_if_needed.mjs";
+
+const SLOWDOWN = 4;
+const TYPED = "the quick brown fox jumps over the lazy d";
+
+declare const window: { longTasks: number[]; inputDelays: number[] };
+
+// Passed as text: the bench runner's compiler would wrap named functions in a helper the page lacks.
+const WATCH_SCRIPT = `
+  window.longTasks = [];
+  window.inputDelays = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.longTasks.push(entry.duration);
+  }).observe({ type: "longtask" });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === "keydown" || entry.name === "keypress" || entry.name === "input" || entry.name === "keyup") window.inputDelays.push(entry.duration);
+  }).observe({ type: "event", durationThreshold: 16 });
+`;
+
+interface Figures {
+  longestTask: number;
+  longTasks: number;
+  worstInput: number;
+}
+
+async function takeFigures(page: Page): Promise<Figures> {
+  // Long tasks and event timings are reported a little after they end.
+  await page.waitForTimeout(500);
+  return page.evaluate(() => {
+    const figures = { longestTask: Math.max(0, ...window.longTasks), longTasks: window.longTasks.length, worstInput: Math.max(0, ...window.inputDelays) };
+    window.longTasks = [];
+    window.inputDelays = [];
+    return figures;
+  });
+}
+
+function report(label: string, ms: number, goal: number, extra = ""): void {
+  console.log(`  ${label.padEnd(40)} ${ms.toFixed(0).padStart(6)} ms   goal < ${goal} ms: ${ms < goal ? "met" : "NOT met"}${extra}`);
+}
+
+const taskFigure = (f: Figures) => (f.longTasks === 0 ? 0 : f.longestTask);
+
+export default async function longListsBench(): Promise<void> {
+  if (buildIfNeeded() !== 0) throw new Error("the app did not build");
+  const server = await startService(distDir);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, chromiumSandbox: process.getuid?.() !== 0 });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    await context.addInitScript(() => {
+      for (const key of ["welcome_tour_completed_v1", "activity_instructions_seen_v1_flashcard", "auth_is_guest"]) {
+        if (localStorage.getItem(`kelvara.${key}`) === null) localStorage.setItem(`kelvara.${key}`, "true");
+      }
+    });
+    const page = await context.newPage();
+    await page.goto(`${server.url}/flashcard`);
+    await seedLibrary(page, largeLibrary(200, 200), "1");
+    await page.reload();
+    await page.getByRole("banner").getByText("Set 001").waitFor();
+    await (await context.newCDPSession(page)).send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+    await page.evaluate(WATCH_SCRIPT);
+    console.log(`200 sets, one of 200 cards, at 390×844 with the CPU ${SLOWDOWN}× slower (a task counts from 50 ms)`);
+
+    const drawer = page.locator(".MuiDrawer-paper");
+    const openDrawer = async () => {
+      await page.getByRole("button", { name: "Open navigation menu" }).click();
+      await drawer.getByText(/^recently studied$/i).waitFor();
+    };
+    await takeFigures(page);
+    await openDrawer();
+    const drawerFirst = taskFigure(await takeFigures(page));
+    await page.keyboard.press("Escape");
+    await drawer.waitFor({ state: "hidden" });
+    await takeFigures(page);
+    await openDrawer();
+    const drawerAgain = taskFigure(await takeFigures(page));
+    report("longest task opening the drawer (first)", drawerFirst, 50);
+    report("longest task opening the drawer (again)", drawerAgain, 50);
+
+    await drawer.getByRole("button", { name: "Edit this set", exact: true }).click();
+    const field = page.getByRole("textbox", { name: "Card 1, Meaning" });
+    await field.waitFor();
+    report("longest task opening the 200-card editor", taskFigure(await takeFigures(page)), 100);
+
+    await field.click();
+    await page.keyboard.press("End");
+    await takeFigures(page);
+    for (const char of TYPED) await page.keyboard.type(char);
+    const typing = await takeFigures(page);
+    report(`worst keystroke of ${TYPED.length} typed`, typing.worstInput, 50, `   (${typing.longTasks} long tasks, longest ${typing.longestTask.toFixed(0)} ms)`);
+
+    await openDrawer();
+    await takeFigures(page);
+    await drawer.getByRole("button", { name: "My Sets", exact: true }).click();
+    await page.getByRole("button", { name: "Create Set" }).waitFor();
+    await page.getByText("Set 002").waitFor();
+    report("longest task opening My Sets (200 sets)", taskFigure(await takeFigures(page)), 100);
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

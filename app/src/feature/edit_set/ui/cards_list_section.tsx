@@ -1,0 +1,164 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import Box from "@mui/material/Box";
+import Paper from "@mui/material/Paper";
+import Typography from "@mui/material/Typography";
+import StyleOutlinedIcon from "@mui/icons-material/StyleOutlined";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { EditSetTexts } from "../../../l10n/edit_set_texts";
+import { useActivityScroller } from "../../../ui/common/activity_view";
+import { useOffsetInScroller } from "../../../ui/common/use_offset_in_scroller";
+import type { EditSetCubit } from "../bloc/edit_set_cubit";
+import { fieldKey, type EditSetState } from "../bloc/edit_set_state";
+import { CardEditorWidget } from "./card_editor_widget";
+import type { DeleteRequest } from "./confirm_delete_dialog";
+
+export const cardGap = 12;
+// Cards not on screen but this near stay mounted, so Tab and Enter find the next card already there.
+const overscan = 4;
+
+/** A card's height before it is measured: its header, and a label and a one-line field per side. */
+function estimatedCardHeight(sides: number): number {
+  return 68 + sides * 66;
+}
+
+interface CellFocus {
+  card: number;
+  side: number;
+}
+
+const noFlags: readonly boolean[] = [];
+function flagsOf(flags: Readonly<Record<string, boolean>>, card: number, width: number): readonly boolean[] {
+  let result: boolean[] | null = null;
+  for (let side = 0; side < width; side++) {
+    if (flags[fieldKey(card, side)] === true) (result ??= new Array<boolean>(width).fill(false))[side] = true;
+  }
+  return result ?? noFlags;
+}
+
+/**
+ * The cards of the set, of which only those on screen or near it are mounted, so a set of hundreds of cards
+ * opens and types as fast as a small one. The page around scrolls; the list follows that scrolling.
+ */
+export function CardsListSection({
+  state,
+  cubit,
+  askDelete,
+}: {
+  state: EditSetState;
+  cubit: EditSetCubit;
+  askDelete: (request: DeleteRequest) => void;
+}) {
+  const scroller = useActivityScroller();
+  const list = useRef<HTMLDivElement>(null);
+  const scrollMargin = useOffsetInScroller(list, scroller);
+  const count = state.cardData.length;
+  const width = state.columnNames.length;
+  const { cardIds } = state;
+  const [cellFocus, setCellFocus] = useState<CellFocus | null>(null);
+
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller?.current ?? null,
+    estimateSize: () => estimatedCardHeight(width),
+    getItemKey: (index) => `${cardIds[index] ?? `i${index}`}_${width}`,
+    overscan,
+    gap: cardGap,
+    scrollMargin,
+  });
+
+  // A new card comes into view at the bottom of the list.
+  const lastCount = useRef(count);
+  useEffect(() => {
+    if (count > lastCount.current) virtualizer.scrollToIndex(count - 1, { align: "end", behavior: "smooth" });
+    lastCount.current = count;
+  }, [count, virtualizer]);
+
+  const onSelect = useCallback((index: number) => cubit.selectCard(index), [cubit]);
+  const onChange = useCallback((card: number, side: number, text: string) => cubit.updateCardData(card, side, text), [cubit]);
+  const onFocusHandled = useCallback(() => {
+    if (cubit.state.cardIndexToFocus !== null) cubit.clearCardIndexToFocus();
+    setCellFocus(null);
+  }, [cubit]);
+  const onAskDelete = useCallback(
+    (index: number) =>
+      askDelete({
+        title: EditSetTexts.deleteCardTitle,
+        message: EditSetTexts.deleteCardMessage(index + 1),
+        onConfirm: () => cubit.deleteCard(index),
+      }),
+    [askDelete, cubit],
+  );
+  // Enter moves to the next side, then to the next card (mounting it first when it is off screen), and past
+  // the last side of the last card adds a card.
+  const onEnter = useCallback(
+    (card: number, side: number) => {
+      const { cardData, columnNames } = cubit.state;
+      if (side + 1 < columnNames.length) {
+        setCellFocus({ card, side: side + 1 });
+      } else if (card + 1 < cardData.length) {
+        virtualizer.scrollToIndex(card + 1);
+        setCellFocus({ card: card + 1, side: 0 });
+      } else {
+        cubit.addCard();
+      }
+    },
+    [cubit, virtualizer],
+  );
+
+  if (count === 0) {
+    return (
+      <Paper variant="outlined" sx={{ p: 2, borderRadius: "16px", textAlign: "center", py: 4 }}>
+        <StyleOutlinedIcon aria-hidden="true" sx={{ fontSize: 64, color: "text.secondary" }} />
+        <Typography variant="h6" component="p" sx={{ mt: 1 }}>
+          {EditSetTexts.noCards}
+        </Typography>
+        <Typography variant="body2" sx={{ color: "text.secondary", mt: 0.5 }}>
+          {EditSetTexts.noCardsHint}
+        </Typography>
+      </Paper>
+    );
+  }
+
+  return (
+    <Box component="section" aria-labelledby="edit-set-cards">
+      <Typography id="edit-set-cards" component="h2" variant="h6" sx={{ mb: 1.5, px: 0.5, fontSize: 18 }}>
+        {EditSetTexts.cards}
+      </Typography>
+      <div ref={list} role="list" style={{ position: "relative", height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const index = item.index;
+          const focusSide =
+            state.cardIndexToFocus === index ? 0 : cellFocus !== null && cellFocus.card === index ? cellFocus.side : null;
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={index}
+              role="listitem"
+              aria-posinset={index + 1}
+              aria-setsize={count}
+              style={{ position: "absolute", top: 0, left: 0, width: "100%", transform: `translateY(${item.start - scrollMargin}px)` }}
+            >
+              <CardEditorWidget
+                index={index}
+                texts={state.cardData[index]}
+                columnNames={state.columnNames}
+                selected={state.selectedCardIndex === index}
+                saving={flagsOf(state.savingFields, index, width)}
+                tooLong={flagsOf(state.fieldErrors, index, width)}
+                focusSide={focusSide}
+                // A new card is scrolled to smoothly by the list; focusing it must not jump there first.
+                focusScrolls={state.cardIndexToFocus !== index}
+                onFocusHandled={onFocusHandled}
+                onSelect={onSelect}
+                onChange={onChange}
+                onAskDelete={onAskDelete}
+                onEnter={onEnter}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </Box>
+  );
+}
