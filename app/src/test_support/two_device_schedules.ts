@@ -89,7 +89,6 @@ const initialName = "Numbers";
 /** The recorded life of one schedule. */
 class Journal {
   readonly edits = new Map<string, TypedEdit>();
-  readonly lastEditOf = new Map<string, string>();
   readonly renames: { device: Device; name: string }[] = [];
   readonly arrivals: Arrival[] = [];
   readonly arrivedTags = new Set<string>();
@@ -286,7 +285,6 @@ async function runEdit(step: EditCommand, side: Side, journal: Journal): Promise
       const column = step.side % sideCount;
       const tag = `${deviceName[step.device]}${++journal.seq}`;
       journal.edits.set(tag, { device: step.device, seq: journal.seq, cardId: state.cardIds[card], fieldId: stack.fieldIds[column] });
-      journal.lastEditOf.set(`${step.device}:${state.cardIds[card]}:${stack.fieldIds[column]}`, tag);
       editor.updateCardData(card, column, tag);
       return;
     }
@@ -349,10 +347,13 @@ async function check(journal: Journal, sides: Side[], initial: Kelvara, server: 
     if (!sides[device].gone && server.cardIds.includes(id)) fail(`card ${id} deleted on ${deviceName[device]} came back`);
   }
   for (const id of journal.sentCardRemovals) if (server.cardIds.includes(id)) fail(`card ${id} removed on the service came back`);
+  // Removing every side between the two devices keeps the set's first one, as a set needs a side.
+  const removedSides = new Set([...journal.deletedFields.map(({ fieldId }) => fieldId), ...journal.sentFieldRemovals]);
+  const lastSideKept = server.fieldIds.length === 1 && initial.fieldIds.every((id) => removedSides.has(id));
   for (const { device, fieldId } of journal.deletedFields) {
-    if (!sides[device].gone && server.fieldIds.includes(fieldId)) fail(`side ${fieldId} deleted on ${deviceName[device]} came back`);
+    if (!sides[device].gone && !lastSideKept && server.fieldIds.includes(fieldId)) fail(`side ${fieldId} deleted on ${deviceName[device]} came back`);
   }
-  for (const id of journal.sentFieldRemovals) if (server.fieldIds.includes(id)) fail(`side ${id} removed on the service came back`);
+  for (const id of journal.sentFieldRemovals) if (!lastSideKept && server.fieldIds.includes(id)) fail(`side ${id} removed on the service came back`);
 
   // Every typed text sits on the card and side it was typed into; a copy of an edited card whose
   // card was removed elsewhere may sit on a card of its own.
@@ -372,9 +373,11 @@ async function check(journal: Journal, sides: Side[], initial: Kelvara, server: 
 
   // Nothing typed is lost: each device's last text of a cell reached the service, unless its card,
   // its side or the whole set was removed.
-  for (const [key, tag] of journal.lastEditOf) {
+  const lastEditOf = new Map<string, string>();
+  for (const [tag, edit] of journal.edits) lastEditOf.set(`${edit.device}:${journal.resolve(edit.device, edit.cardId)}:${edit.fieldId}`, tag);
+  for (const [key, tag] of lastEditOf) {
     const [device, cardId, fieldId] = key.split(":").map(Number) as [Device, number, number];
-    if (sides[device].gone || deletedFields.has(fieldId) || deleted.has(journal.resolve(device, cardId))) continue;
+    if (sides[device].gone || deletedFields.has(fieldId) || deleted.has(cardId)) continue;
     if (!journal.arrivedTags.has(tag)) fail(`${tag}, the last text ${deviceName[device]} typed into a cell, never reached the service`);
   }
 
