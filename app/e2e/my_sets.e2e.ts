@@ -3,32 +3,17 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, test } from "vitest";
 import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, uniqueName, withApp } from "./support/app_fixture.ts";
-import { postToService } from "./support/service_client.ts";
+import { createServiceAccount, uploadServiceSet } from "./support/service_client.ts";
 
 /** An account with three sets on the service, made the way another device of the user would. */
 async function accountWithSets(name: string, password: string): Promise<void> {
-  const [userId, token] = (await postToService("/ajaxCreateAccount.jsp", { i: name, p: password, e: "" })).trim().split(/\s+/);
+  const account = await createServiceAccount(name, password);
   const sets: { name: string; category: number; cards: string[][] }[] = [
     { name: "Mango words", category: 4, cards: [["mango", "fruit"], ["seed", "pit"]] },
     { name: "apple terms", category: 1, cards: [["apple", "pome"]] },
     { name: "Zebra facts", category: 98, cards: [["stripes", "black and white"], ["herd", "dazzle"], ["plains", "savanna"], ["speed", "65 km/h"]] },
   ];
-  for (const [i, set] of sets.entries()) {
-    const payload = {
-      idOnKelvara: -1,
-      id: i + 1,
-      name: set.name,
-      category: set.category,
-      fields: [
-        { id: 1, idOnKelvara: -1, name: "Term", dirty: 1 },
-        { id: 2, idOnKelvara: -1, name: "Meaning", dirty: 1 },
-      ],
-      rows: set.cards.map((cells, r) => ({
-        dataElements: Object.fromEntries(cells.map((value, c) => [`f${c + 1}`, { id: r * 2 + c + 1, cardIdOnKelvara: -1, value, deleted: 0 }])),
-      })),
-    };
-    await postToService("/servlet/changeImporter/?x=1", { stackJson: JSON.stringify(payload), appId: "kvv2", user: userId, token });
-  }
+  for (const [i, set] of sets.entries()) await uploadServiceSet(account, { ...set, localId: i + 1 });
 }
 
 function setList(page: Page): Locator {

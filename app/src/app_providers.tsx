@@ -15,6 +15,8 @@ import { MemoryUrlLauncher } from "./platform/memory/memory_url_launcher";
 import type { SecureStore } from "./platform/secure_store";
 import type { ShareSheet } from "./platform/share_sheet";
 import type { UrlLauncher } from "./platform/url_launcher";
+import { MemoryWebViewFactory } from "./platform/memory/memory_web_view";
+import type { WebViewFactory } from "./platform/web_view";
 import { FetchHttpClient } from "./platform/web/fetch_http_client";
 import { ActivityInstructionsRepository } from "./utils/activity_instructions_repository";
 import { ActivityWedgeRepository } from "./utils/activity_wedge_repository";
@@ -47,6 +49,8 @@ export interface AppEnvironment {
   readonly shareSheet?: ShareSheet;
   /** Opens addresses in the browser; a recording one when not given. */
   readonly urlLauncher?: UrlLauncher;
+  /** Embedded web views (the chat page); ones that load nothing when not given. */
+  readonly webViews?: WebViewFactory;
 }
 
 /**
@@ -64,6 +68,7 @@ export class AppComposition {
   private _appLinks?: AppLinks;
   private _shareSheet?: ShareSheet;
   private _urlLauncher?: UrlLauncher;
+  private _webViews?: WebViewFactory;
   private _appBloc?: AppBloc;
   private _authenticationCubit?: AuthenticationCubit;
   private _syncCubit?: SyncCubit;
@@ -132,6 +137,10 @@ export class AppComposition {
 
   get urlLauncher(): UrlLauncher {
     return (this._urlLauncher ??= this.environment.urlLauncher ?? new MemoryUrlLauncher());
+  }
+
+  get webViews(): WebViewFactory {
+    return (this._webViews ??= this.environment.webViews ?? new MemoryWebViewFactory());
   }
 
   get authenticationCubit(): AuthenticationCubit {
@@ -251,6 +260,10 @@ export function useShareSheet(): ShareSheet {
 
 export function useUrlLauncher(): UrlLauncher {
   return useComposition().urlLauncher;
+}
+
+export function useWebViews(): WebViewFactory {
+  return useComposition().webViews;
 }
 
 export function useAuthenticationCubit(): AuthenticationCubit {

@@ -17,11 +17,11 @@ type LazyPage = () => Promise<{ Component: ComponentType }>;
 /** Each page is its own chunk, fetched on its first visit. */
 const pages: ReadonlyArray<{ path: string; load: LazyPage }> = [
   { path: "/flashcard", load: () => import("./feature/flashcard/ui/flashcard_page") },
-  { path: "/caveman", load: () => import("./feature/app/ui/empty_pages/caveman_route") },
+  { path: "/caveman", load: () => import("./feature/caveman/ui/caveman_page") },
   { path: "/hungryBug", load: () => import("./feature/app/ui/empty_pages/hungry_bug_route") },
   { path: "/matching", load: () => import("./feature/matching/ui/matching_page") },
   { path: "/crossword", load: () => import("./feature/app/ui/empty_pages/crossword_route") },
-  { path: "/chat", load: () => import("./feature/app/ui/empty_pages/chat_route") },
+  { path: "/chat", load: () => import("./feature/chat/ui/chat_page") },
   { path: "/createSet", load: () => import("./feature/edit_set/ui/edit_set_view") },
   { path: "/editSet", load: () => import("./feature/edit_set/ui/edit_set_view") },
   { path: "/mySets", load: () => import("./feature/my_sets/ui/my_sets_page") },

@@ -16,6 +16,7 @@ import type { HttpClient } from "./platform/http_client";
 import type { AppLinks } from "./platform/app_links";
 import type { ShareSheet } from "./platform/share_sheet";
 import type { UrlLauncher } from "./platform/url_launcher";
+import type { WebViewFactory } from "./platform/web_view";
 import { MemorySecureStore } from "./platform/memory/memory_secure_store";
 import type { SecureStore } from "./platform/secure_store";
 import { AuthenticationCubit } from "./feature/authentication/bloc/authentication_cubit";
@@ -61,6 +62,7 @@ export interface StartupPlatform {
   readonly pageOrigin?: string;
   readonly shareSheet?: ShareSheet;
   readonly urlLauncher?: UrlLauncher;
+  readonly webViews?: WebViewFactory;
   /** Test seams of the storage start-up (its 250 ms wait). */
   readonly stateStorage?: Pick<StateStorageDependencies, "delay" | "open">;
 }
@@ -149,6 +151,7 @@ export async function startApp(config: AppConfig, platform: StartupPlatform): Pr
       pageOrigin: platform.pageOrigin,
       shareSheet: platform.shareSheet,
       urlLauncher: platform.urlLauncher,
+      webViews: platform.webViews,
     };
     platform.show(createElement(App, { router, config, environment, initialAuthenticationState }));
   } catch (error) {

@@ -12,6 +12,7 @@ import { WebInstanceLock } from "./platform/web/web_instance_lock";
 import { WebOrientationControl } from "./platform/web/web_orientation_control";
 import { WebShareSheet } from "./platform/web/web_share_sheet";
 import { WebUrlLauncher } from "./platform/web/web_url_launcher";
+import { IframeWebViewFactory } from "./platform/web/iframe_web_view";
 import { resolveAppSettings } from "./utils/app_settings";
 import { createRepository, setRepositoryPlatform } from "./utils/repository";
 
@@ -56,6 +57,7 @@ const platform: StartupPlatform = {
   pageOrigin: window.location.origin,
   shareSheet: new WebShareSheet(),
   urlLauncher: new WebUrlLauncher(),
+  webViews: new IframeWebViewFactory(window),
   installErrorHandler(handler) {
     reportUncaught = handler;
     installErrorHandler(handler);

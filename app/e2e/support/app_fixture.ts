@@ -71,6 +71,8 @@ export const ONBOARDING_SEEN_KEYS = [
 /** Marks the first-start guidance as seen before any page script runs, unless the page already stored something. */
 export async function markOnboardingSeen(context: BrowserContext): Promise<void> {
   await context.addInitScript((keys: string[]) => {
+    // Init scripts run in frames too; a framed page (a browser error page among them) is not the app.
+    if (window !== window.top) return;
     for (const key of keys) if (localStorage.getItem(key) === null) localStorage.setItem(key, "true");
   }, ONBOARDING_SEEN_KEYS);
 }
@@ -78,6 +80,7 @@ export async function markOnboardingSeen(context: BrowserContext): Promise<void>
 /** Starts the app in guest mode, unless the page already stored a choice or a session. */
 export async function markGuestModeChosen(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
+    if (window !== window.top) return;
     if (localStorage.getItem("kelvara.auth_is_guest") === null && localStorage.getItem("kelvara.auth_user_id") === null) {
       localStorage.setItem("kelvara.auth_is_guest", "true");
     }

@@ -6,6 +6,8 @@ export interface SeedStack {
   id: string;
   name: string;
   cards: [string, string][];
+  /** Made on this device and never synced: every cell waits to be uploaded at the next sync. */
+  unsynced?: boolean;
 }
 
 /**
@@ -36,9 +38,15 @@ export async function seedLibrary(page: Page, stacks: SeedStack[], selectedId: s
       options: "",
       columnNames: ["Word", "Meaning"],
       idOnKelvara: -1,
-      dirty: false,
+      dirty: stack.unsynced ?? false,
     };
-    const full = { ...header, data: stack.cards, cardIds: stack.cards.map((_, i) => i + 1), fieldIds: [1, 2] };
+    const full = {
+      ...header,
+      data: stack.cards,
+      cardIds: stack.cards.map((_, i) => i + 1),
+      fieldIds: [1, 2],
+      ...(stack.unsynced ? { dataDirty: stack.cards.map((cells) => cells.map(() => true)) } : {}),
+    };
     return { path: `/documents/kelvaras/${encodeURIComponent(stack.id)}.json`, header, text: JSON.stringify(full) };
   });
   await page.evaluate(

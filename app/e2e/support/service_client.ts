@@ -14,3 +14,40 @@ export async function postToService(path: string, fields: Record<string, string>
   if (reply.status !== 200) throw new Error(`${path}: ${reply.status} ${body}`);
   return body;
 }
+
+/** Creates an account on the service; gives its user id and session token. */
+export async function createServiceAccount(name: string, password: string): Promise<{ userId: string; token: string }> {
+  const [userId, token] = (await postToService("/ajaxCreateAccount.jsp", { i: name, p: password, e: "" })).trim().split(/\s+/);
+  return { userId, token };
+}
+
+/** Uploads a new two-sided set of the account's, as another device would; gives its server id. */
+export async function uploadServiceSet(
+  account: { userId: string; token: string },
+  set: { name: string; category: number; cards: string[][]; localId?: number },
+): Promise<number> {
+  const localId = set.localId ?? 1;
+  const payload = {
+    idOnKelvara: -1,
+    id: localId,
+    name: set.name,
+    category: set.category,
+    fields: [
+      { id: 1, idOnKelvara: -1, name: "Term", dirty: 1 },
+      { id: 2, idOnKelvara: -1, name: "Meaning", dirty: 1 },
+    ],
+    rows: set.cards.map((cells, r) => ({
+      dataElements: Object.fromEntries(cells.map((value, c) => [`f${c + 1}`, { id: r * 2 + c + 1, cardIdOnKelvara: -1, value, deleted: 0 }])),
+    })),
+  };
+  const reply = await postToService("/servlet/changeImporter/?x=1", {
+    stackJson: JSON.stringify(payload),
+    appId: "kvv2",
+    user: account.userId,
+    token: account.token,
+  });
+  const pairs = JSON.parse(reply) as string[][];
+  const setPair = pairs.find(([local]) => local === `S${localId}`);
+  if (setPair === undefined) throw new Error(`the upload named no set id: ${reply}`);
+  return Number(setPair[1]);
+}
