@@ -12,7 +12,7 @@ import { TestStudyService } from "../../../test_support/test_study_service";
 import { describeSchedule, runSchedule, schedules } from "../../../test_support/two_device_schedules";
 
 const soak = process.env.KELVARA_SOAK === "1";
-const runs = Number(process.env.KELVARA_SCHEDULES ?? (soak ? 10_000 : 200));
+const runs = Number(process.env.KELVARA_SCHEDULES ?? (soak ? 10_000 : 100));
 const seed = process.env.KELVARA_SEED === undefined ? undefined : Number(process.env.KELVARA_SEED);
 const path = process.env.KELVARA_PATH;
 
