@@ -56,7 +56,7 @@ it.runIf(soak)(
     let violated = 0;
     for (let i = 0; i < runs; i++) {
       const [commands] = fc.sample(schedules, { seed: start + i, numRuns: 1 });
-      const violations = await violationsOf(commands);
+      const violations = await violationsOf(commands).catch((error: unknown) => [`the schedule failed to run: ${String(error)}`]);
       if (violations.length > 0) {
         violated++;
         console.log(`schedule ${i + 1} (KELVARA_SEED=${start + i}) broke:\n  ${describeSchedule(commands)}\n  ${violations.join("\n  ")}`);
