@@ -58,6 +58,9 @@ export function ActivityShareProvider({ children }: { children: ReactNode }) {
   const shareSheet = useShareSheet();
   const messenger = useSnackBarMessenger();
   const [dialogOpen, setDialogOpen] = useState(false);
+  // Built on first use and kept, so that it fades out when closed.
+  const [dialogBuilt, setDialogBuilt] = useState(false);
+  if (dialogOpen && !dialogBuilt) setDialogBuilt(true);
   const anchorProbe = useRef<HTMLSpanElement>(null);
   const context = useMemo<ActivityShareContext>(
     () => ({
@@ -85,9 +88,9 @@ export function ActivityShareProvider({ children }: { children: ReactNode }) {
         aria-hidden
         style={{ position: "fixed", right: 0, top: "calc(env(safe-area-inset-top, 0px) + 24px)", width: 1, height: 1, pointerEvents: "none" }}
       />
-      {dialogOpen && (
+      {dialogBuilt && (
         <Suspense fallback={null}>
-          <NeedsSyncDialog open onClose={() => setDialogOpen(false)} />
+          <NeedsSyncDialog open={dialogOpen} onClose={() => setDialogOpen(false)} />
         </Suspense>
       )}
     </ShareContext.Provider>
