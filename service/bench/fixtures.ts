@@ -55,6 +55,28 @@ export function words(next: () => number, count: number): string {
   }).join(" ");
 }
 
+/** `count` public sets of `cardsPerSet` cards by 200 authors, with made-up words; gives how many hold the commonest. */
+export function loadPublicSets(db: Db, accounts: AccountStore, sets: SetStore, count: number, cardsPerSet: number): number {
+  const next = random(42);
+  let withCommonest = 0;
+  const owners = Array.from({ length: 200 }, (_, i) => accounts.createUser(`author${i}`, "", null) as number);
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const set = {
+        title: `${words(next, 3)} ${i}`,
+        description: words(next, 8),
+        category: [1, 4, 8, 14, 29][i % 5],
+        fieldNames: ["Question", "Answer"],
+        cards: Array.from({ length: cardsPerSet }, () => [words(next, 3), words(next, 4)]),
+      };
+      const text = ` ${set.title} ${set.description} ${set.cards.flat().join(" ")} `;
+      if (text.includes(` ${vocabulary[0]} `)) withCommonest++;
+      sets.createSet(owners[i % owners.length], set);
+    }
+  })();
+  return withCommonest;
+}
+
 export interface BenchService {
   app: FastifyInstance;
   url: string;
@@ -83,7 +105,11 @@ export async function startWith(load: (db: Db, accounts: AccountStore, sets: Set
 }
 
 export async function load(name: string, options: Parameters<typeof autocannon>[0]): Promise<void> {
-  const result = await autocannon({ connections: 4, duration: 5, ...options });
+  report(name, await autocannon({ connections: 4, duration: 5, ...options }));
+}
+
+/** Prints one line of figures for a finished load. */
+export function report(name: string, result: Awaited<ReturnType<typeof autocannon>>): void {
   const failed = result.non2xx + result.errors + result.timeouts;
   console.log(
     `${name}: ${Math.round(result.requests.average)} requests/s, latency p50 ${result.latency.p50} ms, ` +

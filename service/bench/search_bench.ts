@@ -1,4 +1,4 @@
-import { load, random, startWith, vocabulary, words } from "./fixtures.js";
+import { load, loadPublicSets, startWith, vocabulary } from "./fixtures.js";
 
 const setCount = 10_000;
 const cardsPerSet = 20;
@@ -7,22 +7,7 @@ export default async function searchBench(): Promise<void> {
   const started = Date.now();
   let withCommonest = 0;
   const service = await startWith((db, accounts, sets) => {
-    const next = random(42);
-    const owners = Array.from({ length: 200 }, (_, i) => accounts.createUser(`author${i}`, "", null) as number);
-    db.transaction(() => {
-      for (let i = 0; i < setCount; i++) {
-        const set = {
-          title: `${words(next, 3)} ${i}`,
-          description: words(next, 8),
-          category: [1, 4, 8, 14, 29][i % 5],
-          fieldNames: ["Question", "Answer"],
-          cards: Array.from({ length: cardsPerSet }, () => [words(next, 3), words(next, 4)]),
-        };
-        const text = ` ${set.title} ${set.description} ${set.cards.flat().join(" ")} `;
-        if (text.includes(` ${vocabulary[0]} `)) withCommonest++;
-        sets.createSet(owners[i % owners.length], set);
-      }
-    })();
+    withCommonest = loadPublicSets(db, accounts, sets, setCount, cardsPerSet);
   });
   console.log(`${setCount} public sets of ${cardsPerSet} cards loaded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   try {

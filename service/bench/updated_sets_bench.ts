@@ -1,6 +1,6 @@
 import { load, random, startWith, words } from "./fixtures.js";
 
-const setCount = 1000;
+const setCount = 10_000;
 
 export default async function updatedSetsBench(): Promise<void> {
   let user = 0;
@@ -32,11 +32,13 @@ export default async function updatedSetsBench(): Promise<void> {
     const url = `${service.url}/ajaxGetUpdatedSets.jsp`;
     const current = (await service.app.inject({ url: `/servlet/json?kelvaraId=${seen[0].id}` })).json<{ lastModified: string }>();
     const times = seen.map(() => current.lastModified);
+    // One device at a time: the figure is what one sync waits for, not a queue behind other devices.
     await load(`changed-set list, ${setCount} sets, all listed and unchanged`, {
+      connections: 1,
       url,
       ...post(seen.map((s) => s.id).join(","), times.join(",")),
     });
-    await load(`changed-set list, ${setCount} sets, none listed`, { url, ...post("", "") });
+    await load(`changed-set list, ${setCount} sets, none listed`, { connections: 1, url, ...post("", "") });
   } finally {
     await service.close();
   }

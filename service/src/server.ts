@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { AccountStore } from "./accounts/account_store.js";
 import { registerAccountRoutes } from "./accounts/account_routes.js";
 import { openDatabase } from "./db/database.js";
+import { WriteTurns } from "./db/write_turns.js";
 import { SetSearch } from "./search/set_search.js";
 import { registerSearchRoutes } from "./search/search_routes.js";
 import { seedSets } from "./seed/seed_sets.js";
@@ -59,8 +60,10 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   if (options.seed !== false) seedIfEmpty(db, accounts, sets, seedSets);
   const cleanup = setInterval(() => accounts.deleteExpiredSessions(), hourMs);
   cleanup.unref();
+  const writes = new WriteTurns();
   app.addHook("onClose", async () => {
     clearInterval(cleanup);
+    await writes.idle();
     db.close();
   });
 
@@ -77,7 +80,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   // Routes added once the compression plugin is in, since it hooks each route as it is added.
   app.after(() => {
     registerAccountRoutes(app, accounts, settings);
-    registerSetRoutes(app, db, sets, accounts, settings.limits);
+    registerSetRoutes(app, db, sets, accounts, settings.limits, writes);
     registerSearchRoutes(app, new SetSearch(db));
     registerPageRoutes(app, sets);
     registerAppRoutes(app, settings.appDir);

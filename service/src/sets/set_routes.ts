@@ -6,6 +6,7 @@ import { applyChanges, createsSet, ImportError, parseChangePayload } from "./cha
 import { isPrivateCategory, type SetStore, toStackJson } from "./set_store.js";
 import { countListed, updatedSetIds } from "./updated_sets.js";
 import type { UserLimits } from "../settings.js";
+import type { WriteTurns } from "../db/write_turns.js";
 
 /** The caller's user id when "user" and "token" name a live session; otherwise replies 401 and gives null. */
 export function requireSession(accounts: AccountStore, source: unknown, reply: FastifyReply): number | null {
@@ -24,6 +25,7 @@ export function registerSetRoutes(
   sets: SetStore,
   accounts: AccountStore,
   limits: UserLimits,
+  uploads: WriteTurns,
 ): void {
   const countOwned = db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM sets WHERE owner_id = ?");
 
@@ -55,7 +57,7 @@ export function registerSetRoutes(
       if (createsSet(db, userId, payload) && (countOwned.get(userId)?.n ?? 0) >= limits.setsPerUser) {
         return sendText(reply, 403, `Too many sets: an account may keep at most ${limits.setsPerUser} sets.`);
       }
-      const pairs = applyChanges(db, sets, userId, payload);
+      const pairs = await uploads.run(() => applyChanges(db, sets, userId, payload));
       return sendJson(reply, pairs);
     } catch (error) {
       if (error instanceof ImportError) return sendText(reply, error.status, error.message);

@@ -34,24 +34,24 @@ export function countListed(idList: string): number {
   return count;
 }
 
-const statements = new WeakMap<Db, Statement<[string, number, number], { id: number }>>();
+const statements = new WeakMap<Db, Statement<[string, number, number, string], number>>();
 
-// One statement whatever the length of the list: the list travels as JSON and each id is one primary-key lookup.
-function changedSetsStatement(db: Db): Statement<[string, number, number], { id: number }> {
+// One statement whatever the length of the list: the list travels as one JSON array of [id, time seen] pairs, each
+// id is one primary-key lookup, and only the ids to answer come back.
+function changedSetsStatement(db: Db): Statement<[string, number, number, string], number> {
   let statement = statements.get(db);
   if (!statement) {
-    statement = db.prepare<[string, number, number], { id: number }>(
-      `WITH listed(ord, id, seen) AS (
-         SELECT key, json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?)
-       )
-       SELECT id FROM (
-         SELECT 0 AS part, l.ord AS ord, s.id AS id FROM listed l JOIN sets s ON s.id = l.id
-           WHERE (s.owner_id = ? OR s.category <> ${privateCategory}) AND (l.seen IS NULL OR s.modified > l.seen)
-         UNION ALL
-         SELECT 1, s.id, s.id FROM sets s
-           WHERE s.owner_id = ? AND s.id NOT IN (SELECT id FROM listed)
-       ) ORDER BY part, ord`,
-    );
+    statement = db
+      .prepare<[string, number, number, string], number>(
+        `SELECT id FROM (
+           SELECT 0 AS part, l.key AS ord, s.id AS id FROM json_each(?) l JOIN sets s ON s.id = l.value ->> 0
+             WHERE (s.owner_id = ? OR s.category <> ${privateCategory})
+               AND (l.value ->> 1 IS NULL OR s.modified > l.value ->> 1)
+           UNION ALL
+           SELECT 1, s.id, s.id FROM sets s WHERE s.owner_id = ? AND s.id NOT IN (SELECT value ->> 0 FROM json_each(?))
+         ) ORDER BY part, ord`,
+      )
+      .pluck();
     statements.set(db, statement);
   }
   return statement;
@@ -63,7 +63,5 @@ function changedSetsStatement(db: Db): Statement<[string, number, number], { id:
  */
 export function updatedSetIds(db: Db, userId: number, idList: string, modTimeList: string): number[] {
   const listed = JSON.stringify(listedSets(idList, modTimeList));
-  return changedSetsStatement(db)
-    .all(listed, userId, userId)
-    .map((row) => row.id);
+  return changedSetsStatement(db).all(listed, userId, userId, listed);
 }
