@@ -46,7 +46,7 @@ describe("activity links", () => {
     ["/snowman-4658064", "/caveman", true],
     ["/aichat-4658064", "/chat", true],
     ["/crossword-4658064", "/crossword", false],
-    ["/hungrybug-4658064", "/hungryBug", false],
+    ["/hungrybug-4658064", "/hungryBug", true],
   ] as const)("a fresh app opened at %s downloads the set and stays on %s, one dialog at a time", async ([link, route, hasInstructions], { expect }) => {
     await withApp(
       portrait,
