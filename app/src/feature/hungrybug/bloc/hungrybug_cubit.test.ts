@@ -424,19 +424,6 @@ describe("the stored game", () => {
     expect([reopened.state.snakeCol, reopened.state.snakeRow, reopened.state.score]).toEqual([10, 11, 70]);
   });
 
-  it("stores a running bug's steps at most every half second, and any pause at once", async () => {
-    const cubit = await midGame([10, 30], { snakeDirection: Direction.up });
-    const storedRow = () => (store.read(hungryBugCubitStorageKey) as { snakeRow: number; isPaused: boolean }).snakeRow;
-    cubit.onDirectionChanged(Direction.up);
-    vi.advanceTimersByTime(480);
-    expect([cubit.state.snakeRow, storedRow()]).toEqual([26, 30]);
-    vi.advanceTimersByTime(20);
-    expect(storedRow()).toBe(26);
-    vi.advanceTimersByTime(100);
-    cubit.onPauseTapped();
-    expect(store.read(hungryBugCubitStorageKey)).toMatchObject({ snakeRow: 25, isPaused: true });
-  });
-
   it("starts a new game when the stack's content changed", async () => {
     const stack = makeStack(10);
     const cubit = await midGame([10, 10], { score: 70 });

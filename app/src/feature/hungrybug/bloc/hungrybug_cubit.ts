@@ -43,8 +43,6 @@ export { DialogStatus, Direction, HungryBugState, SnakeExpression } from "./hung
 export const hungryBugCubitStorageKey = "HungryBugCubit";
 
 export const fastestMovementIntervalMs = 48;
-/** While the bug runs, its steps are stored at most this often; every other state is stored at once. */
-const runningWriteIntervalMs = 500;
 /** The body length past which the game's completion piece is earned. */
 const wedgeBodyCells = 7;
 
@@ -59,8 +57,6 @@ export class HungryBugCubit extends PersistedStateHolder<HungryBugState> {
   private movementTimer: ReturnType<typeof setInterval> | null = null;
   private pendingDirection: Direction | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private lastRunningWrite = -Infinity;
-  private trailingWrite: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly wedgeRepository: ActivityWedgeRepository,
@@ -118,38 +114,7 @@ export class HungryBugCubit extends PersistedStateHolder<HungryBugState> {
   override close(): void {
     this.stopClock();
     this.cancelRetry();
-    if (this.trailingWrite !== null) {
-      clearTimeout(this.trailingWrite);
-      this.trailingWrite = null;
-      super.onStateEmitted(this.state);
-    }
     super.close();
-  }
-
-  /**
-   * A running bug publishes a state every step; writing each one would rewrite the whole state
-   * file up to 20 times a second. Steps are stored at most every half second (the last one always
-   * follows), and a game that comes back after a reload is paused anyway.
-   */
-  protected override onStateEmitted(state: HungryBugState): void {
-    const running = state.hasStarted && !state.isGameOver && !state.isPaused && !state.showQuestionDialog;
-    if (running) {
-      const since = Date.now() - this.lastRunningWrite;
-      if (since < runningWriteIntervalMs) {
-        this.trailingWrite ??= setTimeout(() => {
-          this.trailingWrite = null;
-          this.lastRunningWrite = Date.now();
-          if (!this.isClosed) super.onStateEmitted(this.state);
-        }, runningWriteIntervalMs - since);
-        return;
-      }
-      this.lastRunningWrite = Date.now();
-    }
-    if (this.trailingWrite !== null) {
-      clearTimeout(this.trailingWrite);
-      this.trailingWrite = null;
-    }
-    super.onStateEmitted(state);
   }
 
   // ---- the board
