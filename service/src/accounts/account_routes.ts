@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { cspHash } from "../pages/html_text.js";
 import type { Settings } from "../settings.js";
-import { sendText, textField } from "../http_util.js";
+import { parseDecimal, sendText, textField } from "../http_util.js";
 import { AccountStore, isValidEmail, isValidUserName, nameKey, normalizeUserName } from "./account_store.js";
 import { hashPassword, verifyPassword } from "./passwords.js";
 import { RateLimiter } from "./rate_limiter.js";
@@ -78,6 +78,14 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSto
     }
     signInFailuresByAccountAtAddress.reset(accountKey);
     return sendText(reply, 200, `${signedIn} ${accounts.createSession(signedIn)}`);
+  });
+
+  // Signing out ends the session here too, so a token left on a device stops working. The same answer whether or
+  // not the session existed; clients that never sign out here keep working as before.
+  app.post("/ajaxSignOut.jsp", async (request, reply) => {
+    const userId = parseDecimal(textField(request.body, "user"));
+    if (userId !== null) accounts.endSession(userId, textField(request.body, "token") ?? "");
+    return sendText(reply, 200, "OK");
   });
 
   app.post("/ajaxCreateAccount.jsp", async (request, reply) => {
