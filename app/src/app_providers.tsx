@@ -11,7 +11,9 @@ import type { KeyValueStore } from "./platform/key_value_store";
 import { MemoryAppLinks } from "./platform/memory/memory_app_links";
 import { MemorySecureStore } from "./platform/memory/memory_secure_store";
 import { MemoryShareSheet } from "./platform/memory/memory_share_sheet";
+import { MemoryOrientationControl } from "./platform/memory/memory_orientation_control";
 import { MemoryUrlLauncher } from "./platform/memory/memory_url_launcher";
+import type { OrientationControl } from "./platform/orientation_control";
 import type { SecureStore } from "./platform/secure_store";
 import type { ShareSheet } from "./platform/share_sheet";
 import type { UrlLauncher } from "./platform/url_launcher";
@@ -49,6 +51,8 @@ export interface AppEnvironment {
   readonly shareSheet?: ShareSheet;
   /** Opens addresses in the browser; a recording one when not given. */
   readonly urlLauncher?: UrlLauncher;
+  /** Which screen orientations are allowed; a recording one when not given. */
+  readonly orientation?: OrientationControl;
   /** Embedded web views (the chat page); ones that load nothing when not given. */
   readonly webViews?: WebViewFactory;
 }
@@ -68,6 +72,7 @@ export class AppComposition {
   private _appLinks?: AppLinks;
   private _shareSheet?: ShareSheet;
   private _urlLauncher?: UrlLauncher;
+  private _orientation?: OrientationControl;
   private _webViews?: WebViewFactory;
   private _appBloc?: AppBloc;
   private _authenticationCubit?: AuthenticationCubit;
@@ -137,6 +142,10 @@ export class AppComposition {
 
   get urlLauncher(): UrlLauncher {
     return (this._urlLauncher ??= this.environment.urlLauncher ?? new MemoryUrlLauncher());
+  }
+
+  get orientation(): OrientationControl {
+    return (this._orientation ??= this.environment.orientation ?? new MemoryOrientationControl());
   }
 
   get webViews(): WebViewFactory {
@@ -260,6 +269,10 @@ export function useShareSheet(): ShareSheet {
 
 export function useUrlLauncher(): UrlLauncher {
   return useComposition().urlLauncher;
+}
+
+export function useOrientationControl(): OrientationControl {
+  return useComposition().orientation;
 }
 
 export function useWebViews(): WebViewFactory {

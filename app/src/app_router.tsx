@@ -18,7 +18,7 @@ type LazyPage = () => Promise<{ Component: ComponentType }>;
 const pages: ReadonlyArray<{ path: string; load: LazyPage }> = [
   { path: "/flashcard", load: () => import("./feature/flashcard/ui/flashcard_page") },
   { path: "/caveman", load: () => import("./feature/caveman/ui/caveman_page") },
-  { path: "/hungryBug", load: () => import("./feature/app/ui/empty_pages/hungry_bug_route") },
+  { path: "/hungryBug", load: () => import("./feature/hungrybug/ui/hungrybug_page") },
   { path: "/matching", load: () => import("./feature/matching/ui/matching_page") },
   { path: "/crossword", load: () => import("./feature/app/ui/empty_pages/crossword_route") },
   { path: "/chat", load: () => import("./feature/chat/ui/chat_page") },

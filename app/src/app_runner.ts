@@ -151,6 +151,7 @@ export async function startApp(config: AppConfig, platform: StartupPlatform): Pr
       pageOrigin: platform.pageOrigin,
       shareSheet: platform.shareSheet,
       urlLauncher: platform.urlLauncher,
+      orientation: platform.orientation,
       webViews: platform.webViews,
     };
     platform.show(createElement(App, { router, config, environment, initialAuthenticationState }));

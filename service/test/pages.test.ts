@@ -41,6 +41,13 @@ describe("the chat page", () => {
     expect(reply.body).not.toContain("Hidden Words");
     expect(reply.body).not.toContain("ephemeral");
   });
+
+  it("may be framed by a page of its own origin, as the app served from here frames it", async () => {
+    const reply = await service.get(`/gemini.jsp?kelvaraId=${publicSet}`);
+    expect(reply.headers.get("x-frame-options") ?? "SAMEORIGIN").toMatch(/^sameorigin$/i);
+    const ancestors = /frame-ancestors([^;]*)/.exec(reply.headers.get("content-security-policy") ?? "")?.[1];
+    if (ancestors !== undefined) expect(ancestors.split(/\s+/)).toContain("'self'");
+  });
 });
 
 describe("the matching picture", () => {

@@ -17,6 +17,7 @@ export const InstructionTexts: Readonly<Record<string, string>> = {
 /** Extra lines for activities that can be played from a hardware keyboard. */
 export const KeyboardHintTexts: Readonly<Record<string, string>> = {
   flashcard: "Keyboard: Space flips the card (Shift+Space flips back); \u2190 Don't Know, \u2193 Remaining, \u2192 Know.",
+  snake: "Keyboard: the arrow keys steer the bug; Space or Enter closes the question.",
 };
 
 export const OnboardingTexts = {
