@@ -33,8 +33,8 @@ describe("page policies", () => {
   });
 
   test.for([
-    ["the chat page", async () => `/gemini.jsp?kelvaraId=${await publicSetId()}`],
-    ["the reset form", async () => "/resetPassword.jsp?token=abc"],
+    ["the chat page", async (): Promise<string> => `/gemini.jsp?kelvaraId=${await publicSetId()}`],
+    ["the reset form", async (): Promise<string> => "/resetPassword.jsp?token=abc"],
   ] as const)("%s cannot be framed by a page elsewhere", async ([, path], { expect }) => {
     const context = await (await sharedBrowser()).newContext();
     try {
