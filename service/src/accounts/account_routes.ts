@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { cspHash } from "../pages/html_text.js";
+import { cspHash, escapeHtml } from "../pages/html_text.js";
 import type { Settings } from "../settings.js";
 import { parseDecimal, sendText, textField } from "../http_util.js";
 import { AccountStore, isValidEmail, isValidUserName, nameKey, normalizeUserName } from "./account_store.js";
@@ -134,10 +134,6 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSto
     if (!done) return reply.code(400).send(resetPage("", "This reset link is no longer valid. Ask for a new one in the app."));
     return reply.send(page("Password changed", "<p>Your password was changed. Sign in with it in the app.</p>"));
   });
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 const resetStyles = `body{font-family:system-ui,sans-serif;max-width:28rem;margin:3rem auto;padding:0 1rem}

@@ -29,7 +29,6 @@ export function chatData(set: ServiceSet): ChatData {
   return { title: set.title.trim() !== "" ? set.title.trim() : "Untitled set", fields, cards };
 }
 
-
 const darkColours = `
     color-scheme: dark;
     --bg: #121318; --surface: #1c1e26; --text: #e5e6ec; --muted: #a3a6b4;
