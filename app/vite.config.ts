@@ -6,6 +6,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { licensesPlugin } from "./tools/licenses.ts";
+import { firstScreenPlugin } from "./tools/first_screen.ts";
 import { precompressPlugin } from "./tools/precompress.ts";
 
 const appRoot = dirname(fileURLToPath(import.meta.url));
@@ -22,7 +23,9 @@ function buildNumber(): string {
 }
 
 // The light theme's surface, the colour of the app bar, so an installed app's title bar matches it.
-const SURFACE_COLOUR = (JSON.parse(readFileSync(join(appRoot, "src/ui/theme_colors.json"), "utf8")) as { light: { surface: string } }).light.surface;
+type Colours = { surface: string; onSurface: string; surfaceContainerLow: string };
+const THEME_COLOURS = JSON.parse(readFileSync(join(appRoot, "src/ui/theme_colors.json"), "utf8")) as { light: Colours; dark: Colours };
+const SURFACE_COLOUR = THEME_COLOURS.light.surface;
 const build = buildNumber();
 // Read by the drawer's version footer.
 const define = {
@@ -75,6 +78,14 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
+    firstScreenPlugin(
+      {
+        // The app opens on the flashcard page; the drawer and the tooltip follow right after start.
+        first: [/\/src\/feature\/flashcard\/ui\/flashcard_page\.tsx$/],
+        soon: [/\/src\/ui\/common\/app_drawer\.tsx$/, /\/@mui\/material\/Tooltip\/Tooltip\.m?js$/],
+      },
+      THEME_COLOURS,
+    ),
     precompressPlugin(),
   ],
 });

@@ -71,7 +71,7 @@ export default async function longListsBench(): Promise<void> {
 
     const drawer = page.locator(".MuiDrawer-paper");
     const openDrawer = async () => {
-      await page.getByRole("button", { name: "Open navigation menu" }).click();
+      await page.getByRole("button", { name: "Open navigation menu" }).tap();
       await drawer.getByText(/^recently studied$/i).waitFor();
     };
     await takeFigures(page);
@@ -85,12 +85,12 @@ export default async function longListsBench(): Promise<void> {
     report("longest task opening the drawer (first)", drawerFirst, 50);
     report("longest task opening the drawer (again)", drawerAgain, 50);
 
-    await drawer.getByRole("button", { name: "Edit this set", exact: true }).click();
+    await drawer.getByRole("button", { name: "Edit this set", exact: true }).tap();
     const field = page.getByRole("textbox", { name: "Card 1, Meaning" });
     await field.waitFor();
     report("longest task opening the 200-card editor", taskFigure(await takeFigures(page)), 100);
 
-    await field.click();
+    await field.tap();
     await page.keyboard.press("End");
     await takeFigures(page);
     for (const char of TYPED) await page.keyboard.type(char);
@@ -99,7 +99,7 @@ export default async function longListsBench(): Promise<void> {
 
     await openDrawer();
     await takeFigures(page);
-    await drawer.getByRole("button", { name: "My Sets", exact: true }).click();
+    await drawer.getByRole("button", { name: "My Sets", exact: true }).tap();
     await page.getByRole("button", { name: "Create Set" }).waitFor();
     await page.getByText("Set 002").waitFor();
     report("longest task opening My Sets (200 sets)", taskFigure(await takeFigures(page)), 100);

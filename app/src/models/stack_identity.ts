@@ -369,8 +369,11 @@ export function withLocalChanges(onto: Kelvara, changes: LocalChanges): Kelvara 
   const deletedCardIds = [...onto.deletedCardIds];
   const dirtyFieldIds = new Set(tracked(onto).dirtyFieldIds);
 
-  let columns = columnsOf(onto).filter((column) => {
-    if (!changes.deletedSides.has(column.id)) return true;
+  // Removals made on two devices at once must not leave the set without a side: then the last one stays.
+  const ontoColumns = columnsOf(onto);
+  const keepsASide = ontoColumns.some((column) => !changes.deletedSides.has(column.id)) || changes.newSides.length > 0;
+  let columns = ontoColumns.filter((column) => {
+    if (!changes.deletedSides.has(column.id) || (!keepsASide && column.id === ontoColumns[0].id)) return true;
     if (knownFields.has(column.id) && !deletedFieldIds.includes(column.id)) deletedFieldIds.push(column.id);
     return false;
   });

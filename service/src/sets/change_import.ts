@@ -245,13 +245,8 @@ export function applyChanges(db: Db, sets: SetStore, userId: number, payload: Ch
       const deleteFieldCells = db.prepare("DELETE FROM cells WHERE field_id = ?");
       const known = new Set(existingFields);
       const listed = new Set<number>();
-      for (const field of payload.fields) {
-        if (!field.deleted || !known.has(field.serviceId)) continue;
-        deleteFieldCells.run(field.serviceId);
-        deleteField.run(field.serviceId);
-        known.delete(field.serviceId);
-        listed.add(field.serviceId);
-      }
+      const removed = new Set(payload.fields.filter((field) => field.deleted && known.has(field.serviceId)).map((field) => field.serviceId));
+      for (const fieldId of removed) listed.add(fieldId);
       const live = payload.fields.filter((field) => !field.deleted);
       let position = 0;
       for (const field of live) {
@@ -277,6 +272,14 @@ export function applyChanges(db: Db, sets: SetStore, userId: number, payload: Ch
       }
       // Fields the device did not list are kept (it may not have seen them yet), after the listed ones.
       for (const fieldId of existingFields) if (!listed.has(fieldId)) moveField.run(position++, fieldId);
+      // Removals from two devices at once never leave a set without a side: then its first one stays.
+      let remaining = position + [...removed].length;
+      for (const fieldId of removed) {
+        if (remaining === 1) continue;
+        deleteFieldCells.run(fieldId);
+        deleteField.run(fieldId);
+        remaining--;
+      }
       fieldCount = live.length;
     } else {
       existingFields.forEach((fieldId, index) => fieldForColumn.set(index + 1, fieldId));

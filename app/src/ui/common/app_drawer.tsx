@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from "react";
+import { lazy, memo, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Drawer from "@mui/material/Drawer";
@@ -196,21 +196,56 @@ function DrawerFooter({ onOpenLicenses, version }: { onOpenLicenses: () => void;
 /** The navigation drawer: recent stacks, the activities with their pieces, tools, dark mode and the version. */
 export function AppDrawer() {
   const appBloc = useAppBloc();
-  const wedgeCubit = useActivityWedgeCubit();
-  const preferences = usePreferencesRepository();
-  const navigate = useNavigate();
   const open = useHolderSelector(appBloc, (s) => s.displayDrawer);
-  const currentStack = useHolderSelector(appBloc, (s) => s.currentStack);
-  const currentId = currentStack?.id ?? null;
-  const mask = useHolderSelector(wedgeCubit, (s) => (currentId === null || currentId === "" ? 0 : s.maskFor(currentId)));
-  const library = useLibrary();
-  const recentIds = useRecentIds();
   const stamped = stampedAppVersion();
   const version = stamped === null ? null : versionText(stamped);
   const [licensesOpen, setLicensesOpen] = useState(false);
+  const openLicenses = useCallback(() => setLicensesOpen(true), []);
 
   // No closing here on mount: the drawer is fetched after start, and a tap on its opener may
   // come first. A stored open drawer is already closed when the app state is restored.
+
+  return (
+    <>
+      <Drawer
+        open={open}
+        onClose={() => void appBloc.add(new DrawerClosed())}
+        slotProps={{ paper: { sx: { width: "min(320px, 85vw)" }, "aria-label": AppTexts.navigation } }}
+      >
+        <DrawerContent version={version} onOpenLicenses={openLicenses} />
+      </Drawer>
+      {licensesOpen && (
+        <Suspense fallback={null}>
+          <SoftwareLicensesPage
+            applicationName={AppTexts.appName}
+            version={version}
+            onClose={() => setLicensesOpen(false)}
+          />
+        </Suspense>
+      )}
+    </>
+  );
+}
+
+/** What the drawer lists. It follows its own sources, so the drawer's opening and closing do not draw it again. */
+const DrawerContent = memo(function DrawerContent({
+  version,
+  onOpenLicenses,
+}: {
+  version: string | null;
+  onOpenLicenses: () => void;
+}) {
+  const appBloc = useAppBloc();
+  const wedgeCubit = useActivityWedgeCubit();
+  const preferences = usePreferencesRepository();
+  const navigate = useNavigate();
+  const currentStack = useHolderSelector(appBloc, (s) => s.currentStack);
+  const currentId = currentStack?.id ?? null;
+  const mask = useHolderSelector(wedgeCubit, (s) =>
+    currentId === null || currentId === "" ? 0 : s.maskFor(currentId),
+  );
+  const library = useLibrary();
+  const recentIds = useRecentIds();
 
   const close = () => void appBloc.add(new DrawerClosed());
   const hasStack = currentStack !== null;
@@ -236,49 +271,47 @@ export function AppDrawer() {
   };
 
   return (
-    <>
-      <Drawer
-        open={open}
-        onClose={close}
-        slotProps={{ paper: { sx: { width: "min(320px, 85vw)" }, "aria-label": AppTexts.navigation } }}
-      >
-        <Box sx={{ overflowY: "auto", flex: 1, display: "flex", flexDirection: "column" }}>
-          <List disablePadding sx={{ px: 1.5, pb: 1 }}>
-            <HeadingTile text={AppTexts.recentlyStudied} />
-            {recentlyStudiedStacks(recentIds, library).map((stack) => (
-              <RecentlyStudiedTile key={stack.id} stack={stack} isCurrent={stack.id === currentId} onSelect={() => void selectStack(stack.id)} />
-            ))}
-            <HeadingTile text={AppTexts.activities} />
-            {activityEntries.map((entry) => (
-              <ActivityTile key={entry.route} {...entry} enabled={hasStack} mask={mask} onOpen={openRoute} />
-            ))}
-            <HeadingTile text={AppTexts.tools} />
-            <ActivityTile label={AppTexts.createNewSet} route="/createSet" enabled mask={0} onOpen={openRoute} />
-            <ActivityTile label={AppTexts.editThisSet} route="/editSet" enabled={hasStack} mask={0} onOpen={openRoute} />
-            <ActivityTile label={AppTexts.mySets} route="/mySets" enabled mask={0} onOpen={openRoute} />
-            <ActivityTile label={AppTexts.searchOnlineSets} route="/search" enabled mask={0} onOpen={openRoute} />
-          </List>
-          {/* Inset like the lists above, so every label starts on one line. */}
-          <Box sx={{ px: 1.5 }}>
-            <Divider />
-            <DarkLightSwitcher />
-            <Divider />
-          </Box>
-          <Box sx={{ flex: 1 }} />
-          <DrawerFooter
-            version={version}
-            onOpenLicenses={() => {
-              close();
-              setLicensesOpen(true);
-            }}
+    <Box sx={{ overflowY: "auto", flex: 1, display: "flex", flexDirection: "column" }}>
+      <List disablePadding sx={{ px: 1.5, pb: 1 }}>
+        <HeadingTile text={AppTexts.recentlyStudied} />
+        {recentlyStudiedStacks(recentIds, library).map((stack) => (
+          <RecentlyStudiedTile
+            key={stack.id}
+            stack={stack}
+            isCurrent={stack.id === currentId}
+            onSelect={() => void selectStack(stack.id)}
           />
-        </Box>
-      </Drawer>
-      {licensesOpen && (
-        <Suspense fallback={null}>
-          <SoftwareLicensesPage applicationName={AppTexts.appName} version={version} onClose={() => setLicensesOpen(false)} />
-        </Suspense>
-      )}
-    </>
+        ))}
+        <HeadingTile text={AppTexts.activities} />
+        {activityEntries.map((entry) => (
+          <ActivityTile key={entry.route} {...entry} enabled={hasStack} mask={mask} onOpen={openRoute} />
+        ))}
+        <HeadingTile text={AppTexts.tools} />
+        <ActivityTile label={AppTexts.createNewSet} route="/createSet" enabled mask={0} onOpen={openRoute} />
+        <ActivityTile
+          label={AppTexts.editThisSet}
+          route="/editSet"
+          enabled={hasStack}
+          mask={0}
+          onOpen={openRoute}
+        />
+        <ActivityTile label={AppTexts.mySets} route="/mySets" enabled mask={0} onOpen={openRoute} />
+        <ActivityTile label={AppTexts.searchOnlineSets} route="/search" enabled mask={0} onOpen={openRoute} />
+      </List>
+      {/* Inset like the lists above, so every label starts on one line. */}
+      <Box sx={{ px: 1.5 }}>
+        <Divider />
+        <DarkLightSwitcher />
+        <Divider />
+      </Box>
+      <Box sx={{ flex: 1 }} />
+      <DrawerFooter
+        version={version}
+        onOpenLicenses={() => {
+          close();
+          onOpenLicenses();
+        }}
+      />
+    </Box>
   );
-}
+});

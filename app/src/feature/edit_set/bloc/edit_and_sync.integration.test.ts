@@ -194,6 +194,30 @@ describe("headers", () => {
   });
 });
 
+describe("sides", () => {
+  it("a side added with its texts on one device and a side renamed on the other both reach every device", async () => {
+    const { a, b, setId, onService } = await twoDevicesWith(threeCards);
+    const editor = await a.openEditor("1");
+    editor.addSide();
+    editor.updateCardData(0, 2, "I");
+    await a.save();
+    (await b.openEditor(String(setId))).updateColumnName(0, "English");
+    await b.save();
+    await b.fullSync();
+    await a.fullSync();
+    await b.fullSync();
+
+    const server = await onService();
+    expect(server.columnNames).toEqual(["English", "Meaning", "Side 3"]);
+    expect(server.data[0]).toEqual(["one", "1", "I"]);
+    for (const device of [a, b]) {
+      const stack = (await device.byServerId(setId))!;
+      expect([stack.columnNames, stack.fieldIds, stack.data]).toEqual([server.columnNames, server.fieldIds, server.data]);
+      expect(stack.dirty).toBe(false);
+    }
+  });
+});
+
 describe("edits made while an upload is in flight", () => {
   it("only the cells changed meanwhile stay flagged, so an older value never overwrites a newer one", async () => {
     const { a, b, setId, onService } = await twoDevicesWith(threeCards);

@@ -449,6 +449,38 @@ describe("service ids recorded by synchronisation", () => {
   });
 });
 
+describe("what synchronisation stores while the editor is open", () => {
+  const withOtherDevicesCard = (stack: Kelvara) =>
+    stack.copyWith({ data: [...stack.data, ["Iowa", "Ames"]], cardIds: [...stack.cardIds, 904], numCards: 4 });
+
+  it("the working copy follows a merged copy, and a write asked for meanwhile keeps what the merge brought", async () => {
+    const cubit = await opened(stackWith("3"));
+    // The user renames the set just as the merge is announced, so the write waits behind the editor following it.
+    let armed = false;
+    repository.stackUpdatedStream.listen(() => {
+      if (armed) cubit.updateStackName("Renamed");
+      armed = false;
+    });
+    armed = true;
+    await repository.saveKelvara(withOtherDevicesCard((await repository.getKelvara("3"))!));
+    await settle();
+    const stored = await onDisk("3");
+    expect(stored?.name).toBe("Renamed");
+    expect(stored?.cardIds).toEqual([1, 2, 3, 904]);
+    expect(cubit.state.cardData.at(-1)).toEqual(["Iowa", "Ames"]);
+  });
+
+  it("an edit waiting for its pause is kept on its own card when a merge reorders the rows", async () => {
+    const cubit = await opened(stackWith("3"));
+    cubit.updateCardData(2, 1, "SLC");
+    const stored = (await repository.getKelvara("3"))!;
+    await repository.saveKelvara(stored.copyWith({ data: [stored.data[2], stored.data[0], stored.data[1]], cardIds: [3, 1, 2] }));
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect((await onDisk("3"))?.data).toEqual([["Utah", "SLC"], ["Ohio", "Columbus"], ["Iowa", "Des Moines"]]);
+  });
+});
+
 describe("deleting the set", () => {
   it("removes the file, clears the selected stack and lets no waiting write bring it back", async () => {
     const cubit = await opened(stackWith("3"));

@@ -507,7 +507,7 @@ export class EditSetCubit extends StateHolder<EditSetState> {
       }
       if (revision !== this._revision) {
         // Changes made while this write ran stay in the working copy, still to be written, on top of what was stored.
-        if (moved && base !== null && this.state.stack !== null) this._showWorkingCopy(rebasedEdits(this.state.stack, base, saved), true);
+        if (moved && base !== null && this.state.stack !== null) this._moveWorkingCopy(base, saved, true);
         return;
       }
       this._showWorkingCopy(tracked(readBack), false);
@@ -556,8 +556,19 @@ export class EditSetCubit extends StateHolder<EditSetState> {
     const current = tracked(stored);
     if (sameStored(current, base) || this.state.stack === null) return;
     this._base = current;
-    const unsaved = this._revision > this._requestedRevision || this.state.hasUnsavedChanges;
-    this._showWorkingCopy(rebasedEdits(this.state.stack, base, current), unsaved);
+    this._moveWorkingCopy(base, current, this._revision > this._requestedRevision || this.state.hasUnsavedChanges);
+  }
+
+  /**
+   * Moves the working copy, taken from `from`, onto the stored copy `to`, and so the write waiting
+   * too: it holds an earlier working copy, which against the new base would undo what `to` brought.
+   */
+  private _moveWorkingCopy(from: Kelvara, to: Kelvara, hasUnsavedChanges: boolean): void {
+    const working = this.state.stack;
+    if (working === null) return;
+    const moved = rebasedEdits(working, from, to);
+    if (this._queuedSave !== null) this._queuedSave.stack = moved;
+    this._showWorkingCopy(moved, hasUnsavedChanges);
   }
 
   private async _syncStackIfAuthenticated(): Promise<void> {

@@ -59,6 +59,9 @@ export const CardEditorWidget = memo(function CardEditorWidget({
   onEnter,
 }: CardEditorProps) {
   const [sheetOpen, setSheetOpen] = useState(false);
+  // The sheet is built on the first long press, not with every card: most cards never open it.
+  const [sheetBuilt, setSheetBuilt] = useState(false);
+  if (sheetOpen && !sheetBuilt) setSheetBuilt(true);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const number = index + 1;
 
@@ -141,22 +144,32 @@ export const CardEditorWidget = memo(function CardEditorWidget({
           />
         ))}
       </Box>
-      <Drawer anchor="bottom" open={sheetOpen} onClose={() => setSheetOpen(false)} onClick={(event) => event.stopPropagation()}>
-        <List aria-label={EditSetTexts.card(number)} sx={{ pb: "calc(8px + env(safe-area-inset-bottom, 0px))" }}>
-          <ListItemButton
-            autoFocus
-            onClick={() => {
-              setSheetOpen(false);
-              onAskDelete(index);
-            }}
+      {sheetBuilt && (
+        <Drawer
+          anchor="bottom"
+          open={sheetOpen}
+          onClose={() => setSheetOpen(false)}
+          onClick={(event) => event.stopPropagation()}
+        >
+          <List
+            aria-label={EditSetTexts.card(number)}
+            sx={{ pb: "calc(8px + env(safe-area-inset-bottom, 0px))" }}
           >
-            <ListItemIcon>
-              <DeleteIcon />
-            </ListItemIcon>
-            <ListItemText primary={EditSetTexts.deleteCard} />
-          </ListItemButton>
-        </List>
-      </Drawer>
+            <ListItemButton
+              autoFocus
+              onClick={() => {
+                setSheetOpen(false);
+                onAskDelete(index);
+              }}
+            >
+              <ListItemIcon>
+                <DeleteIcon />
+              </ListItemIcon>
+              <ListItemText primary={EditSetTexts.deleteCard} />
+            </ListItemButton>
+          </List>
+        </Drawer>
+      )}
     </Paper>
   );
 });

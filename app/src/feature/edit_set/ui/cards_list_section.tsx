@@ -14,7 +14,7 @@ import type { DeleteRequest } from "./confirm_delete_dialog";
 
 export const cardGap = 12;
 // Cards not on screen but this near stay mounted, so Tab and Enter find the next card already there.
-const overscan = 4;
+const overscan = 2;
 
 /** A card's height before it is measured: its header, and a label and a one-line field per side. */
 function estimatedCardHeight(sides: number): number {
