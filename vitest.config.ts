@@ -2,7 +2,7 @@ import { defineConfig } from "vitest/config";
 
 // A test fails on what it asserts, not on how long a busy machine takes to render: speed has its
 // benches. The limit only stops a test that hangs.
-const testTimeout = 30_000;
+const testTimeout = 120_000;
 
 export default defineConfig({
   test: {

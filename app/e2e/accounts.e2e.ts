@@ -3,7 +3,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "playwright-core";
 import { describe, test } from "vitest";
-import { SCREEN_SIZES, uniqueName, withApp, type ScreenSize } from "./support/app_fixture.ts";
+import { SCREEN_SIZES, startupPromptsSettled, uniqueName, withApp, type ScreenSize } from "./support/app_fixture.ts";
 
 function dialog(page: Page, name: string): Locator {
   return page.getByRole("dialog", { name, exact: true });
@@ -94,7 +94,7 @@ describe.concurrent.each(SCREEN_SIZES)("accounts at $name", (size) => {
   test("after logging out, the app starts again in guest mode", async ({ expect }) => {
     await withApp(
       size,
-      async ({ page, settle, screenshot }) => {
+      async ({ page, screenshot }) => {
         await createAccount(page, uniqueName("e2e", size), "another good password");
         await messageBar(page).getByText("Account created successfully", { exact: true }).waitFor();
 
@@ -104,8 +104,7 @@ describe.concurrent.each(SCREEN_SIZES)("accounts at $name", (size) => {
         await expect.poll(() => page.evaluate(() => localStorage.getItem("kelvara.auth_is_guest"))).toBe("true");
 
         await page.reload();
-        await page.getByRole("banner").waitFor();
-        await settle();
+        await startupPromptsSettled(page);
         await expect(page.getByRole("dialog").count()).resolves.toBe(0);
         const stored = await page.evaluate(() => ({
           userId: localStorage.getItem("kelvara.auth_user_id"),

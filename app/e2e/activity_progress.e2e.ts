@@ -2,12 +2,17 @@
 // drawer, and the progress dialog with its reset confirmation, at each screen size.
 import type { Page } from "playwright-core";
 import { describe, test } from "vitest";
-import { SCREEN_SIZES, withApp } from "./support/app_fixture.ts";
+import { SCREEN_SIZES, storedPreference, withApp } from "./support/app_fixture.ts";
 import { seedOwnStack } from "./support/library_seed.ts";
 
 const SET = { id: "41", name: "Spanish Words", cards: [["uno", "one"], ["dos", "two"]] as [string, string][] };
 // Flashcards (bit 0) and Hungry Bug (bit 2).
 const MASK = 0b101;
+
+/** The completion masks by set id, from the stored preference (a JSON text of its own). */
+function storedMasks(stored: unknown): Record<string, number> {
+  return typeof stored === "string" ? (JSON.parse(stored) as Record<string, number>) : {};
+}
 
 function pieButton(page: Page) {
   return page.getByRole("banner").getByRole("button", { name: "Activity progress" });
@@ -25,7 +30,7 @@ describe.concurrent.each(SCREEN_SIZES)("activity progress at $name", (size) => {
       await page.getByRole("banner").getByText(SET.name, { exact: true }).waitFor();
       // Found by its own label: while a dialog is open the app bar is hidden from the role tree.
       const pie = page.locator("header svg[aria-label^='Study progress']");
-      await expect(pie.getAttribute("aria-label")).resolves.toBe("Study progress: 2 of 6 activities completed");
+      await expect.poll(() => pie.getAttribute("aria-label")).toBe("Study progress: 2 of 6 activities completed");
 
       await page.getByRole("button", { name: "Open navigation menu" }).click();
       const drawer = page.locator(".MuiDrawer-paper");
@@ -75,11 +80,14 @@ describe.concurrent.each(SCREEN_SIZES)("activity progress at $name", (size) => {
       expect((await rows()).every((row) => row.endsWith(", Not completed"))).toBe(true);
       await expect.poll(() => pie.getAttribute("aria-label")).toBe("Study progress: 0 of 6 activities completed");
 
+      // The reset is stored, not only shown: the pieces kept for the set are gone.
+      await expect.poll(async () => storedMasks(await storedPreference(page, "kelvara_activity_wedges"))[SET.id] ?? 0).toBe(0);
+
       await dialog.getByRole("button", { name: "Close" }).click();
       await dialog.waitFor({ state: "detached" });
       await page.reload();
       await page.getByRole("banner").getByText(SET.name, { exact: true }).waitFor();
-      await expect(pie.getAttribute("aria-label")).resolves.toBe("Study progress: 0 of 6 activities completed");
+      await expect.poll(() => pie.getAttribute("aria-label")).toBe("Study progress: 0 of 6 activities completed");
     });
   });
 });

@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { describe, test } from "vitest";
-import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, withApp } from "./support/app_fixture.ts";
+import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, storedPreference, storedState, withApp } from "./support/app_fixture.ts";
 
 const appVersion = (JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as { version: string }).version;
 
@@ -101,8 +101,9 @@ describe.concurrent.each(SCREEN_SIZES)("app shell at $name", (size) => {
         // Tapping beside the drawer closes it, as a person would before leaving the app.
         await page.mouse.click(size.width - 8, size.height / 2);
         await drawer.waitFor({ state: "hidden" });
-        // A person does not reload within a frame of tapping; give the stored state its moment.
-        await page.waitForTimeout(300);
+        // The choice is stored before the reload that is to show it kept.
+        const themeMode = startsOn ? "light" : "dark";
+        await expect.poll(async () => (JSON.parse((await storedState(page, "AppBloc")) || "{}") as { themeMode?: string }).themeMode).toBe(themeMode);
         await page.reload();
         drawer = await openDrawer(page);
         await expect(toggle().isChecked()).resolves.toBe(!startsOn);
@@ -121,7 +122,7 @@ describe.concurrent.each(SCREEN_SIZES)("app shell at $name", (size) => {
       await expectAccessible("search page");
       await screenshot("search");
 
-      await page.waitForTimeout(300);
+      await expect.poll(() => storedPreference(page, "lastRoute")).toBe("/search");
       await page.goto("/");
       await expect.poll(() => pathOf(page)).toBe("/search");
       await appBar(page).getByText("Search", { exact: true }).waitFor();

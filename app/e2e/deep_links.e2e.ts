@@ -39,6 +39,59 @@ describe("activity links", () => {
     );
   });
 
+  // A new user: no account choice yet and no guidance seen. Each activity that has instructions
+  // shows them first; the sign-in choice waits until they are closed.
+  test.concurrent.for([
+    ["/picmatch-4658064", "/matching", true],
+    ["/snowman-4658064", "/caveman", true],
+    ["/aichat-4658064", "/chat", true],
+    ["/crossword-4658064", "/crossword", false],
+    ["/hungrybug-4658064", "/hungryBug", true],
+  ] as const)("a fresh app opened at %s downloads the set and stays on %s, one dialog at a time", async ([link, route, hasInstructions], { expect }) => {
+    await withApp(
+      portrait,
+      async ({ page }) => {
+        const visited: string[] = [];
+        page.on("framenavigated", (frame) => {
+          if (frame === page.mainFrame()) visited.push(pathOf(page));
+        });
+        await page.waitForURL((url) => url.pathname === route);
+        const dialogs = page.getByRole("dialog");
+        if (hasInstructions) {
+          await dialogs.filter({ hasText: "Instructions" }).waitFor();
+          await expect(dialogs.count()).resolves.toBe(1);
+          await page.getByRole("button", { name: "Close" }).click();
+        }
+        const signIn = page.getByRole("dialog", { name: "Login", exact: true });
+        await signIn.waitFor();
+        await expect(dialogs.count()).resolves.toBe(1);
+        await signIn.getByRole("button", { name: "Continue as Guest" }).click();
+        await signIn.waitFor({ state: "detached" });
+        await appBarTitle(page).waitFor();
+        expect(pathOf(page)).toBe(route);
+        expect(visited.filter((path) => path !== route && path !== link)).toEqual([]);
+      },
+      { path: link, firstStart: true, accountChoicePending: true },
+    );
+  });
+
+  test("an app already set up, opened at a matching link, stays on the matching page", async ({ expect }) => {
+    await withApp(portrait, async ({ page }) => {
+      await page.getByRole("button", { name: /^Active card\. / }).waitFor();
+      const visited: string[] = [];
+      page.on("framenavigated", (frame) => {
+        if (frame === page.mainFrame()) visited.push(pathOf(page));
+      });
+      await page.goto("/picmatch-4658064");
+      await page.waitForURL((url) => url.pathname === "/matching");
+      await appBarTitle(page).waitFor();
+      // The board is dealt from the set: the page has settled on it.
+      await page.getByRole("button", { name: "More options" }).click();
+      await page.getByRole("button", { name: "Share" }).waitFor();
+      expect(visited.filter((path) => path !== "/matching" && path !== "/picmatch-4658064")).toEqual([]);
+    });
+  });
+
   test("an address like an activity page that is not one is an unknown page", async () => {
     await withApp(
       portrait,

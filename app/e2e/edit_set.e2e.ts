@@ -72,7 +72,7 @@ describe.concurrent.each(SCREEN_SIZES)("set editor at $name", (size) => {
         await answer.fill("Egypt and Sudan");
         // The cell shows it is waiting for its write, then the write is done.
         await expect.poll(() => answer.getAttribute("aria-busy")).toBe("true");
-        await expect.poll(() => answer.getAttribute("aria-busy"), { timeout: 6000 }).toBeNull();
+        await expect.poll(() => answer.getAttribute("aria-busy")).toBeNull();
 
         await page.reload();
         await expect.poll(() => page.getByRole("textbox", { name: "Card 1, Answer" }).inputValue()).toBe("Egypt and Sudan");
@@ -157,14 +157,14 @@ describe.concurrent.each(SCREEN_SIZES)("set editor at $name", (size) => {
 
         // The editor's sync uploads the set while it stays open, and the service's ids are recorded.
         await page.clock.fastForward("05:00");
-        await expect.poll(() => serviceSetIds(user, token), { timeout: 10_000 }).toHaveLength(1);
+        await expect.poll(() => serviceSetIds(user, token)).toHaveLength(1);
         const [setId] = await serviceSetIds(user, token);
 
         await answer.fill("Egypt and Sudan");
         await page.clock.fastForward(2500);
         await expect.poll(() => answer.getAttribute("aria-busy")).toBeNull();
         await goToMySets(page);
-        await expect.poll(() => serviceSetText(setId, user, token), { timeout: 10_000 }).toContain("Egypt and Sudan");
+        await expect.poll(() => serviceSetText(setId, user, token)).toContain("Egypt and Sudan");
         expect(await serviceSetIds(user, token)).toEqual([setId]);
         const text = await serviceSetText(setId, user, token);
         expect(text.split("Nile").length - 1).toBe(1);

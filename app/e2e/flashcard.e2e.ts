@@ -2,7 +2,7 @@
 // sorting cards, the session kept across reloads, and the completion piece on a set of their own.
 import type { Locator, Page } from "playwright-core";
 import { describe, test } from "vitest";
-import { SCREEN_SIZES, withApp } from "./support/app_fixture.ts";
+import { SCREEN_SIZES, startupPromptsSettled, startupPromptsWaiting, storedPreference, storedState, withApp } from "./support/app_fixture.ts";
 import { seedOwnStack } from "./support/library_seed.ts";
 
 const [portrait, landscape] = SCREEN_SIZES;
@@ -24,6 +24,11 @@ function box(page: Page, label: string): Locator {
   return page.getByRole("button", { name: new RegExp(`^${label}, \\d+ cards\\. Move active card here\\.$`) });
 }
 
+/** A pile holding exactly `count` cards ("Know" alone would also match "Don't Know"). */
+function pile(page: Page, label: string, count: number): Locator {
+  return page.getByRole("button", { name: `${label}, ${count} cards. Move active card here.`, exact: true });
+}
+
 function tour(page: Page): Locator {
   return page.getByRole("dialog", { name: "Introduction to Kelvara" });
 }
@@ -38,27 +43,6 @@ async function tapCardAt(page: Page, fraction: number): Promise<void> {
   const rect = (await card.boundingBox())!;
   await card.tap({ position: { x: rect.width / 2, y: rect.height * fraction } });
 }
-
-/** What the page's own stored session says, read from the app's file store. */
-async function storedSession(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open("kelvara-files");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction("entries").objectStore("entries").get("/tmp/kelvara_state.json");
-          get.onsuccess = () => {
-            const text = (get.result as { text?: string } | undefined)?.text ?? "{}";
-            resolve((JSON.parse(text) as { states?: Record<string, string> }).states?.FlashcardCubit ?? "");
-            open.result.close();
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-}
-
 
 describe("first start", () => {
   test("the tour shows over the flashcards; Skip opens the flashcard instructions; neither returns after a reload", async ({ expect }) => {
@@ -79,10 +63,12 @@ describe("first start", () => {
         await expectAccessible("flashcard instructions");
         await instructions(page).getByRole("button", { name: "Close" }).click();
         await instructions(page).waitFor({ state: "detached" });
+        await expect.poll(() => storedPreference(page, "welcome_tour_completed_v1")).toBe(true);
+        await expect.poll(() => storedPreference(page, "activity_instructions_seen_v1_flashcard")).toBe(true);
 
         await page.reload();
         await activeCard(page).waitFor();
-        await page.waitForTimeout(800);
+        await startupPromptsSettled(page);
         await expect(tour(page).count()).resolves.toBe(0);
         await expect(instructions(page).count()).resolves.toBe(0);
       },
@@ -158,8 +144,8 @@ describe.concurrent.each(SCREEN_SIZES)("a new user's first start at $name", (siz
         const signInChoice = page.getByRole("dialog", { name: "Login" });
         await tour(page).getByRole("heading", { name: "Welcome to Kelvara" }).waitFor();
         await settle();
-        // Long enough for the sign-in dialog's code to arrive, had it been asked for.
-        await page.waitForTimeout(600);
+        // The choice has been held back behind the tour, not merely not fetched yet.
+        await startupPromptsWaiting(page);
         await expect(signInChoice.count()).resolves.toBe(0);
         await expect(holdsFocus(tour(page))).resolves.toBe(true);
         for (let i = 0; i < 4; i++) await page.keyboard.press("Tab");
@@ -172,6 +158,8 @@ describe.concurrent.each(SCREEN_SIZES)("a new user's first start at $name", (siz
         await tour(page).getByRole("button", { name: "Skip" }).click();
         await instructions(page).getByText(FLASHCARD_INSTRUCTIONS).waitFor();
         await settle();
+        // Still held back: the tour handed over to the instructions, not to the choice.
+        await startupPromptsWaiting(page);
         await expect(signInChoice.count()).resolves.toBe(0);
         await expect(holdsFocus(instructions(page))).resolves.toBe(true);
         await screenshot("first-start-instructions");
@@ -192,7 +180,7 @@ describe.concurrent.each(SCREEN_SIZES)("a new user's first start at $name", (siz
 
         await page.reload();
         await activeCard(page).waitFor();
-        await page.waitForTimeout(600);
+        await startupPromptsSettled(page);
         await expect(Promise.all([tour(page).count(), instructions(page).count(), signInChoice.count()])).resolves.toEqual([0, 0, 0]);
       },
       { firstStart: true, accountChoicePending: true },
@@ -217,20 +205,20 @@ describe.concurrent.each(SCREEN_SIZES)("studying at $name", (size) => {
     await withApp(size, async ({ page, expectAccessible, screenshot }) => {
       await activeCard(page).waitFor();
       await box(page, "Know").tap();
-      await box(page, "Know").and(page.getByRole("button", { name: "Know, 1 cards. Move active card here." })).waitFor();
+      await pile(page, "Know", 1).waitFor();
       // "Remaining" gives up its top card a moment after "Know" took the dropped one.
-      await page.getByRole("button", { name: "Remaining, 48 cards. Move active card here." }).waitFor();
-      await expect(page.getByRole("button", { name: "Know, 1 cards." }).getByText("Know (1)").isVisible()).resolves.toBe(true);
+      await pile(page, "Remaining", 48).waitFor();
+      await expect(pile(page, "Know", 1).getByText("Know (1)").isVisible()).resolves.toBe(true);
       await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. State: Alaska. Double tap to flip.");
       await expect(page.getByRole("button", { name: "Select card. State. Alabama" }).count()).resolves.toBe(1);
       await expectAccessible("flashcards after a drop");
       await screenshot("flashcards-after-drop");
 
-      await expect.poll(() => storedSession(page)).toContain('"knownCards":[0]');
+      await expect.poll(() => storedState(page, "FlashcardCubit")).toContain('"knownCards":[0]');
       await page.reload();
       await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. State: Alaska. Double tap to flip.");
-      await expect(page.getByRole("button", { name: "Know, 1 cards. Move active card here." }).count()).resolves.toBe(1);
-      await expect(page.getByRole("button", { name: "Remaining, 48 cards. Move active card here." }).count()).resolves.toBe(1);
+      await expect(pile(page, "Know", 1).count()).resolves.toBe(1);
+      await expect(pile(page, "Remaining", 48).count()).resolves.toBe(1);
     });
   });
 
@@ -242,10 +230,10 @@ describe.concurrent.each(SCREEN_SIZES)("studying at $name", (size) => {
       await page.keyboard.press("Shift+Space");
       await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. State: Alabama. Double tap to flip.");
       await page.keyboard.press("ArrowLeft");
-      await page.getByRole("button", { name: "Don't Know, 1 cards. Move active card here." }).waitFor();
+      await pile(page, "Don't Know", 1).waitFor();
       await settledOn(page, "Active card. State: Alaska. Double tap to flip.");
       await page.keyboard.press("ArrowRight");
-      await page.getByRole("button", { name: "Know, 1 cards. Move active card here." }).waitFor();
+      await pile(page, "Know", 1).waitFor();
     });
   });
 });
@@ -258,10 +246,10 @@ test("the keys go on working after the focused card moves away", async ({ expect
     await activeCard(page).click();
     await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. Capital: Montgomery. Double tap to flip.");
     await page.keyboard.press("ArrowRight");
-    await page.getByRole("button", { name: "Know, 1 cards. Move active card here." }).waitFor();
+    await pile(page, "Know", 1).waitFor();
     await settledOn(page, "Active card. State: Alaska. Double tap to flip.");
     await page.keyboard.press("ArrowRight");
-    await page.getByRole("button", { name: "Know, 2 cards. Move active card here." }).waitFor();
+    await pile(page, "Know", 2).waitFor();
     await settledOn(page, "Active card. State: Arizona. Double tap to flip.");
 
     // The top card of a pile, taken into view from the keyboard, leaves the pile empty.
@@ -270,10 +258,10 @@ test("the keys go on working after the focused card moves away", async ({ expect
     const pileTop = page.getByRole("button", { name: "Select card. State. Arizona" });
     await pileTop.focus();
     await page.keyboard.press("Enter");
-    await page.getByRole("button", { name: "Don't Know, 0 cards. Move active card here." }).waitFor();
+    await pile(page, "Don't Know", 0).waitFor();
     await settledOn(page, "Active card. State: Arizona. Double tap to flip.");
     await page.keyboard.press("ArrowRight");
-    await page.getByRole("button", { name: "Know, 3 cards. Move active card here." }).waitFor();
+    await pile(page, "Know", 3).waitFor();
   });
 });
 
@@ -281,7 +269,7 @@ test("the menu switches the side cards start on and retries the unknown cards", 
   await withApp(portrait, async ({ page }) => {
     await activeCard(page).waitFor();
     await box(page, "Don't Know").tap();
-    await page.getByRole("button", { name: "Don't Know, 1 cards. Move active card here." }).waitFor();
+    await pile(page, "Don't Know", 1).waitFor();
     await page.getByRole("button", { name: "More options" }).click();
     await page.getByRole("button", { name: "Show Capital first" }).click();
     await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. Capital: Juneau. Double tap to flip.");
@@ -290,8 +278,8 @@ test("the menu switches the side cards start on and retries the unknown cards", 
     await page.getByRole("button", { name: "Retry Unknown" }).click();
     // Alabama comes back from "Don't Know" on top of Remaining, then into view, on its capital.
     await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Active card. Capital: Montgomery. Double tap to flip.");
-    await expect(page.getByRole("button", { name: "Don't Know, 0 cards. Move active card here." }).count()).resolves.toBe(1);
-    await expect(page.getByRole("button", { name: "Remaining, 49 cards. Move active card here." }).count()).resolves.toBe(1);
+    await expect(pile(page, "Don't Know", 0).count()).resolves.toBe(1);
+    await expect(pile(page, "Remaining", 49).count()).resolves.toBe(1);
   });
 });
 
@@ -306,11 +294,11 @@ test("knowing all three cards of an own set fills the flashcard piece of the app
     await expect(pie.getAttribute("aria-label")).resolves.toBe("Study progress: 0 of 6 activities completed");
     for (const [count, word] of [[1, "dos"], [2, "tres"]] as const) {
       await box(page, "Know").tap();
-      await page.getByRole("button", { name: `Know, ${count} cards. Move active card here.` }).waitFor();
+      await pile(page, "Know", count).waitFor();
       await settledOn(page, `Active card. Word: ${word}. Double tap to flip.`);
     }
     await box(page, "Know").tap();
-    await page.getByRole("button", { name: "Know, 3 cards. Move active card here." }).waitFor();
+    await pile(page, "Know", 3).waitFor();
     await expect.poll(() => pie.getAttribute("aria-label")).toBe("Study progress: 1 of 6 activities completed");
     await expect(pie.locator("[data-wedge='flashcard']").getAttribute("fill-opacity")).resolves.toBe("1");
     await expect(activeCard(page).count()).resolves.toBe(0);

@@ -48,6 +48,7 @@ describe.concurrent.each(SCREEN_SIZES)("keyboard at $name", (size) => {
       await page.getByRole("banner").getByText("States and Capitals", { exact: true }).waitFor();
 
       // The flashcard page puts the focus on its card; the app bar comes before it.
+      await expect.poll(async () => (await focused(page)).name).toMatch(/^Active card\./);
       let now = await focused(page);
       for (let i = 0; i < 10 && now.name !== "Open navigation menu"; i++) {
         await page.keyboard.press("Shift+Tab");

@@ -3,7 +3,7 @@
 // the congratulations and the matching piece in the app-bar pie.
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, test } from "vitest";
-import { SCREEN_SIZES, drawerEntry, openDrawer, withApp } from "./support/app_fixture.ts";
+import { SCREEN_SIZES, drawerEntry, openDrawer, startupPromptsSettled, withApp } from "./support/app_fixture.ts";
 import { seedOwnStack, type SeedStack } from "./support/library_seed.ts";
 
 const MATCHING_INSTRUCTIONS =
@@ -41,6 +41,18 @@ async function openMatchingWith(page: Page, context: BrowserContext, set: SeedSt
   await drawerEntry(drawer, "Matching").click();
 }
 
+/** Stops the page's clock a moment ahead of its time now (a busy machine may pass that moment first: then again). */
+async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
+      return;
+    } catch (error) {
+      if (attempt === 5 || !String(error).includes("to the past")) throw error;
+    }
+  }
+}
+
 const cell = (page: Page, text: string, state = "") => page.getByRole("button", { name: `Match. ${text}.${state ? ` ${state}.` : ""}`, exact: true });
 const instructions = (page: Page) => page.getByRole("dialog", { name: "Instructions" });
 const pie = (page: Page) => page.locator("header svg[aria-label^='Study progress']");
@@ -53,6 +65,7 @@ describe.concurrent.each(SCREEN_SIZES)("matching at $name", (size) => {
       size,
       async ({ page, context, expectAccessible, screenshot }) => {
         const set = { id: `m-${size.name}`, name: "Spanish Numbers", cards: WORDS };
+        await page.clock.install();
         await openMatchingWith(page, context, set);
 
         await instructions(page).getByText(MATCHING_INSTRUCTIONS).waitFor();
@@ -75,14 +88,20 @@ describe.concurrent.each(SCREEN_SIZES)("matching at $name", (size) => {
 
         await cell(page, "uno").tap();
         await cell(page, "uno", "Selected").waitFor();
+        // The page's clock stands still while the wrong pair shows, however slowly the taps arrive.
+        await pauseClock(page);
         await cell(page, "two").tap();
         await cell(page, "uno", "Incorrect match").waitFor();
         await cell(page, "two", "Incorrect match").waitFor();
         // Taps wait while the wrong pair shows.
         await cell(page, "dos").tap();
         await expect(cell(page, "dos", "Selected").count()).resolves.toBe(0);
+        await page.clock.runFor(999);
+        await expect(cell(page, "uno", "Incorrect match").count()).resolves.toBe(1);
+        await page.clock.runFor(1);
         await cell(page, "uno").waitFor();
         await cell(page, "two").waitFor();
+        await page.clock.resume();
 
         for (const [question, answerText] of WORDS) {
           await cell(page, question).tap();
@@ -106,6 +125,7 @@ describe.concurrent.each(SCREEN_SIZES)("matching at $name", (size) => {
         // The instructions showed once: not again after a reload.
         await page.reload();
         await cell(page, "uno", "Matched").waitFor();
+        await startupPromptsSettled(page);
         await expect(instructions(page).count()).resolves.toBe(0);
       },
       { firstStart: true },

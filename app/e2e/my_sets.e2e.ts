@@ -49,7 +49,7 @@ describe.concurrent.each(SCREEN_SIZES)("my sets at $name", (size) => {
 
         await drawerEntry(await openDrawer(page), "My Sets").click();
         await expect.poll(() => pathOf(page)).toBe("/mySets");
-        await expect.poll(() => shownOrder(page), { timeout: 10_000 }).toEqual(["apple terms", "Mango words", "Zebra facts"]);
+        await expect.poll(() => shownOrder(page)).toEqual(["apple terms", "Mango words", "Zebra facts"]);
         const zebra = setList(page).getByRole("listitem").filter({ hasText: "Zebra facts" });
         await expect(zebra.textContent()).resolves.toContain("4 cards");
         await expect(zebra.textContent()).resolves.toContain("Agriculture");

@@ -46,6 +46,7 @@ describe("offline", () => {
           await drawerEntry(await openDrawer(page), "Matching").click();
           await expect.poll(() => pathOf(page)).toBe("/matching");
           await page.getByRole("banner").getByText("States and Capitals", { exact: true }).waitFor();
+          await page.getByRole("button", { name: /^Match\. / }).first().waitFor();
 
           const seconds = await page.evaluate(async () => {
             const bytes = await (await fetch("/sounds/nicebeep.mp3")).arrayBuffer();
@@ -59,7 +60,8 @@ describe("offline", () => {
           expect(seconds).toBeGreaterThan(0.15);
           expect(seconds).toBeLessThan(1);
         },
-        { baseUrl: server.url },
+        // The matching board's picture comes from the service and is not kept offline; the board goes on without it.
+        { baseUrl: server.url, failingLoads: /\/randomPic\.jsp\?/ },
       );
     } finally {
       if (!serverClosed) await server.close();

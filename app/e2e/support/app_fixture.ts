@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import AxeBuilder from "@axe-core/playwright";
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from "playwright-core";
 import { inject } from "vitest";
+import { WAIT_LIMIT_MS } from "./wait_limit.ts";
 
 export interface ScreenSize {
   name: string;
@@ -46,6 +47,11 @@ export interface OpenOptions {
   path?: string;
   /** The server answers this path's page load with 404 (an unknown address); the browser logs that. */
   pathIsUnknown?: boolean;
+  /**
+   * Addresses the test means to fail to load (the service's picture with the network gone): the
+   * browser logs each failed load as a console error, which here is not the app's.
+   */
+  failingLoads?: RegExp;
   contextOptions?: BrowserContextOptions;
   baseUrl?: string;
   /**
@@ -102,8 +108,7 @@ export async function withApp(size: ScreenSize, body: (app: AppSession) => Promi
     ...options.contextOptions,
   });
   try {
-    // Everything here answers within a few seconds; a missing element should fail fast.
-    context.setDefaultTimeout(10_000);
+    context.setDefaultTimeout(WAIT_LIMIT_MS);
     if (!options.firstStart) await markOnboardingSeen(context);
     if (!options.accountChoicePending) await markGuestModeChosen(context);
     const page = await context.newPage();
@@ -113,6 +118,7 @@ export async function withApp(size: ScreenSize, body: (app: AppSession) => Promi
       if (message.type() !== "error") return;
       const where = message.location().url;
       if (unknownPage && /^Failed to load resource: .* 404/.test(message.text()) && where && new URL(where).pathname === unknownPage) return;
+      if (options.failingLoads && /^Failed to load resource: /.test(message.text()) && options.failingLoads.test(where)) return;
       errors.push(`console: ${message.text()} (${where})`);
     });
     page.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
@@ -151,6 +157,46 @@ async function settle(page: Page): Promise<void> {
     await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
     await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
   });
+}
+
+/**
+ * Waits until the app has decided every prompt it opens by itself at start (the welcome tour, an
+ * activity's instructions, the sign-in choice): after this, one that is not there will not come.
+ */
+export async function startupPromptsSettled(page: Page): Promise<void> {
+  await page.locator('[data-startup-prompts="settled"]').waitFor({ state: "attached" });
+}
+
+/** Waits until the sign-in choice, still to come, is held back behind the first-use guidance. */
+export async function startupPromptsWaiting(page: Page): Promise<void> {
+  await page.locator('[data-startup-prompts="waiting"]').waitFor({ state: "attached" });
+}
+
+/** A persisted state's stored text (e.g. "AppBloc", "FlashcardCubit"), read from the app's file store; "" when none. */
+export async function storedState(page: Page, key: string): Promise<string> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open("kelvara-files");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction("entries").objectStore("entries").get("/tmp/kelvara_state.json");
+          get.onsuccess = () => {
+            const text = (get.result as { text?: string } | undefined)?.text ?? "{}";
+            resolve((JSON.parse(text) as { states?: Record<string, string> }).states?.[key] ?? "");
+            open.result.close();
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+/** A preference as the app stores it in localStorage (each value kept as JSON), or null when unset. */
+export async function storedPreference(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((key) => localStorage.getItem(`kelvara.${key}`), key);
+  return raw === null ? null : JSON.parse(raw);
 }
 
 /** The path of the page's address, e.g. "/flashcard". */

@@ -1,6 +1,8 @@
 // Puts stacks of the user's own into the app's stores the way the app itself keeps them, for tests
 // that need a library before there is a way to build one through the screens.
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
+
+const SEED_KEY = "e2e.pending_seed";
 
 export interface SeedStack {
   id: string;
@@ -10,19 +12,62 @@ export interface SeedStack {
   unsynced?: boolean;
 }
 
+interface PendingSeed {
+  selectedId: string;
+  files: { path: string; header: Record<string, unknown>; text: string }[];
+  masks: Record<string, number>;
+}
+
+const seeding = new WeakSet<BrowserContext>();
+
 /**
- * Stores `stack` (file and manifest), selects it, and stores the completion `masks`. The app reads
- * them on its next load: reload the page afterwards.
+ * Writes a pending seed at the very start of the next page load, before any of the app's scripts:
+ * the app that was open before is gone by then, so none of its writes can land after the seed,
+ * and the app's own first read is queued behind it.
+ */
+const applyPendingSeed = (key: string): void => {
+  const raw = localStorage.getItem(key);
+  if (raw === null) return;
+  localStorage.removeItem(key);
+  const seed = JSON.parse(raw) as PendingSeed;
+  // Each preference value is stored as JSON, so a text value is a JSON string.
+  const prefs = {
+    selectedKelvaraId: seed.selectedId,
+    matchingPicsDisplayed: 0,
+    recentlyStudiedStackIds: [seed.selectedId],
+    lastStudiedAtMillisByStackId: {},
+  };
+  localStorage.setItem("kelvara.user_preferences", JSON.stringify(JSON.stringify(prefs)));
+  localStorage.setItem("kelvara.kelvara_activity_wedges", JSON.stringify(JSON.stringify(seed.masks)));
+  const open = indexedDB.open("kelvara-files");
+  open.onsuccess = () => {
+    // Made inside the first open's callback, this transaction comes before any the app makes.
+    const tx = open.result.transaction("entries", "readwrite");
+    const entries = tx.objectStore("entries");
+    for (const file of seed.files) entries.put({ kind: "file", text: file.text }, file.path);
+    entries.put({ kind: "file", text: JSON.stringify(seed.files.map((file) => file.header)) }, "/documents/kelvara_manifest.json");
+    tx.oncomplete = () => open.result.close();
+  };
+};
+
+/**
+ * Stores `stack` (file and manifest), selects it, and stores the completion `masks`, on the page's
+ * next load: reload the page afterwards.
  */
 export async function seedOwnStack(page: Page, stack: SeedStack, masks: Record<string, number> = {}): Promise<void> {
   await seedLibrary(page, [stack], stack.id, masks);
 }
 
-/** Stores every stack of `stacks` as the whole library and selects the one with `selectedId`; reload afterwards. */
+/** Stores every stack of `stacks` as the whole library and selects the one with `selectedId`, on the next load: reload afterwards. */
 export async function seedLibrary(page: Page, stacks: SeedStack[], selectedId: string, masks: Record<string, number> = {}): Promise<void> {
-  // The app shows its frame only after it has opened its stores; writing before that would create
-  // the database without them.
-  await page.getByRole("banner").waitFor();
+  // The app shows its frame only after it has created its stores, which the seed writes into.
+  // Found by its element: a first-start tour hides it from the role tree.
+  await page.locator("header").first().waitFor();
+  const context = page.context();
+  if (!seeding.has(context)) {
+    seeding.add(context);
+    await context.addInitScript(applyPendingSeed, SEED_KEY);
+  }
   const now = "2025-03-01T10:00:00.000Z";
   const files = stacks.map((stack) => {
     const header = {
@@ -49,29 +94,8 @@ export async function seedLibrary(page: Page, stacks: SeedStack[], selectedId: s
     };
     return { path: `/documents/kelvaras/${encodeURIComponent(stack.id)}.json`, header, text: JSON.stringify(full) };
   });
-  await page.evaluate(
-    async ({ selectedId, files, masks }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open("kelvara-files");
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction("entries", "readwrite");
-        for (const file of files) tx.objectStore("entries").put({ kind: "file", text: file.text }, file.path);
-        const manifest = JSON.stringify(files.map((file) => file.header));
-        tx.objectStore("entries").put({ kind: "file", text: manifest }, "/documents/kelvara_manifest.json");
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-      // Each preference value is stored as JSON, so a text value is a JSON string.
-      const prefs = { selectedKelvaraId: selectedId, matchingPicsDisplayed: 0, recentlyStudiedStackIds: [selectedId], lastStudiedAtMillisByStackId: {} };
-      localStorage.setItem("kelvara.user_preferences", JSON.stringify(JSON.stringify(prefs)));
-      localStorage.setItem("kelvara.kelvara_activity_wedges", JSON.stringify(JSON.stringify(masks)));
-    },
-    { selectedId, files, masks },
-  );
+  const seed: PendingSeed = { selectedId, files, masks };
+  await page.evaluate(([key, text]) => localStorage.setItem(key, text), [SEED_KEY, JSON.stringify(seed)] as const);
 }
 
 /** A library of `stacks` sets named "Set 001" on, the first with `cards` cards and the others with three. */

@@ -87,7 +87,7 @@ const downloads = () => proxy.requests.filter((r) => r.path === "/servlet/json")
 describe("opening a set from a link", () => {
   it("opens a set already in the library without asking the service", async () => {
     const w = await setUp({ stacks: [stored("3", "Rivers", 42), stored("5", "Other", 43)] });
-    await w.coordinator.handleUri(link("/picmatch-42"));
+    expect(await w.coordinator.handleUri(link("/picmatch-42"))).toBe(true);
 
     expect(proxy.requests).toEqual([]);
     expect(w.appBloc.state.currentStack?.id).toBe("3");
@@ -99,7 +99,7 @@ describe("opening a set from a link", () => {
 
   it("downloads a set the library lacks, keeps it under its service id and opens it", async () => {
     const w = await setUp();
-    await w.coordinator.handleUri(link(`/crossword-${statesSetId}/`));
+    expect(await w.coordinator.handleUri(link(`/crossword-${statesSetId}/`))).toBe(true);
 
     expect(downloads().map((r) => r.query.get("kelvaraId"))).toEqual([String(statesSetId)]);
     expect(downloads()[0].query.has("token")).toBe(false);
@@ -163,7 +163,7 @@ describe("opening a set from a link", () => {
   ])("reports %s as a failed download", async (_name, action) => {
     const w = await setUp();
     proxy.intercept("/servlet/json", action);
-    await w.coordinator.handleUri(link(`/flashcard-${statesSetId}`));
+    expect(await w.coordinator.handleUri(link(`/flashcard-${statesSetId}`))).toBe(false);
 
     expect(w.messages).toEqual([KelvaraDeepLinkTexts.downloadFailed]);
     expect(w.authentication.state).toBeInstanceOf(GuestAuthenticatedState);
@@ -179,7 +179,7 @@ describe("opening a set from a link", () => {
       await w.repository.deleteKelvara("3");
       return found;
     };
-    await w.coordinator.handleUri(link("/picmatch-42"));
+    expect(await w.coordinator.handleUri(link("/picmatch-42"))).toBe(false);
     expect(w.messages).toEqual([KelvaraDeepLinkTexts.notOpened]);
     expect(w.routes).toEqual([]);
   });

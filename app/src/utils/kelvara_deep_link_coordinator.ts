@@ -57,19 +57,24 @@ export class KelvaraDeepLinkCoordinator {
     private readonly hosts: KelvaraDeepLinkHosts,
   ) {}
 
-  /** Handles one incoming link. A failed library lookup is passed on. */
-  async handleUri(uri: URL): Promise<void> {
+  /**
+   * Handles one incoming link; true when it sent the router to the set's activity. The router may
+   * still be fetching that page, so the address alone does not tell. A failed library lookup is
+   * passed on.
+   */
+  async handleUri(uri: URL): Promise<boolean> {
     const generation = ++this._generation;
     const parsed = parseKelvaraDeepLink(uri, this.hosts);
     if (parsed.kind === "openInBrowser") {
       await this.openInBrowser(parsed.uri);
-      return;
+      return false;
     }
-    if (parsed.kind === "notOurHost") return;
+    if (parsed.kind === "notOurHost") return false;
     try {
-      await this.openTarget(parsed.target, generation);
+      return await this.openTarget(parsed.target, generation);
     } catch (error) {
       if (!(error instanceof Superseded)) throw error;
+      return false;
     }
   }
 
@@ -77,7 +82,7 @@ export class KelvaraDeepLinkCoordinator {
     if (generation !== this._generation) throw new Superseded();
   }
 
-  private async openTarget(target: KelvaraDeepLinkTarget, generation: number): Promise<void> {
+  private async openTarget(target: KelvaraDeepLinkTarget, generation: number): Promise<boolean> {
     const serverId = String(target.setId);
     this.checkCurrent(generation);
     const inLibrary = await this.repository.getStackWithServerId(serverId);
@@ -88,7 +93,7 @@ export class KelvaraDeepLinkCoordinator {
       stackId = inLibrary.id;
     } else {
       const downloaded = await this.download(serverId, generation);
-      if (downloaded === null) return;
+      if (downloaded === null) return false;
       stackId = downloaded;
     }
 
@@ -99,9 +104,10 @@ export class KelvaraDeepLinkCoordinator {
     if (this.appBloc.state.currentStack?.id === stackId) {
       await this.appBloc.add(new RouteSelected(target.route));
       this.router.go(target.route);
-    } else {
-      this.showMessage(KelvaraDeepLinkTexts.notOpened);
+      return true;
     }
+    this.showMessage(KelvaraDeepLinkTexts.notOpened);
+    return false;
   }
 
   /** The local id of the downloaded and saved set, or null after telling the user why not. */

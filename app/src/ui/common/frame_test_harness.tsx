@@ -11,6 +11,7 @@ import {
   useActivityWedgeRepository,
   useAppBloc,
   useAuthenticationCubit,
+  useAppOnboardingRepository,
   usePreferencesRepository,
   useRepository,
   useSyncCubit,
@@ -34,6 +35,7 @@ import type { SyncCubit } from "../../feature/sync/bloc/sync_cubit";
 import { AuthenticationDialogsProvider } from "../../feature/authentication/ui/authentication_dialogs";
 import { ActivityShareProvider } from "./activity_share";
 import { SnackBarProvider } from "./snack_bar_utils";
+import type { AppOnboardingRepository } from "../../utils/app_onboarding_repository";
 
 export interface FrameHandles {
   appBloc: AppBloc;
@@ -43,6 +45,7 @@ export interface FrameHandles {
   repository: Repository;
   sync: SyncCubit;
   authentication: AuthenticationCubit;
+  onboarding: AppOnboardingRepository;
   location: { pathname: string; state: unknown };
   soundsPlayed: number;
 }
@@ -79,6 +82,7 @@ function Probe({ handles }: { handles: FrameHandles }) {
   handles.repository = useRepository();
   handles.sync = useSyncCubit();
   handles.authentication = useAuthenticationCubit();
+  handles.onboarding = useAppOnboardingRepository();
   const location = useLocation();
   handles.location = { pathname: location.pathname, state: location.state };
   return null;

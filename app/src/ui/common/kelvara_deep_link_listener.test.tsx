@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, waitFor } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryAppLinks } from "../../platform/memory/memory_app_links";
 import { MemoryUrlLauncher } from "../../platform/memory/memory_url_launcher";
@@ -8,13 +9,15 @@ import { KelvaraDeepLinkListener, type KelvaraDeepLinkListenerRouter } from "./k
 
 class RecordingRouter implements KelvaraDeepLinkListenerRouter {
   readonly routes: string[] = [];
+  /** Set to hold the address where it is, as a router does while it fetches the next page. */
+  pageLoading = false;
   constructor(public path: string) {}
   currentPath(): string {
     return this.path;
   }
   go(route: string): void {
     this.routes.push(route);
-    this.path = route;
+    if (!this.pageLoading) this.path = route;
   }
 }
 
@@ -22,17 +25,28 @@ class RecordingRouter implements KelvaraDeepLinkListenerRouter {
 const rivers = testStack("3", "Rivers").copyWith({ idOnKelvara: 42 });
 const lakes = testStack("4", "Lakes").copyWith({ idOnKelvara: 43 });
 
-async function setUp(options: { launch?: string | null; path?: string; pageOrigin?: string; browserWorks?: boolean } = {}) {
+async function setUp(
+  options: { launch?: string | null; path?: string; pageOrigin?: string; browserWorks?: boolean; pageLoading?: boolean } = {},
+) {
   const links = new MemoryAppLinks(options.launch ?? null);
   const launcher = new MemoryUrlLauncher(options.browserWorks ?? true);
   const router = new RecordingRouter(options.path ?? "/flashcard");
-  const frame = await renderInFrame(
-    <KelvaraDeepLinkListener router={router}>
-      <p>page</p>
-    </KelvaraDeepLinkListener>,
+  router.pageLoading = options.pageLoading ?? false;
+  const rerender = { now: () => {} };
+  function Shell() {
+    // The route shell renders the listener again whenever the address changes.
+    const [, setRenders] = useState(0);
+    rerender.now = () => setRenders((n) => n + 1);
+    return (
+      <KelvaraDeepLinkListener router={router}>
+        <p>page</p>
+      </KelvaraDeepLinkListener>
+    );
+  }
+  const frame = await renderInFrame(<Shell />,
     { stacks: [rivers, lakes], environment: { appLinks: links, urlLauncher: launcher, pageOrigin: options.pageOrigin } },
   );
-  return { ...frame, links, launcher, router };
+  return { ...frame, links, launcher, router, rerender };
 }
 
 afterEach(cleanup);
@@ -50,6 +64,27 @@ describe("KelvaraDeepLinkListener", () => {
 
     unmount();
     expect(links.listenerCount).toBe(0);
+  });
+
+  it("leaves an opened link's activity alone while its page is still being fetched", async () => {
+    const { links, router } = await setUp({ launch: "https://study.example.org/picmatch-42", path: "/picmatch-42", pageLoading: true });
+    await waitFor(() => expect(links.listenerCount).toBe(1));
+    expect(router.routes).toEqual(["/matching"]);
+  });
+
+  it("holds first-start prompts while the launch link opens, until the app has left the link address", async () => {
+    const { handles, links, router, rerender } = await setUp({
+      launch: "https://study.example.org/picmatch-42",
+      path: "/picmatch-42",
+      pageLoading: true,
+    });
+    expect(handles.onboarding.inProgress.active).toBe(true);
+    await waitFor(() => expect(links.listenerCount).toBe(1));
+    expect(handles.onboarding.inProgress.active).toBe(true);
+
+    router.path = "/matching";
+    act(() => rerender.now());
+    expect(handles.onboarding.inProgress.active).toBe(false);
   });
 
   it("takes the page's own address for the app itself unless it is a set's activity page", async () => {

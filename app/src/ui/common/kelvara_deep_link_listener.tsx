@@ -1,7 +1,8 @@
-import { useEffect, useRef, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
 import {
   useAppBloc,
   useAppLinks,
+  useAppOnboardingRepository,
   useAppSettings,
   useAuthenticationCubit,
   usePageOrigin,
@@ -41,9 +42,32 @@ export function KelvaraDeepLinkListener({ router, children }: { router: KelvaraD
   const urlLauncher = useUrlLauncher();
   const settings = useAppSettings();
   const messenger = useSnackBarMessenger();
+  const onboarding = useAppOnboardingRepository();
   // The router handed in may be a new object on every render; the coordinator keeps the latest.
   const routerRef = useRef(router);
   routerRef.current = router;
+  const releaseLaunchHold = useRef<(() => void) | null>(null);
+
+  // While the launch link's set is found or downloaded, first-start prompts (the sign-in choice)
+  // wait, so they open after the activity's own guidance rather than under or over it. Taken
+  // before any page's effects run, so nothing shows in between.
+  useLayoutEffect(() => {
+    if (launchLinksTaken.has(appLinks) || !kelvaraActivityLinkPattern.test(routerRef.current.currentPath())) return;
+    const release = onboarding.inProgress.begin();
+    releaseLaunchHold.current = release;
+    return () => {
+      release();
+      releaseLaunchHold.current = null;
+    };
+  }, [appLinks, onboarding]);
+
+  // The hold ends once the app has left the link address; the page it reached has claimed the
+  // screen for its guidance by then (its effects run before this one).
+  useEffect(() => {
+    if (releaseLaunchHold.current === null || kelvaraActivityLinkPattern.test(router.currentPath())) return;
+    releaseLaunchHold.current();
+    releaseLaunchHold.current = null;
+  });
 
   useEffect(() => {
     let shown = true;
@@ -64,17 +88,21 @@ export function KelvaraDeepLinkListener({ router, children }: { router: KelvaraD
       settings,
     );
     const handle = (uri: URL) =>
-      coordinator.handleUri(uri).catch((error: unknown) => log.e(`Could not open the link ${uri.href}`, error));
+      coordinator.handleUri(uri).catch((error: unknown) => {
+        log.e(`Could not open the link ${uri.href}`, error);
+        return false;
+      });
 
     void (async () => {
       if (!launchLinksTaken.has(appLinks)) {
         const launch = await kelvaraDeepLinkInitialUri(appLinks, pageOrigin);
         if (!shown) return;
         launchLinksTaken.add(appLinks);
-        if (launch !== null) await handle(launch);
+        const opened = launch !== null && (await handle(launch));
         if (!shown) return;
-        // A launch at a link address that opened nothing leaves the app on its first page.
-        if (kelvaraActivityLinkPattern.test(routerRef.current.currentPath())) {
+        // A launch at a link address that opened nothing leaves the app on its first page. One that
+        // opened may still be fetching its page, so the address still names the link.
+        if (!opened && kelvaraActivityLinkPattern.test(routerRef.current.currentPath())) {
           await appBloc.add(new RouteSelected("/flashcard"));
           routerRef.current.go("/flashcard");
         }

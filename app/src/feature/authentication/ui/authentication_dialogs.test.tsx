@@ -3,7 +3,8 @@ import { act, cleanup, render, screen, waitFor, within } from "@testing-library/
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppConfig } from "../../../app_config";
-import { AppProviders, useAuthenticationCubit } from "../../../app_providers";
+import { useEffect } from "react";
+import { AppProviders, useAppOnboardingRepository, useAuthenticationCubit } from "../../../app_providers";
 import { Log } from "../../../core/log";
 import type { HttpClient, HttpRequest, HttpResponse } from "../../../platform/http_client";
 import { MemoryAppDirectories } from "../../../platform/memory/memory_app_directories";
@@ -74,12 +75,22 @@ function Grab({ into }: { into: { cubit?: AuthenticationCubit } }) {
   return null;
 }
 
-function renderApp(initial: AuthenticationState = new AuthenticationDialogRequiredState()) {
+/** First-use guidance on screen from the first render, as a page's tour would be, until `release`. */
+function Guidance({ into }: { into: { release?: () => void } }) {
+  const onboarding = useAppOnboardingRepository();
+  useEffect(() => {
+    into.release = onboarding.inProgress.begin();
+  }, [into, onboarding]);
+  return null;
+}
+
+function renderApp(initial: AuthenticationState = new AuthenticationDialogRequiredState(), options: { guidance?: boolean } = {}) {
   const http = new GatedHttpClient();
   const store = new MemoryKeyValueStore();
   const secureStore = new MemorySecureStore();
   const syncs: [string, number][] = [];
   const handle: { cubit?: AuthenticationCubit } = {};
+  const guidance: { release?: () => void } = {};
   const files = new MemoryFileSystem();
   const environment = {
     settings: { serviceHost: "127.0.0.1", serviceDomain: "127.0.0.1", serviceOrigin: service.origin, appIdentifier: "kvv2" },
@@ -92,17 +103,21 @@ function renderApp(initial: AuthenticationState = new AuthenticationDialogRequir
       throw error;
     },
   };
-  render(
+  const { container } = render(
     <AppProviders config={new AppConfig()} environment={environment} initialAuthenticationState={initial}>
       <SnackBarProvider>
         <AuthenticationDialogsProvider>
           <Grab into={handle} />
+          {options.guidance && <Guidance into={guidance} />}
           <Shell syncs={syncs} />
         </AuthenticationDialogsProvider>
       </SnackBarProvider>
     </AppProviders>,
   );
-  return { http, store, secureStore, syncs, cubit: () => handle.cubit!, user: userEvent.setup() };
+  return { http, store, secureStore, syncs, cubit: () => handle.cubit!, releaseGuidance: () => guidance.release!(),
+    /** Where the start-up prompts stand, as the page shows it. */
+    startupPhase: () => container.querySelector("[data-startup-prompts]")?.getAttribute("data-startup-prompts"),
+    user: userEvent.setup() };
 }
 
 const dialogNamed = (name: string) => screen.findByRole("dialog", { name });
@@ -144,6 +159,28 @@ describe("the authentication dialog", () => {
     const { syncs } = renderApp(new UserAuthenticatedState(4, "tok", "alice"));
     await act(async () => {});
     expect(syncs).toEqual([["tok", 4]]);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("waits for the first-use guidance, saying so on the page, and is settled once it has asked", async () => {
+    const { releaseGuidance, startupPhase } = renderApp(new AuthenticationDialogRequiredState(), { guidance: true });
+    await act(async () => {});
+    expect(startupPhase()).toBe("waiting");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    act(() => releaseGuidance());
+    await dialogNamed("Login");
+    expect(startupPhase()).toBe("settled");
+  });
+
+  it.for([
+    ["a guest", new GuestAuthenticatedState()],
+    ["a signed-in user", new UserAuthenticatedState(4, "tok", "alice")],
+  ] as const)("is settled for %s as soon as the guidance is done, with nothing opened", async ([, state]) => {
+    const { releaseGuidance, startupPhase } = renderApp(state, { guidance: true });
+    await act(async () => {});
+    expect(startupPhase()).toBe("waiting");
+    act(() => releaseGuidance());
+    await waitFor(() => expect(startupPhase()).toBe("settled"));
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
