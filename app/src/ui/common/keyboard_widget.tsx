@@ -77,7 +77,7 @@ export interface KeyboardWidgetProps {
  * The letters A–Z in three QWERTY rows. A press lights its key briefly and goes to `onKey`, and so
  * does a hardware letter key; every other hardware key is left for the handlers around it.
  */
-export function KeyboardWidget({ usedLetters, onKey, keyScope }: KeyboardWidgetProps) {
+export const KeyboardWidget = memo(function KeyboardWidget({ usedLetters, onKey, keyScope }: KeyboardWidgetProps) {
   const theme = useTheme();
   const root = useRef<HTMLDivElement>(null);
   const [litLetter, setLitLetter] = useState<string | null>(null);
@@ -173,4 +173,4 @@ export function KeyboardWidget({ usedLetters, onKey, keyScope }: KeyboardWidgetP
       ))}
     </Box>
   );
-}
+});

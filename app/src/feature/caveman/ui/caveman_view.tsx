@@ -40,6 +40,8 @@ function CavemanContent() {
   const words = useHolderSelector(cubit, (s) => answerSpots(s.answer, (ch) => s.isShown(ch)));
   const onKey = useCallback((letter: string) => void cubit.onLetterGuessed(letter), [cubit]);
   const playAgain = useCallback(() => cubit._startNewGame(), [cubit]);
+  const showHint = useCallback(() => cubit.onWantsHintDisplayed(), [cubit]);
+  const hideHint = useCallback(() => cubit.onWantsHintHidden(), [cubit]);
 
   // The keyboard or the play-again bar goes away as a game ends or starts; the content then takes
   // the focus, so keys go on working instead of the focus falling to the page.
@@ -91,8 +93,8 @@ function CavemanContent() {
             landscape={landscape}
             showHint={state.showHint}
             hint={state.hint}
-            onHintShown={() => cubit.onWantsHintDisplayed()}
-            onHintHidden={() => cubit.onWantsHintHidden()}
+            onHintShown={showHint}
+            onHintHidden={hideHint}
           />
         </Box>
         <Box sx={{ flex: 3, minHeight: 0, minWidth: 0 }}>

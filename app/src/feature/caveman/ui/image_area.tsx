@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type PointerEvent } from "react";
+import { memo, type KeyboardEvent, type PointerEvent } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { CavemanTexts } from "../../../l10n/caveman_texts";
@@ -21,7 +21,7 @@ export interface ImageAreaProps {
  * The caveman picture. While playing, holding a finger on it shows the hint; once the game is
  * over it can be zoomed and dragged.
  */
-export function ImageArea({ picture, numWrongGuesses, answer, gameOver, landscape, showHint, hint, onHintShown, onHintHidden }: ImageAreaProps) {
+export const ImageArea = memo(function ImageArea({ picture, numWrongGuesses, answer, gameOver, landscape, showHint, hint, onHintShown, onHintHidden }: ImageAreaProps) {
   const down = (event: PointerEvent<HTMLDivElement>) => {
     if (event.button !== 0) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -97,4 +97,4 @@ export function ImageArea({ picture, numWrongGuesses, answer, gameOver, landscap
       )}
     </Box>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { useGesture } from "@use-gesture/react";
 
 export const minZoom = 1;
@@ -28,7 +28,7 @@ export function SteadyPicture({ src, objectPosition }: { src: string; objectPosi
  * Pinch, wheel or drag to look closer: 1× to 4×, panned without bounds. Without `enabled` the
  * content sits still at 1×, and it goes back there whenever `resetKey` changes.
  */
-export function ZoomSurface({ enabled, resetKey, children, style }: { enabled: boolean; resetKey: string; children: React.ReactNode; style?: CSSProperties }) {
+export function ZoomSurface({ enabled, resetKey, children, style }: { enabled: boolean; resetKey: string; children: ReactNode; style?: CSSProperties }) {
   const surface = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
   const viewRef = useRef(view);

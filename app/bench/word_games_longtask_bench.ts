@@ -1,0 +1,169 @@
+// Main-thread work in the word games, from a browser run of the built app: the longest task the
+// long-task observer reports (tasks of 50 ms or more) while pairs are tapped and the next board is
+// dealt in the matching game, and while caveman words are typed (on the built-in set), and the
+// longest gap between frames as a finer figure.
+// Goal: no task over 50 ms, also with the CPU slowed 4× as a phone stand-in.
+import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { CHROMIUM_ARGS, findChromium } from "../e2e/find_chromium.mjs";
+import { startService } from "../e2e/support/app_server.ts";
+import { seedOwnStack } from "../e2e/support/library_seed.ts";
+import { buildIfNeeded, distDir } from "../tools/build_if_needed.mjs";
+
+const BOARDS = 4;
+const CARDS = Array.from({ length: 10 * (BOARDS + 1) }, (_, i): [string, string] => [`term ${i}`, `meaning ${i}`]);
+const WORDS = 4;
+const GOAL_MS = 50;
+
+declare const window: { longTasks: number[]; frameGaps: number[] };
+
+// Passed as text: the bench runner's compiler would wrap named functions in a helper the page lacks.
+const WATCH_SCRIPT = `
+  window.longTasks = [];
+  window.frameGaps = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.longTasks.push(entry.duration);
+  }).observe({ type: "longtask" });
+  let last = performance.now();
+  requestAnimationFrame(function onFrame(now) {
+    window.frameGaps.push(now - last);
+    last = now;
+    requestAnimationFrame(onFrame);
+  });
+`;
+
+interface Figures {
+  longest: number;
+  count: number;
+  worstFrame: number;
+}
+
+async function takeFigures(page: Page): Promise<Figures> {
+  return page.evaluate(() => {
+    const figures = { longest: Math.max(0, ...window.longTasks), count: window.longTasks.length, worstFrame: Math.max(0, ...window.frameGaps) };
+    window.longTasks = [];
+    window.frameGaps = [];
+    return figures;
+  });
+}
+
+function line(label: string, f: Figures): string {
+  const task = f.count === 0 ? `none >= ${GOAL_MS} ms` : `${f.longest.toFixed(0)} ms (${f.count} long tasks)`;
+  return `  ${label.padEnd(30)} longest task: ${task.padEnd(26)} worst frame gap: ${f.worstFrame.toFixed(0).padStart(4)} ms   goal: ${f.longest > GOAL_MS ? "NOT met" : "met"}`;
+}
+
+async function openPage(context: BrowserContext, url: string, ready: (page: Page) => Promise<void>, slowdown: number): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await ready(page);
+  if (slowdown > 1) await (await context.newCDPSession(page)).send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+  await page.evaluate(WATCH_SCRIPT);
+  await page.waitForTimeout(300);
+  await takeFigures(page);
+  return page;
+}
+
+/** Where each cell of the board is, by its label; read before measuring, so no query runs meanwhile. */
+async function cellCentres(page: Page): Promise<Map<string, { x: number; y: number }>> {
+  const cells = await page.evaluate(() =>
+    [...document.querySelectorAll(".matching-cell")].map((cell) => {
+      const r = cell.getBoundingClientRect();
+      return { label: cell.getAttribute("aria-label") ?? "", x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    }),
+  );
+  return new Map(cells.map((c) => [c.label, { x: c.x, y: c.y }]));
+}
+
+/**
+ * Matches every pair of a board by touch, then lets the next board come; taps and deals are
+ * counted apart. Touches go straight to the screen and waits are plain pauses, so the driver's own
+ * page scripts (hit tests, locator queries) do not show up as the app's work.
+ */
+async function playBoards(page: Page): Promise<{ taps: Figures; deals: Figures }> {
+  const taps: Figures[] = [];
+  const deals: Figures[] = [];
+  for (let board = 0; board < BOARDS; board++) {
+    const at = await cellCentres(page);
+    await takeFigures(page);
+    for (let i = board * 10; i < board * 10 + 10; i++) {
+      for (const label of [`Match. term ${i}.`, `Match. meaning ${i}.`]) {
+        const centre = at.get(label)!;
+        await page.touchscreen.tap(centre.x, centre.y);
+        await page.waitForTimeout(250);
+      }
+    }
+    taps.push(await takeFigures(page));
+    // The picture shows for two seconds, then the next board comes.
+    await page.waitForTimeout(3000);
+    deals.push(await takeFigures(page));
+  }
+  const worst = (list: Figures[]): Figures => ({
+    longest: Math.max(...list.map((f) => f.longest)),
+    count: list.reduce((n, f) => n + f.count, 0),
+    worstFrame: Math.max(...list.map((f) => f.worstFrame)),
+  });
+  return { taps: worst(taps), deals: worst(deals) };
+}
+
+/** Types the alphabet on the hardware keyboard, which ends any word, then Enter for the next. */
+async function typeWords(page: Page): Promise<Figures> {
+  for (let w = 0; w < WORDS; w++) {
+    for (const letter of "etaoinsrhldcumfpgwybvkxjqz") {
+      await page.keyboard.press(letter);
+      await page.waitForTimeout(120);
+    }
+    // A loss uncovers the rest one character every 200 ms.
+    await page.waitForTimeout(3000);
+    await page.keyboard.press("Enter");
+    await page.waitForTimeout(300);
+  }
+  return takeFigures(page);
+}
+
+export default async function wordGamesLongTaskBench(): Promise<void> {
+  if (buildIfNeeded() !== 0) throw new Error("the app did not build");
+  const server = await startService(distDir);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, chromiumSandbox: process.getuid?.() !== 0 });
+  try {
+    console.log(`${BOARDS} matching boards played to the next deal and ${WORDS} caveman words typed at 390×844, device scale 2`);
+    for (const slowdown of [1, 4]) {
+      const suffix = slowdown > 1 ? ` (CPU ${slowdown}× slower)` : "";
+      const newContext = async () => {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+        // A returning guest, so the tour, the instructions and the sign-in choice stay out of the way.
+        await context.addInitScript(() => {
+          for (const name of ["flashcard", "matching", "caveman"]) localStorage.setItem(`kelvara.activity_instructions_seen_v1_${name}`, "true");
+          for (const key of ["welcome_tour_completed_v1", "auth_is_guest"]) localStorage.setItem(`kelvara.${key}`, "true");
+        });
+        return context;
+      };
+
+      const matchingContext = await newContext();
+      const matching = await openPage(
+        matchingContext,
+        `${server.url}/flashcard`,
+        async (p) => {
+          await seedOwnStack(p, { id: "bench", name: "Bench", cards: CARDS });
+          // The newly selected set opens on the flashcards; the drawer leads on to the game.
+          await p.reload();
+          await p.getByRole("banner").getByText("Bench", { exact: true }).waitFor();
+          await p.getByRole("button", { name: "Open navigation menu" }).click();
+          await p.locator(".MuiDrawer-paper").getByRole("button", { name: "Matching", exact: true }).click();
+          await p.getByRole("button", { name: "Match. term 0.", exact: true }).waitFor();
+        },
+        slowdown,
+      );
+      const { taps, deals } = await playBoards(matching);
+      console.log(line(`matching taps${suffix}`, taps));
+      console.log(line(`matching deal${suffix}`, deals));
+      await matchingContext.close();
+
+      const cavemanContext = await newContext();
+      const caveman = await openPage(cavemanContext, `${server.url}/caveman`, (p) => p.getByRole("button", { name: "Letter Q" }).waitFor(), slowdown);
+      console.log(line(`caveman typing${suffix}`, await typeWords(caveman)));
+      await cavemanContext.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
