@@ -1,18 +1,9 @@
-import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from "react";
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
-import { useAppBloc, useAppSettings, useAuthenticationCubit, useShareSheet, useSyncCubit } from "../../app_providers";
+import { createContext, lazy, Suspense, useContext, useMemo, useRef, useState, type ReactNode } from "react";
+import { useAppBloc, useAppSettings, useShareSheet } from "../../app_providers";
 import type { AppState } from "../../feature/app/app_state";
-import { UserAuthenticatedState } from "../../feature/authentication/bloc/authentication_state";
-import { showAuthenticationDialog, useAuthenticationDialogs } from "../../feature/authentication/ui/authentication_dialogs";
 import { ActivityShareTexts } from "../../l10n/activity_share_texts";
 import type { ShareAnchor, ShareSheet } from "../../platform/share_sheet";
 import { kelvaraActivityShareUrl } from "../../utils/kelvara_activity_share_url";
-import { useHolderState } from "./use_holder_state";
 import { SnackBarUtils, useSnackBarMessenger } from "./snack_bar_utils";
 
 /** What sharing needs: the app state, where the site is, the share sheet and the needs-sync dialog. */
@@ -45,47 +36,8 @@ export async function shareKelvaraActivity(context: ActivityShareContext, route:
   if (outcome === "copied" || outcome === "unavailable") context.onOutcome?.(outcome);
 }
 
-/** The dialog shown when the current stack has no service id: sign in, or sync, first. */
-export function NeedsSyncDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
-  const { serviceDomain } = useAppSettings();
-  const authenticationCubit = useAuthenticationCubit();
-  const authentication = useHolderState(authenticationCubit);
-  const dialogs = useAuthenticationDialogs();
-  const syncCubit = useSyncCubit();
-  const signedIn = authentication instanceof UserAuthenticatedState ? authentication : null;
-  return (
-    <Dialog open={open} onClose={onClose} aria-labelledby="needs-sync-title" aria-describedby="needs-sync-text">
-      <DialogTitle id="needs-sync-title">{ActivityShareTexts.needsSyncTitle}</DialogTitle>
-      <DialogContent>
-        <DialogContentText id="needs-sync-text">{ActivityShareTexts.needsSyncText(serviceDomain)}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>{ActivityShareTexts.cancel}</Button>
-        {signedIn === null ? (
-          <Button
-            variant="contained"
-            onClick={() => {
-              onClose();
-              showAuthenticationDialog(dialogs);
-            }}
-          >
-            {ActivityShareTexts.login}
-          </Button>
-        ) : (
-          <Button
-            variant="contained"
-            onClick={() => {
-              onClose();
-              void syncCubit.startSync(signedIn.token, signedIn.userId);
-            }}
-          >
-            {ActivityShareTexts.syncNow}
-          </Button>
-        )}
-      </DialogActions>
-    </Dialog>
-  );
-}
+// Fetched when first needed: dialogs are not part of the first screen.
+const NeedsSyncDialog = lazy(() => import("./needs_sync_dialog").then((m) => ({ default: m.NeedsSyncDialog })));
 
 const ShareContext = createContext<ActivityShareContext | null>(null);
 
@@ -106,6 +58,9 @@ export function ActivityShareProvider({ children }: { children: ReactNode }) {
   const shareSheet = useShareSheet();
   const messenger = useSnackBarMessenger();
   const [dialogOpen, setDialogOpen] = useState(false);
+  // Built on first use and kept, so that it fades out when closed.
+  const [dialogBuilt, setDialogBuilt] = useState(false);
+  if (dialogOpen && !dialogBuilt) setDialogBuilt(true);
   const anchorProbe = useRef<HTMLSpanElement>(null);
   const context = useMemo<ActivityShareContext>(
     () => ({
@@ -133,7 +88,11 @@ export function ActivityShareProvider({ children }: { children: ReactNode }) {
         aria-hidden
         style={{ position: "fixed", right: 0, top: "calc(env(safe-area-inset-top, 0px) + 24px)", width: 1, height: 1, pointerEvents: "none" }}
       />
-      <NeedsSyncDialog open={dialogOpen} onClose={() => setDialogOpen(false)} />
+      {dialogBuilt && (
+        <Suspense fallback={null}>
+          <NeedsSyncDialog open={dialogOpen} onClose={() => setDialogOpen(false)} />
+        </Suspense>
+      )}
     </ShareContext.Provider>
   );
 }
