@@ -1,82 +1,107 @@
-// Gzipped download of the built app: what the first page load needs, and what each lazily loaded
-// chunk (one per activity route) adds on first visit. Goal: initial download under 200 KB.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
-import { gzipSync } from "node:zlib";
+// What a first visit really costs on the wire: Chromium opens "/" from the real study service (as a
+// phone would, compressed where the service compresses), and the bench adds up the bytes each
+// response put on the wire, headers included: first the first screen (until the flashcard is
+// shown), then what the service worker fetches for its precache. Goals: first screen under
+// 200 KiB, precache under 400 KiB.
+import { chromium, type Request } from "playwright-core";
+import { CHROMIUM_ARGS, findChromium } from "../e2e/find_chromium.mjs";
+import { startService } from "../e2e/support/app_server.ts";
 import { buildIfNeeded, distDir } from "../tools/build_if_needed.mjs";
 
-interface ManifestChunk {
-  file: string;
-  src?: string;
-  name?: string;
-  isEntry?: boolean;
-  isDynamicEntry?: boolean;
-  imports?: string[];
-  dynamicImports?: string[];
-  css?: string[];
+const FIRST_SCREEN_GOAL_KIB = 200;
+const PRECACHE_GOAL_KIB = 400;
+
+interface Transfer {
+  url: string;
+  bytes: number;
 }
 
-type Manifest = Record<string, ManifestChunk>;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(7)} KiB`;
 
-const GOAL_KB = 200;
-
-function gzipKb(file: string): number {
-  return gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length / 1024;
+function verdict(bytes: number, goalKib: number): string {
+  return `goal < ${goalKib} KiB: ${bytes < goalKib * 1024 ? "met" : "NOT met"}`;
 }
 
-/** The files a chunk needs before it runs: itself, its static imports (transitively) and their CSS. */
-function closure(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {
-  const chunk = manifest[key];
-  if (!chunk || into.has(chunk.file)) return into;
-  into.add(chunk.file);
-  for (const css of chunk.css ?? []) into.add(css);
-  for (const imported of chunk.imports ?? []) closure(manifest, imported, into);
-  return into;
+function total(transfers: Transfer[]): number {
+  return transfers.reduce((sum, t) => sum + t.bytes, 0);
 }
 
-function sum(files: Iterable<string>, ext: string): number {
-  let total = 0;
-  for (const file of files) if (file.endsWith(ext)) total += gzipKb(file);
-  return total;
+const KINDS: [string, RegExp][] = [
+  ["code", /\.(js|mjs|css|html|webmanifest|json)$/],
+  ["pictures", /\.(png|svg|jpe?g|webp|ico)$/],
+  ["sounds", /\.(mp3|ogg|wav)$/],
+];
+
+/** The bytes by kind of file, e.g. "code 150.0 KiB, pictures 1.2 KiB". */
+function byKind(transfers: Transfer[]): string {
+  const sums = new Map<string, number>();
+  for (const t of transfers) {
+    const path = new URL(t.url).pathname;
+    const kind = KINDS.find(([, pattern]) => pattern.test(path))?.[0] ?? "other";
+    sums.set(kind, (sums.get(kind) ?? 0) + t.bytes);
+  }
+  return [...sums].map(([kind, bytes]) => `${kind} ${kib(bytes).trim()}`).join(", ");
 }
 
-const kb = (n: number) => `${n.toFixed(1).padStart(7)} KB`;
+/** The largest transfers first, with the path each came from. */
+function largest(transfers: Transfer[], count: number): string[] {
+  return [...transfers]
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, count)
+    .map((t) => `    ${kib(t.bytes)}  ${new URL(t.url).pathname}`);
+}
 
 export default async function bundleSizeBench(): Promise<void> {
   if (buildIfNeeded() !== 0) throw new Error("the app did not build");
-  const manifest = JSON.parse(readFileSync(join(distDir, ".vite/manifest.json"), "utf8")) as Manifest;
-  const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
-  const initial = new Set<string>();
-  for (const key of entries) closure(manifest, key, initial);
-  // The service worker registration is a script tag of the page too.
-  initial.add("registerSW.js");
+  const service = await startService(distDir);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, chromiumSandbox: process.getuid?.() !== 0 });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const byPage: Transfer[] = [];
+    const byWorker: Transfer[] = [];
+    const pending = new Set<Promise<void>>();
+    let firstScreenShown = false;
+    const afterFirstScreen: Transfer[] = [];
+    const count = (request: Request) => {
+      const done = (async () => {
+        const response = await request.response();
+        // Answered from the worker's cache: nothing went over the wire.
+        if (response === null || response.fromServiceWorker()) return;
+        const sizes = await request.sizes();
+        const transfer = { url: request.url(), bytes: sizes.responseHeadersSize + sizes.responseBodySize };
+        if (request.serviceWorker() !== null) byWorker.push(transfer);
+        else (firstScreenShown ? afterFirstScreen : byPage).push(transfer);
+      })();
+      pending.add(done);
+      void done.finally(() => pending.delete(done));
+    };
+    context.on("requestfinished", count);
 
-  const initialJs = sum(initial, ".js");
-  const initialCss = sum(initial, ".css");
-  console.log("initial download (gzip -9)");
-  console.log(`  JavaScript ${kb(initialJs)}`);
-  console.log(`  CSS        ${kb(initialCss)}`);
-  console.log(`  HTML       ${kb(gzipKb("index.html"))}`);
-  const total = initialJs + initialCss;
-  console.log(`  JS + CSS   ${kb(total)}   goal < ${GOAL_KB} KB: ${total < GOAL_KB ? "met" : "NOT met"}`);
+    await page.goto(`${service.url}/`);
+    // The first screen: a new user's flashcard page, its card drawn (under the welcome tour).
+    await page.locator("[data-flip-card]").waitFor({ timeout: 60_000 });
+    firstScreenShown = true;
+    await Promise.all(pending);
+    const firstScreen = [...byPage];
 
-  // The app opens on the flashcard page, so a first visit fetches its chunk at once too.
-  const landing = Object.keys(manifest).find((key) => key.endsWith("flashcard/ui/flashcard_page.tsx"));
-  if (landing) {
-    const added = [...closure(manifest, landing)].filter((file) => !initial.has(file));
-    console.log(`  with the flashcard page ${kb(total + sum(added, ".js") + sum(added, ".css"))}`);
-  }
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await Promise.all(pending);
+    await context.close();
 
-  const lazy = Object.keys(manifest)
-    .filter((key) => manifest[key].isDynamicEntry)
-    .sort();
-  if (lazy.length === 0) {
-    console.log("lazily loaded chunks: none");
-    return;
-  }
-  console.log("lazily loaded chunks, added on first visit (JS + CSS not already loaded)");
-  for (const key of lazy) {
-    const added = [...closure(manifest, key)].filter((file) => !initial.has(file));
-    console.log(`  ${kb(sum(added, ".js") + sum(added, ".css"))}  ${key}`);
+    if (firstScreen.length === 0) throw new Error("the first screen fetched nothing: the bench saw no traffic");
+    if (byWorker.length === 0) throw new Error("the service worker fetched nothing for its precache");
+    console.log(`first visit to "/" at 390×844, bytes on the wire (headers and bodies as sent)`);
+    console.log(`  first screen      ${kib(total(firstScreen))} in ${firstScreen.length} responses   ${verdict(total(firstScreen), FIRST_SCREEN_GOAL_KIB)}`);
+    for (const line of largest(firstScreen, 5)) console.log(line);
+    console.log(`  precache          ${kib(total(byWorker))} in ${byWorker.length} responses   ${verdict(total(byWorker), PRECACHE_GOAL_KIB)}`);
+    console.log(`    by kind: ${byKind(byWorker)}`);
+    for (const line of largest(byWorker, 5)) console.log(line);
+    console.log(`  rest of the visit ${kib(total(afterFirstScreen))} in ${afterFirstScreen.length} responses (fetched by the page after its first screen)`);
+  } finally {
+    await browser.close();
+    await service.close();
   }
 }

@@ -60,4 +60,34 @@ describe("the matching page", () => {
     await flush();
     expect(screen.getAllByRole("button", { name: /Incorrect match\.$/ })).toHaveLength(2);
   });
+
+  it("moves the focus between cells with the arrow keys as they stand on screen, stopping at the edges", async () => {
+    const { container } = await renderInFrame(<OpenedOnOwnSet />, {
+      stacks: [ownStack([["cat", "gato"], ["dog", "perro"], ["cow", "vaca"]])],
+      selectedStackId: "9",
+      route: "/matching",
+      preferences: instructionsSeen,
+    });
+    await screen.findAllByRole("button", { name: "Match. cat." });
+    // Column by column: cells 0–4 are the first column, 5–9 the second, and so on.
+    const cells = [...container.querySelectorAll<HTMLElement>(".matching-cell")];
+    const focusedIndex = () => cells.indexOf(container.ownerDocument.activeElement as HTMLElement);
+    cells[0].focus();
+    for (const [key, expected] of [
+      ["ArrowLeft", 0],
+      ["ArrowUp", 0],
+      ["ArrowRight", 5],
+      ["ArrowDown", 6],
+      ["ArrowRight", 11],
+      ["ArrowRight", 16],
+      ["ArrowRight", 16],
+      ["ArrowDown", 17],
+      ["ArrowDown", 18],
+      ["ArrowDown", 19],
+      ["ArrowDown", 19],
+    ] as const) {
+      fireEvent.keyDown(container.ownerDocument.activeElement!, { key });
+      expect(focusedIndex()).toBe(expected);
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -71,6 +71,22 @@ function Veil({ revealed }: { revealed: boolean }) {
 const columns = [0, 1, 2, 3];
 const rows = [0, 1, 2, 3, 4];
 
+const arrowSteps: Record<string, [number, number]> = { ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] };
+
+/** The arrow keys move the focus between cells as they stand on screen, stopping at the edges. */
+function moveFocus(event: KeyboardEvent<HTMLDivElement>): void {
+  const step = arrowSteps[event.key];
+  if (step === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
+  const cells = [...event.currentTarget.querySelectorAll<HTMLElement>(".matching-cell")];
+  const at = cells.indexOf(event.target as HTMLElement);
+  if (at === -1) return;
+  event.preventDefault();
+  // Cells are laid out column by column, five to a column.
+  const column = Math.min(columns.length - 1, Math.max(0, Math.floor(at / rows.length) + step[0]));
+  const row = Math.min(rows.length - 1, Math.max(0, (at % rows.length) + step[1]));
+  cells[column * rows.length + row]?.focus();
+}
+
 function Board({ questionCells, answerCells }: { questionCells: readonly Cell[]; answerCells: readonly Cell[] }) {
   const cubit = useMatchingCubit();
   const dark = useTheme().palette.mode === "dark";
@@ -78,6 +94,7 @@ function Board({ questionCells, answerCells }: { questionCells: readonly Cell[];
   return (
     <Box
       data-matching-board=""
+      onKeyDown={moveFocus}
       sx={(theme) => ({
         position: "absolute",
         inset: 0,
@@ -107,10 +124,11 @@ function Board({ questionCells, answerCells }: { questionCells: readonly Cell[];
           py: "4px",
           textAlign: "center",
           fontWeight: 500,
-          // Larger on a tablet's larger cells; never below the body text size.
-          fontSize: "clamp(0.875rem, 0.5rem + 1vmin, 1.25rem)",
+          // Larger on a tablet's larger cells; a long word is hyphenated before it is broken.
+          fontSize: "clamp(0.8125rem, 0.5rem + 1vmin, 1.25rem)",
           lineHeight: 1.3,
-          overflowWrap: "anywhere",
+          hyphens: "auto",
+          overflowWrap: "break-word",
         },
       })}
     >
