@@ -14,7 +14,7 @@ function activeCard(page: Page): Locator {
   return page.getByRole("button", { name: /^Active card\./ });
 }
 
-/** Waits until the card in view is the given one and no card is in flight; keys during a move are dropped. */
+/** Waits until the card in view is the given one and no card is in flight. */
 async function settledOn(page: Page, label: string): Promise<void> {
   await activeCard(page).and(page.getByRole("button", { name: label })).waitFor();
   await page.locator("[data-moving-card]").waitFor({ state: "detached" });
@@ -234,6 +234,17 @@ describe.concurrent.each(SCREEN_SIZES)("studying at $name", (size) => {
       await settledOn(page, "Active card. State: Alaska. Double tap to flip.");
       await page.keyboard.press("ArrowRight");
       await pile(page, "Know", 1).waitFor();
+    });
+  });
+
+  test("five quick presses sort five cards", async () => {
+    await withApp(size, async ({ page }) => {
+      await settledOn(page, "Active card. State: Alabama. Double tap to flip.");
+      // Each press lands while the card of the one before is still flying.
+      for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowRight");
+      await pile(page, "Know", 5).waitFor();
+      await pile(page, "Remaining", 44).waitFor();
+      await settledOn(page, "Active card. State: Colorado. Double tap to flip.");
     });
   });
 });

@@ -179,16 +179,54 @@ describe("dropping the card in view on a pile", () => {
     expect(steps).toEqual([]);
   });
 
-  it("drops taps that arrive while a tap is moving cards", async () => {
+  it("keeps a tap that arrives during a move and runs it as soon as the move, hurried, ends", async () => {
     const { cubit } = await startOn(makeStack(4));
     const first = cubit.onBoxTapped(FlashcardBox.known);
     await vi.advanceTimersByTimeAsync(150);
     expect(cubit.isMoving).toBe(true);
-    await cubit.onBoxTapped(FlashcardBox.unknown);
-    await cubit.onCardTapped(FlashcardBox.known);
-    await settle(first);
-    expect([cubit.state.activeCard, cubit.state.unknownCards, cubit.state.remainingCards, cubit.state.knownCards]).toEqual([1, [], [2, 3], [0]]);
+    const second = cubit.onBoxTapped(FlashcardBox.unknown);
+    // The first move finishes without waiting out its animation; the second one runs at its pace.
+    await vi.advanceTimersByTimeAsync(0);
+    expect([cubit.state.knownCards, cubit.state.animationDestination]).toEqual([[0], FlashcardBox.unknown]);
+    await settle(Promise.all([first, second]));
+    expect([cubit.state.activeCard, cubit.state.unknownCards, cubit.state.remainingCards, cubit.state.knownCards]).toEqual([2, [1], [3], [0]]);
+    expectAtRest(cubit.state);
     expect(cubit.isMoving).toBe(false);
+  });
+
+  it("keeps only the newest of several taps that arrive during one move", async () => {
+    const { cubit } = await startOn(makeStack(5));
+    cubit.emit(cubit.state.copyWith({ remainingCards: [1, 2], unknownCards: [3], knownCards: [4] }));
+    const first = cubit.onBoxTapped(FlashcardBox.known);
+    await vi.advanceTimersByTimeAsync(100);
+    const replaced = cubit.onBoxTapped(FlashcardBox.unknown);
+    const newest = cubit.onCardTapped(FlashcardBox.unknown);
+    await settle(Promise.all([first, replaced, newest]));
+    // Card 1 went back to Remaining to make room for the top of Don't Know; nothing went on Don't Know.
+    expect([cubit.state.activeCard, cubit.state.unknownCards, cubit.state.remainingCards, cubit.state.knownCards]).toEqual([3, [], [2, 1], [0, 4]]);
+    expectAtRest(cubit.state);
+  });
+
+  it("sorts five cards from five presses 100 ms apart", async () => {
+    const { cubit } = await startOn(makeStack(6));
+    const presses: Promise<void>[] = [];
+    for (let i = 0; i < 5; i++) {
+      presses.push(cubit.onBoxTapped(FlashcardBox.known));
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await settle(Promise.all(presses));
+    expect([cubit.state.activeCard, cubit.state.remainingCards, cubit.state.knownCards]).toEqual([5, [], [4, 3, 2, 1, 0]]);
+    expectAtRest(cubit.state);
+  });
+
+  it("forgets a waiting tap when another stack's session starts", async () => {
+    const { cubit } = await startOn(makeStack(4));
+    void cubit.onBoxTapped(FlashcardBox.known);
+    await vi.advanceTimersByTimeAsync(50);
+    const waiting = cubit.onBoxTapped(FlashcardBox.unknown);
+    await cubit.onPageSelected(makeStack(3, "other"));
+    await settle(waiting);
+    expect([cubit.state.activeCard, cubit.state.unknownCards, cubit.state.knownCards]).toEqual([0, [], []]);
   });
 
   it("has the incoming card in no place for 180 ms", async () => {
@@ -292,7 +330,7 @@ describe("menu operations", () => {
         const tap = cubit.onBoxTapped(delay % 2 === 0 ? FlashcardBox.known : FlashcardBox.unknown);
         await vi.advanceTimersByTimeAsync(delay);
         const menu = cubit[operation]();
-        // A tap during the menu move is dropped rather than racing it.
+        // A tap during the menu move waits for it rather than racing it.
         void cubit.onCardTapped(FlashcardBox.unknown);
         await settle(Promise.all([tap, menu]));
         expectAtRest(cubit.state);

@@ -13,8 +13,10 @@ export const flashcardCubitStorageKey = "FlashcardCubit";
 
 const log = Log.source("FlashcardCubit");
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** A tap that came while cards were moving, with the promise its caller holds. */
+interface PendingTap {
+  run(): Promise<void>;
+  settle(): void;
 }
 
 /**
@@ -83,6 +85,10 @@ export class FlashcardCubit extends PersistedStateHolder<FlashcardState> {
   /** The move running now (tap or menu); menu operations start after it. */
   private running: Promise<void> = Promise.resolve();
   private menuRunning = 0;
+  /** The newest tap that came during a move; it runs when the move ends. */
+  private pendingTap: PendingTap | null = null;
+  /** Ends the wait of the running move early. */
+  private wakeMove: (() => void) | null = null;
 
   constructor(
     private readonly wedgeRepository: ActivityWedgeRepository,
@@ -103,7 +109,7 @@ export class FlashcardCubit extends PersistedStateHolder<FlashcardState> {
     }
   }
 
-  /** True while a tap is moving cards; further taps are dropped meanwhile. */
+  /** True while a tap is moving cards; a further tap waits for it meanwhile. */
   get isMoving(): boolean {
     return this._isMoving;
   }
@@ -118,11 +124,18 @@ export class FlashcardCubit extends PersistedStateHolder<FlashcardState> {
     this.session++;
     this._isMoving = false;
     this.running = Promise.resolve();
+    this.dropPendingTap();
     this.emit(FlashcardState.forKelvara(stack));
   }
 
+  override close(): void {
+    this.dropPendingTap();
+    super.close();
+  }
+
   async onBoxTapped(box: FlashcardPile): Promise<void> {
-    if (this.state.activeCard === -1 || this._isMoving || this.menuRunning > 0) return;
+    if (this.isBusy) return this.queueTap(() => this.onBoxTapped(box));
+    if (this.state.activeCard === -1) return;
     const session = this.session;
     this._isMoving = true;
     const move = (async () => {
@@ -135,11 +148,15 @@ export class FlashcardCubit extends PersistedStateHolder<FlashcardState> {
     })();
     this.running = move;
     await move;
-    if (session === this.session) await this._tryMarkFlashcardWedgeIfComplete();
+    if (session !== this.session) return;
+    const marking = this._tryMarkFlashcardWedgeIfComplete();
+    this.runPendingTap();
+    await marking;
   }
 
   async onCardTapped(box: FlashcardBox): Promise<void> {
-    if (box === FlashcardBox.active || this._isMoving || this.menuRunning > 0) return;
+    if (box === FlashcardBox.active) return;
+    if (this.isBusy) return this.queueTap(() => this.onCardTapped(box));
     const session = this.session;
     this._isMoving = true;
     const move = (async () => {
@@ -152,6 +169,35 @@ export class FlashcardCubit extends PersistedStateHolder<FlashcardState> {
     })();
     this.running = move;
     await move;
+    if (session === this.session) this.runPendingTap();
+  }
+
+  private get isBusy(): boolean {
+    return this._isMoving || this.menuRunning > 0;
+  }
+
+  /**
+   * Keeps a tap that came during a move, so quick presses are not lost: the newest one replaces
+   * an older one still waiting, and the running move hurries to its end so it can start.
+   */
+  private queueTap(run: () => Promise<void>): Promise<void> {
+    this.dropPendingTap();
+    return new Promise<void>((resolve) => {
+      this.pendingTap = { run, settle: resolve };
+      this.wakeMove?.();
+    });
+  }
+
+  private runPendingTap(): void {
+    const tap = this.pendingTap;
+    if (tap === null || this.isBusy || this.isClosed) return;
+    this.pendingTap = null;
+    void tap.run().finally(tap.settle);
+  }
+
+  private dropPendingTap(): void {
+    this.pendingTap?.settle();
+    this.pendingTap = null;
   }
 
   async onSideDisplayed(side: number): Promise<void> {
@@ -196,8 +242,8 @@ export class FlashcardCubit extends PersistedStateHolder<FlashcardState> {
   }
 
   /**
-   * Menu moves wait for the move already running, so two moves never hold the same card; taps
-   * that arrive while a menu move runs are dropped like taps during a tap.
+   * Menu moves wait for the move already running, so two moves never hold the same card; a tap
+   * that arrives while a menu move runs waits for it like a tap during a tap.
    */
   private async runMenuMoves(moves: (session: number) => Promise<boolean>): Promise<void> {
     const session = this.session;
@@ -213,6 +259,7 @@ export class FlashcardCubit extends PersistedStateHolder<FlashcardState> {
     })();
     this.running = move;
     await move;
+    if (session === this.session) this.runPendingTap();
   }
 
   /** Whether the move may go on after a wait: the holder is open and the session is the same. */
@@ -220,8 +267,20 @@ export class FlashcardCubit extends PersistedStateHolder<FlashcardState> {
     return !this.isClosed && session === this.session;
   }
 
+  /** Waits `ms`, or not at all while a tap is waiting for this move to end. */
   private async pause(ms: number, session: number): Promise<boolean> {
-    await wait(ms);
+    if (this.pendingTap === null) {
+      let wake = () => {};
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, ms);
+        wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        this.wakeMove = wake;
+      });
+      if (this.wakeMove === wake) this.wakeMove = null;
+    }
     return this.isLive(session);
   }
 
