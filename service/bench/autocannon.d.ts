@@ -13,6 +13,8 @@ declare module "autocannon" {
     path?: string;
     headers?: Record<string, string>;
     body?: string;
+    /** Called with each reply; setting it makes autocannon keep the bodies. */
+    onResponse?: (status: number, body: string) => void;
   }
   interface Options {
     url: string;

@@ -55,11 +55,11 @@ export function words(next: () => number, count: number): string {
   }).join(" ");
 }
 
-/** `count` public sets of `cardsPerSet` cards by 200 authors, with made-up words; gives how many hold the commonest. */
-export function loadPublicSets(db: Db, accounts: AccountStore, sets: SetStore, count: number, cardsPerSet: number): number {
+/** `count` public sets of `cardsPerSet` cards by `authors` authors, with made-up words; gives how many hold the commonest. */
+export function loadPublicSets(db: Db, accounts: AccountStore, sets: SetStore, count: number, cardsPerSet: number, authors = 200): number {
   const next = random(42);
   let withCommonest = 0;
-  const owners = Array.from({ length: 200 }, (_, i) => accounts.createUser(`author${i}`, "", null) as number);
+  const owners = Array.from({ length: authors }, (_, i) => accounts.createUser(`author${i}`, "", null) as number);
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const set = {
@@ -104,8 +104,28 @@ export async function startWith(load: (db: Db, accounts: AccountStore, sets: Set
   };
 }
 
-export async function load(name: string, options: Parameters<typeof autocannon>[0]): Promise<void> {
-  report(name, await autocannon({ connections: 4, duration: 5, ...options }));
+/** What a reply must hold: null when it does, else what is wrong with it. */
+export type ReplyCheck = (body: string) => string | null;
+
+/**
+ * Runs one load and prints its figures. Every reply must be a 200 that passes `check`, so a case
+ * cannot time answers other than the ones it names (empty pages, errors).
+ */
+export async function load(name: string, options: Parameters<typeof autocannon>[0], check: ReplyCheck): Promise<void> {
+  let wrong = 0;
+  let firstWrong: string | null = null;
+  const onResponse = (status: number, body: string) => {
+    const why = status === 200 ? check(body) : `status ${status}: ${body.slice(0, 200)}`;
+    if (why === null) return;
+    wrong++;
+    firstWrong ??= why;
+  };
+  const requests = (options.requests ?? [{}]).map((request) => ({ ...request, onResponse }));
+  const result = await autocannon({ connections: 4, duration: 5, ...options, requests });
+  report(name, result);
+  if (wrong > 0 || result.requests.total === 0) {
+    throw new Error(`${name}: ${wrong} of ${result.requests.total} replies were not the ones this case measures; the first: ${firstWrong}`);
+  }
 }
 
 /** Prints one line of figures for a finished load. */
