@@ -314,10 +314,14 @@ test("opening the drawer pauses a running game, and a reload brings it back paus
     await steps(page, ready, 2);
     const running = await gameWhen(page, (g) => g.hasStarted && !g.isPaused && g.bodyCells.length === 0 && (g.snakeCol !== ready.snakeCol || g.snakeRow !== ready.snakeRow));
 
-    await page.clock.resume();
     const drawer = await openDrawer(page);
     const paused = await gameWhen(page, (g) => g.isPaused);
     expectNow([paused.snakeCol, paused.snakeRow]).toEqual([running.snakeCol, running.snakeRow]);
+    // Time goes on; the bug does not.
+    await steps(page, ready, 3);
+    const still = await readStoredGame(page);
+    expectNow([still?.snakeCol, still?.snakeRow, still?.isPaused]).toEqual([running.snakeCol, running.snakeRow, true]);
+    await page.clock.resume();
     await page.keyboard.press("Escape");
     await drawer.waitFor({ state: "hidden" });
 

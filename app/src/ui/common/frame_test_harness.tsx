@@ -61,7 +61,7 @@ export interface FrameOptions {
   preferences?: Record<string, string | number | boolean>;
   dark?: boolean;
   /** Platform services to use instead of the memory ones (incoming links, the browser opener, the HTTP client). */
-  environment?: Pick<AppEnvironment, "appLinks" | "pageOrigin" | "urlLauncher" | "shareSheet" | "httpClient" | "webViews">;
+  environment?: Pick<AppEnvironment, "appLinks" | "pageOrigin" | "urlLauncher" | "shareSheet" | "httpClient" | "webViews" | "orientation">;
   /** The session start-up restored; a guest when not given. */
   authentication?: AuthenticationState;
 }

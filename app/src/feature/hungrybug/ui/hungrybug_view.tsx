@@ -44,6 +44,11 @@ function dialogFoods(state: HungryBugState) {
   return state.allFoodItems.length > 0 ? state.allFoodItems : state.foodItems;
 }
 
+/** Whether the question dialog is on screen: asked for, with a question and foods to list. */
+function isQuestionDialogShown(state: HungryBugState): boolean {
+  return state.showQuestionDialog && state.currentQuestion !== undefined && dialogFoods(state).length > 0;
+}
+
 /** What the live region says about the game now: the question, a result, or the end. */
 export function announcementOf(state: HungryBugState): string {
   if (state.isGameOver) return HungryBugTexts.announceGameOver(state.score);
@@ -94,7 +99,7 @@ function HungryBugContent({ contentRef }: { contentRef: RefObject<HTMLDivElement
   const highlighted = useHolderSelector(cubit, (s) =>
     s.hasStarted && !s.isGameOver ? s.snakeDirection : null,
   );
-  const dialogShown = useHolderSelector(cubit, (s) => s.showQuestionDialog);
+  const dialogShown = useHolderSelector(cubit, isQuestionDialogShown);
 
   const width = constraints?.maxWidth;
   const height = constraints?.maxHeight;
@@ -218,10 +223,7 @@ function HungryBugContent({ contentRef }: { contentRef: RefObject<HTMLDivElement
 /** The question dialog over the whole activity, with Space and Enter for its one action. */
 function QuestionDialogHelper({ focusGame }: { focusGame: () => void }) {
   const cubit = useHungryBugCubit();
-  const shown = useHolderSelector(
-    cubit,
-    (s) => s.showQuestionDialog && s.currentQuestion !== undefined && dialogFoods(s).length > 0,
-  );
+  const shown = useHolderSelector(cubit, isQuestionDialogShown);
   const question = useHolderSelector(cubit, (s) => s.currentQuestion ?? "");
   const foods = useHolderSelector(cubit, dialogFoods);
   const clue = useHolderSelector(cubit, (s) => s.clueSequenceNumber);

@@ -79,6 +79,29 @@ function paintSnake(ctx: CanvasRenderingContext2D, input: PaintInput): void {
   ctx.stroke();
 }
 
+interface Bounds {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Everything a painting touches: the points grown by the head's radius and the strokes' widths. */
+function boundsOf(input: PaintInput): Bounds {
+  const margin = Math.max(input.headDiameter / 2, input.segmentWidth) + 4;
+  let left = input.head.dx;
+  let right = left;
+  let top = input.head.dy;
+  let bottom = top;
+  for (const p of input.body) {
+    left = Math.min(left, p.dx);
+    right = Math.max(right, p.dx);
+    top = Math.min(top, p.dy);
+    bottom = Math.max(bottom, p.dy);
+  }
+  return { left: left - margin, top: top - margin, right: right + margin, bottom: bottom + margin };
+}
+
 function paintInputOf(state: HungryBugState, colors: SnakeColors): PaintInput {
   return {
     head: state.snakePosition,
@@ -121,14 +144,20 @@ export function SnakeWidget({ cubit, size, colors }: { cubit: HungryBugCubit; si
     let painted: HungryBugState | null = null;
     let frame: number | null = null;
 
+    // Only the area the last picture covered is cleared: on a phone a step then costs a small
+    // patch of pixels instead of the whole board.
+    let dirty: Bounds | null = null;
     const paint = () => {
       frame = null;
       const state = cubit.state;
       if (painted !== null && samePicture(painted, state)) return;
       painted = state;
+      const input = paintInputOf(state, palette);
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      ctx.clearRect(0, 0, size.width, size.height);
-      paintSnake(ctx, paintInputOf(state, palette));
+      if (dirty === null) ctx.clearRect(0, 0, size.width, size.height);
+      else ctx.clearRect(dirty.left, dirty.top, dirty.right - dirty.left, dirty.bottom - dirty.top);
+      paintSnake(ctx, input);
+      dirty = boundsOf(input);
     };
     paint();
     const unsubscribe = cubit.subscribe((state) => {
