@@ -69,7 +69,15 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ["**/*.{js,css,html,svg,png,mp3,webmanifest,json}"],
-        globIgnores: [".vite/**"],
+        // The caveman pictures are cached when the game first shows, not with the app itself.
+        globIgnores: [".vite/**", "assets/images/caveman/**"],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.includes("/assets/images/caveman/"),
+            handler: "CacheFirst",
+            options: { cacheName: "caveman-pictures" },
+          },
+        ],
         navigateFallback: "index.html",
         // The study service shares the origin in a local build: its API must reach the network.
         navigateFallbackDenylist: [/\.jsp(\?|$)/, /^\/servlet\//, /^\/api\//],

@@ -1,8 +1,11 @@
 // Draws the caveman game's pictures from one parametric cartoon and renders each to the PNG the
 // game shows, using the system Chromium: six playing pictures (a boulder rolls one step closer with
 // each wrong letter), two sad ones and fifteen happy poses.
+// The PNGs are written with a palette of the picture's 256 most used colours, which keeps these
+// flat cartoons at about a third of their full-colour size.
 // Usage: node tools/make_caveman.mjs
 import { mkdirSync, writeFileSync } from "node:fs";
+import { crc32, deflateSync } from "node:zlib";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
@@ -295,8 +298,10 @@ const BACKDROPS = [
 
 function happyPicture(index) {
   const pose = HAPPY_POSES[index % HAPPY_POSES.length];
-  const prop = HAPPY_PROPS[(index + Math.floor(index / HAPPY_POSES.length)) % HAPPY_PROPS.length];
-  const backdrop = BACKDROPS[(index * 2) % BACKDROPS.length];
+  // Within each pose the three cheers get three different props and backdrops, so no two pictures match.
+  const block = Math.floor(index / HAPPY_POSES.length);
+  const prop = HAPPY_PROPS[(block + (index % HAPPY_POSES.length)) % HAPPY_PROPS.length];
+  const backdrop = BACKDROPS[(index + 2 * block) % BACKDROPS.length];
   const skies = [["#7FD0F7", "#E9F8FF"], ["#FFC48A", "#FFF1DB"], ["#A7E3C4", "#F0FFF6"]];
   const [top, bottom] = skies[Math.floor(index / HAPPY_POSES.length)];
   return svgOf(
@@ -319,17 +324,95 @@ export function cavemanPictures() {
   return pictures;
 }
 
+/**
+ * Runs in the page: draws the SVG at `scale`, then maps every pixel to the nearest of the 256 most
+ * used colours. Returns the palette (RGB triples) and one palette index per pixel, as base64.
+ */
+const QUANTIZE_IN_PAGE = `async ({ svg, width, height }) => {
+  const image = new Image();
+  image.src = "data:image/svg+xml;base64," + btoa(unescape(encodeURIComponent(svg)));
+  await image.decode();
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext("2d");
+  context.drawImage(image, 0, 0, width, height);
+  const pixels = context.getImageData(0, 0, width, height).data;
+  const counts = new Map();
+  for (let i = 0; i < pixels.length; i += 4) {
+    const colour = (pixels[i] << 16) | (pixels[i + 1] << 8) | pixels[i + 2];
+    counts.set(colour, (counts.get(colour) ?? 0) + 1);
+  }
+  const palette = [...counts].sort((a, b) => b[1] - a[1]).slice(0, 256).map(([colour]) => colour);
+  const nearest = new Map();
+  const indexOf = (colour) => {
+    let found = nearest.get(colour);
+    if (found !== undefined) return found;
+    let best = Infinity;
+    const r = colour >> 16, g = (colour >> 8) & 255, b = colour & 255;
+    palette.forEach((p, i) => {
+      const d = (r - (p >> 16)) ** 2 + (g - ((p >> 8) & 255)) ** 2 + (b - (p & 255)) ** 2;
+      if (d < best) { best = d; found = i; }
+    });
+    nearest.set(colour, found);
+    return found;
+  };
+  const indexes = new Uint8Array(width * height);
+  for (let i = 0, p = 0; i < pixels.length; i += 4, p++) indexes[p] = indexOf((pixels[i] << 16) | (pixels[i + 1] << 8) | pixels[i + 2]);
+  let binary = "";
+  for (let i = 0; i < indexes.length; i += 0x8000) binary += String.fromCharCode(...indexes.subarray(i, i + 0x8000));
+  return { palette, indexes: btoa(binary) };
+}`;
+
+function chunk(type, data) {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body) >>> 0);
+  return Buffer.concat([length, body, crc]);
+}
+
+/** An 8-bit palette PNG (colour type 3) of the given indexes. */
+function palettePng(width, height, palette, indexes) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 3, 0, 0, 0], 8);
+  const plte = Buffer.alloc(palette.length * 3);
+  palette.forEach((colour, i) => plte.set([colour >> 16, (colour >> 8) & 255, colour & 255], i * 3));
+  // Each row starts with filter type 0 (none): palette indexes gain nothing from prediction.
+  const raw = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) indexes.copy(raw, y * (width + 1) + 1, y * width, (y + 1) * width);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("PLTE", plte),
+    chunk("IDAT", deflateSync(raw, { level: 9 })),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+/** Pixels per picture unit: sharp on a phone's or a tablet's picture area, small on the wire. */
+const SCALE = 1.25;
+
 async function main() {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
   const outDir = `${root}/app/public/assets/images/caveman`;
   mkdirSync(outDir, { recursive: true });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const page = await browser.newPage({ viewport: { width: W, height: H }, deviceScaleFactor: 1.5 });
+    const page = await browser.newPage();
+    const width = Math.round(W * SCALE);
+    const height = Math.round(H * SCALE);
+    let total = 0;
     for (const { name, svg } of cavemanPictures()) {
-      await page.setContent(`<!doctype html><html><body style="margin:0">${svg}</body></html>`);
-      writeFileSync(`${outDir}/${name}.png`, await page.locator("svg").screenshot({ type: "png" }));
+      const { palette, indexes } = await page.evaluate(`(${QUANTIZE_IN_PAGE})(${JSON.stringify({ svg, width, height })})`);
+      const png = palettePng(width, height, palette, Buffer.from(indexes, "base64"));
+      writeFileSync(`${outDir}/${name}.png`, png);
+      total += png.length;
     }
+    console.log(`wrote 23 pictures, ${(total / 1024).toFixed(0)} KiB in all`);
   } finally {
     await browser.close();
   }

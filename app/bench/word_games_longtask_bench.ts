@@ -2,7 +2,11 @@
 // long-task observer reports (tasks of 50 ms or more) while pairs are tapped and the next board is
 // dealt in the matching game, and while caveman words are typed (on the built-in set), and the
 // longest gap between frames as a finer figure.
-// Goal: no task over 50 ms, also with the CPU slowed 4× as a phone stand-in.
+// Goal: no task over 50 ms, also with the CPU slowed 4× as a phone stand-in. First, the gzipped
+// code each game's page adds to what the app has loaded at start.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/find_chromium.mjs";
 import { startService } from "../e2e/support/app_server.ts";
@@ -119,8 +123,34 @@ async function typeWords(page: Page): Promise<Figures> {
   return takeFigures(page);
 }
 
+type Manifest = Record<string, { file: string; isEntry?: boolean; imports?: string[]; css?: string[] }>;
+
+/** The files a chunk needs before it runs: itself, its static imports (transitively) and their CSS. */
+function closure(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {
+  const chunk = manifest[key];
+  if (!chunk || into.has(chunk.file)) return into;
+  into.add(chunk.file);
+  for (const css of chunk.css ?? []) into.add(css);
+  for (const imported of chunk.imports ?? []) closure(manifest, imported, into);
+  return into;
+}
+
+function printChunkSizes(): void {
+  const manifest = JSON.parse(readFileSync(join(distDir, ".vite/manifest.json"), "utf8")) as Manifest;
+  const atStart = new Set<string>();
+  for (const key of Object.keys(manifest).filter((k) => manifest[k].isEntry)) closure(manifest, key, atStart);
+  for (const page of ["feature/matching/ui/matching_page.tsx", "feature/caveman/ui/caveman_page.tsx"]) {
+    const key = Object.keys(manifest).find((k) => k.endsWith(page));
+    if (key === undefined) throw new Error(`no chunk for ${page}`);
+    const added = [...closure(manifest, key)].filter((file) => !atStart.has(file));
+    const bytes = added.reduce((sum, file) => sum + gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length, 0);
+    console.log(`  ${page.split("/")[1].padEnd(10)} chunk ${(bytes / 1024).toFixed(1).padStart(6)} KiB gzipped (${added.length} files beyond the start)`);
+  }
+}
+
 export default async function wordGamesLongTaskBench(): Promise<void> {
   if (buildIfNeeded() !== 0) throw new Error("the app did not build");
+  printChunkSizes();
   const server = await startService(distDir);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, chromiumSandbox: process.getuid?.() !== 0 });
   try {

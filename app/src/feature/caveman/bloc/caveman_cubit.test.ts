@@ -1,3 +1,5 @@
+import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DateTime } from "../../../core/date_time";
 import { PersistedStateStore, setPersistedStateStore } from "../../../core/persisted_state_store";
@@ -8,6 +10,7 @@ import { MemoryKeyValueStore } from "../../../platform/memory/memory_key_value_s
 import { ScriptedRandom } from "../../../test_support/scripted_random";
 import { ActivityWedgeRepository } from "../../../utils/activity_wedge_repository";
 import { CavemanCubit, CavemanSadPhase, CavemanState, cavemanCubitStorageKey, cavemanStepMs } from "./caveman_cubit";
+import { cavemanPicturePaths } from "./caveman_state";
 
 /** A stack whose cards give the words as their first sides; the scripted random keeps them in order. */
 function stackOf(words: string[], id = "c1"): Kelvara {
@@ -241,5 +244,11 @@ describe("the picture", () => {
   ])("for %o is %s", (changes, file) => {
     const state = CavemanState.initial().copyWith({ answer: "PLANET", ...changes });
     expect(state.cavemanPngAssetPath).toBe(`assets/images/caveman/${file}`);
+  });
+
+  it("ships every picture a game can show", () => {
+    expect(cavemanPicturePaths).toHaveLength(23);
+    const missing = cavemanPicturePaths.filter((path) => !existsSync(fileURLToPath(new URL(`../../../../public/${path}`, import.meta.url))));
+    expect(missing).toEqual([]);
   });
 });

@@ -26,6 +26,14 @@ export const happyVariantCount = 15;
 
 export const cavemanAssetFolder = "assets/images/caveman/";
 
+/** Every picture a game can show: six while playing, two sad, fifteen happy. */
+export const cavemanPicturePaths: readonly string[] = [
+  ...Array.from({ length: maxWrongGuesses }, (_, i) => `${cavemanAssetFolder}caveman${i + 1}.png`),
+  `${cavemanAssetFolder}caveman-sad0.png`,
+  `${cavemanAssetFolder}caveman-sad1.png`,
+  ...Array.from({ length: happyVariantCount }, (_, i) => `${cavemanAssetFolder}caveman-happy${i}.png`),
+];
+
 /** Whether the character is one the player must guess: a capital letter A–Z. */
 export function isGuessable(ch: string): boolean {
   return ch.length === 1 && ch >= "A" && ch <= "Z";

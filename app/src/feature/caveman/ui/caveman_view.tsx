@@ -2,10 +2,12 @@ import { useCallback, useEffect, useRef, type KeyboardEvent } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import useMediaQuery from "@mui/material/useMediaQuery";
+import { preload } from "react-dom";
 import { CavemanTexts } from "../../../l10n/caveman_texts";
 import { ActivityView } from "../../../ui/common/activity_view";
 import { KeyboardWidget } from "../../../ui/common/keyboard_widget";
 import { useHolderSelector, useHolderState } from "../../../ui/common/use_holder_state";
+import { cavemanPicturePaths } from "../bloc/caveman_state";
 import { AnswerArea, answerSpots } from "./answer_area";
 import { CavemanPageMenu } from "./caveman_page_menu";
 import { useCavemanCubit } from "./caveman_cubit_context";
@@ -27,6 +29,13 @@ function PlayAgainBar({ onPlayAgain }: { onPlayAgain: () => void }) {
   );
 }
 
+/** Every picture the game can show, fetched ahead (and so cached for offline play) once the game shows. */
+function usePreloadedPictures(): void {
+  useEffect(() => {
+    for (const picture of cavemanPicturePaths) preload(picture, { as: "image", fetchPriority: "low" });
+  }, []);
+}
+
 function isPlainKey(event: KeyboardEvent): boolean {
   return !event.altKey && !event.ctrlKey && !event.metaKey && !event.repeat;
 }
@@ -37,6 +46,7 @@ function CavemanContent() {
   const landscape = useMediaQuery("(orientation: landscape)");
   const root = useRef<HTMLDivElement>(null);
   const gameOver = state.gameOver;
+  usePreloadedPictures();
   const words = useHolderSelector(cubit, (s) => answerSpots(s.answer, (ch) => s.isShown(ch)));
   const onKey = useCallback((letter: string) => void cubit.onLetterGuessed(letter), [cubit]);
   const playAgain = useCallback(() => cubit._startNewGame(), [cubit]);
