@@ -2,7 +2,7 @@
 // menu is reached with Tab, is named, shows where the focus is, and Escape closes each overlay.
 import type { Page } from "playwright-core";
 import { describe, test } from "vitest";
-import { SCREEN_SIZES, withApp } from "./support/app_fixture.ts";
+import { SCREEN_SIZES, drawerEntry, openDrawer, withApp } from "./support/app_fixture.ts";
 
 interface Focused {
   name: string;
@@ -10,12 +10,14 @@ interface Focused {
   ringVisible: boolean;
   inDrawer: boolean;
   inPageMenu: boolean;
+  /** Inside the flashcards, which take the activity's keys. */
+  inActivity: boolean;
 }
 
 async function focused(page: Page): Promise<Focused> {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
-    if (el === null || el === document.body) return { name: "", ringVisible: false, inDrawer: false, inPageMenu: false };
+    if (el === null || el === document.body) return { name: "", ringVisible: false, inDrawer: false, inPageMenu: false, inActivity: false };
     const name = (el.getAttribute("aria-label") ?? el.closest("label")?.textContent ?? el.textContent ?? "").trim();
     // A switch draws its ring on the track beside the focused input's button.
     const ringHolder = el.matches("input") ? (el.closest(".MuiSwitch-root")?.querySelector(".MuiSwitch-track") as HTMLElement | null) : el;
@@ -26,6 +28,7 @@ async function focused(page: Page): Promise<Focused> {
       ringVisible: outlined || el.querySelector(".MuiTouchRipple-ripplePulsate") !== null,
       inDrawer: el.closest(".MuiDrawer-paper") !== null,
       inPageMenu: el.closest("[role=group]") !== null,
+      inActivity: el.closest("[data-flashcard-content]") !== null,
     };
   });
 }
@@ -91,11 +94,13 @@ describe.concurrent.each(SCREEN_SIZES)("keyboard at $name", (size) => {
       await screenshot("keyboard-drawer");
       await page.keyboard.press("Escape");
       await page.locator(".MuiDrawer-paper").waitFor({ state: "hidden" });
-      await expect.poll(async () => (await focused(page)).name).toBe("Open navigation menu");
+      // The flashcards take the keys again, so Space flips the card.
+      await expect.poll(async () => (await focused(page)).inActivity, { timeout: 10_000 }).toBe(true);
+      await page.keyboard.press("Space");
+      await expect.poll(() => activeCardLabel(page)).toBe("Active card. Capital: Montgomery. Double tap to flip.");
 
-      // The page menu: focus moves into it, its items come first, Escape brings focus back.
-      await page.keyboard.press("Tab");
-      await page.keyboard.press("Tab");
+      // The page menu: focus moves into it, its items come first, Escape gives the keys back to the flashcards.
+      await page.getByRole("button", { name: "More options" }).focus();
       await page.keyboard.press("Enter");
       await page.getByRole("group", { name: "More options" }).waitFor();
       now = await focused(page);
@@ -109,7 +114,36 @@ describe.concurrent.each(SCREEN_SIZES)("keyboard at $name", (size) => {
       await screenshot("keyboard-page-menu");
       await page.keyboard.press("Escape");
       await page.getByRole("group", { name: "More options" }).waitFor({ state: "detached" });
-      await expect.poll(async () => (await focused(page)).name).toBe("More options");
+      await expect.poll(async () => (await focused(page)).inActivity, { timeout: 10_000 }).toBe(true);
+      await page.keyboard.press("Space");
+      await expect.poll(() => activeCardLabel(page)).toBe("Active card. State: Alabama. Double tap to flip.");
+      await expect(page.getByRole("group", { name: "More options" }).count()).resolves.toBe(0);
+    });
+  });
+
+  test("the flashcard keys work after the instructions close and after the drawer opens the flashcards", async ({ expect }) => {
+    await withApp(size, async ({ page }) => {
+      await expect.poll(() => activeCardLabel(page)).toBe("Active card. State: Alabama. Double tap to flip.");
+      await page.getByRole("button", { name: "More options" }).click();
+      await page.getByRole("button", { name: "Instructions" }).click();
+      const instructions = page.getByRole("dialog", { name: "Instructions" });
+      await instructions.getByRole("button", { name: "Close" }).press("Enter");
+      await instructions.waitFor({ state: "detached" });
+      await page.keyboard.press("Space");
+      await expect.poll(() => activeCardLabel(page)).toBe("Active card. Capital: Montgomery. Double tap to flip.");
+
+      // From another page, through the drawer, with no click on the page afterwards.
+      await page.getByRole("button", { name: "My Sets" }).click();
+      await page.waitForURL((url) => url.pathname === "/mySets");
+      await drawerEntry(await openDrawer(page), "Flashcards").press("Enter");
+      await page.locator(".MuiDrawer-paper").waitFor({ state: "hidden" });
+      await expect.poll(async () => (await focused(page)).inActivity, { timeout: 10_000 }).toBe(true);
+      await page.keyboard.press("ArrowRight");
+      await page.getByRole("button", { name: "Know, 1 cards. Move active card here.", exact: true }).waitFor();
     });
   });
 });
+
+function activeCardLabel(page: Page): Promise<string | null> {
+  return page.getByRole("button", { name: /^Active card\./ }).getAttribute("aria-label");
+}

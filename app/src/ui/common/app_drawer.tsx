@@ -16,6 +16,7 @@ import { Log, stackTraceOf } from "../../core/log";
 import { useHolderSelector } from "./use_holder_state";
 import { SingleStudyWedgeIndicator } from "./study_activity_pie";
 import { DarkLightSwitcher } from "./dark_light_switcher";
+import { useActivityFocus } from "./activity_focus";
 import { stampedAppVersion, versionText } from "./build_info";
 
 const SoftwareLicensesPage = lazy(() => import("./software_licenses_page"));
@@ -201,6 +202,7 @@ export function AppDrawer() {
   const version = stamped === null ? null : versionText(stamped);
   const [licensesOpen, setLicensesOpen] = useState(false);
   const openLicenses = useCallback(() => setLicensesOpen(true), []);
+  const activityFocus = useActivityFocus();
 
   // No closing here on mount: the drawer is fetched after start, and a tap on its opener may
   // come first. A stored open drawer is already closed when the app state is restored.
@@ -210,7 +212,12 @@ export function AppDrawer() {
       <Drawer
         open={open}
         onClose={() => void appBloc.add(new DrawerClosed())}
-        slotProps={{ paper: { sx: { width: "min(320px, 85vw)" }, "aria-label": AppTexts.navigation } }}
+        slotProps={{
+          paper: { sx: { width: "min(320px, 85vw)" }, "aria-label": AppTexts.navigation },
+          // The focus goes back to the opener as the drawer closes; once it is gone, the activity
+          // shown then (perhaps the one just chosen in it) takes the keys instead.
+          transition: { onExited: (node: HTMLElement) => activityFocus.focusHomeWhenShown(node.ownerDocument) },
+        }}
       >
         <DrawerContent version={version} onOpenLicenses={openLicenses} />
       </Drawer>

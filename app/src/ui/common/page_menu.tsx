@@ -7,6 +7,7 @@ import MoreVertIcon from "@mui/icons-material/MoreVert";
 import { PageMenuActivated, PageMenuClosed } from "../../feature/app/app_event";
 import { useAppBloc } from "../../app_providers";
 import { AppTexts } from "../../l10n/app_texts";
+import { useActivityFocus } from "./activity_focus";
 import { AppTooltip } from "./app_tooltip";
 
 /** The app bar's button that opens the current page's menu. */
@@ -71,6 +72,7 @@ const scrimColor = `rgba(0, 0, 0, ${140 / 255})`;
 export function PageMenu({ items }: { items: ReactNode }) {
   const appBloc = useAppBloc();
   const panel = useRef<HTMLDivElement>(null);
+  const activityFocus = useActivityFocus();
   const close = () => appBloc.add(new PageMenuClosed());
 
   useEffect(() => {
@@ -80,12 +82,13 @@ export function PageMenu({ items }: { items: ReactNode }) {
     const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
     container.querySelector<HTMLElement>("[data-page-menu-item], button, [href]")?.focus();
     return () => {
-      // Keyboard users land back on the opener, unless an item moved focus on purpose (a dialog).
+      // The activity takes the keys again (its page, or the opener where the page has none),
+      // unless an item moved the focus on purpose (a dialog).
       const active = doc.activeElement;
       const focusLost = active === null || active === doc.body || container.contains(active);
-      if (focusLost && opener?.isConnected) opener.focus();
+      if (focusLost && !activityFocus.focusHome() && opener?.isConnected) opener.focus();
     };
-  }, []);
+  }, [activityFocus]);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === "Escape") {

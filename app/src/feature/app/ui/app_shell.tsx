@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useMemo, useRef } from "react";
 import Box from "@mui/material/Box";
 import { Outlet, useLocation, useNavigate } from "react-router";
 import { useAppBloc, useSyncCubit } from "../../../app_providers";
+import { ActivityFocusProvider } from "../../../ui/common/activity_focus";
 import { ActivityShareProvider } from "../../../ui/common/activity_share";
 import { KelvaraDeepLinkListener, type KelvaraDeepLinkListenerRouter } from "../../../ui/common/kelvara_deep_link_listener";
 import { MainAppBar } from "../../../ui/common/main_app_bar";
@@ -59,7 +60,9 @@ function useDeepLinkRouter(): KelvaraDeepLinkListenerRouter {
 export function AppShell() {
   return (
     <AuthenticationDialogsProvider>
-      <ShellFrame />
+      <ActivityFocusProvider>
+        <ShellFrame />
+      </ActivityFocusProvider>
     </AuthenticationDialogsProvider>
   );
 }

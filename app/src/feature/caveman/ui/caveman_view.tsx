@@ -5,6 +5,7 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { preload } from "react-dom";
 import { CavemanTexts } from "../../../l10n/caveman_texts";
 import { ActivityView } from "../../../ui/common/activity_view";
+import { useActivityFocusHome } from "../../../ui/common/activity_focus";
 import { KeyboardWidget } from "../../../ui/common/keyboard_widget";
 import { useHolderSelector, useHolderState } from "../../../ui/common/use_holder_state";
 import { cavemanPicturePaths } from "../bloc/caveman_state";
@@ -52,6 +53,9 @@ function CavemanContent() {
   const playAgain = useCallback(() => cubit._startNewGame(), [cubit]);
   const showHint = useCallback(() => cubit.onWantsHintDisplayed(), [cubit]);
   const hideHint = useCallback(() => cubit.onWantsHintHidden(), [cubit]);
+
+  // The zoomable picture after a game in landscape is its own element.
+  useActivityFocusHome(root, gameOver && landscape ? "picture" : "game");
 
   // The keyboard or the play-again bar goes away as a game ends or starts; the content then takes
   // the focus, so keys go on working instead of the focus falling to the page.

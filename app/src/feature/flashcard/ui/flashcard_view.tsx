@@ -4,6 +4,7 @@ import { useTheme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { FlashcardTexts } from "../../../l10n/flashcard_texts";
 import { ActivityView, useActivityConstraints } from "../../../ui/common/activity_view";
+import { useActivityFocusHome } from "../../../ui/common/activity_focus";
 import { useHolderState } from "../../../ui/common/use_holder_state";
 import { visuallyHidden } from "../../../ui/common/visually_hidden";
 import { FlashcardBox, type FlashcardPile, type FlashcardState } from "../bloc/flashcard_cubit";
@@ -288,6 +289,7 @@ export function FlashcardContent() {
 
   // Keys work as soon as the page shows, unless something else already has the focus.
   const measured = constraints !== null;
+  useActivityFocusHome(root, measured);
   useEffect(() => {
     const node = root.current;
     if (node && node.ownerDocument.activeElement === node.ownerDocument.body) node.focus({ preventScroll: true });

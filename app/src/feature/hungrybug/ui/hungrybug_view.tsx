@@ -13,6 +13,7 @@ import {
 } from "../../../ui/common/activity_instructions_dialog";
 import { shareKelvaraActivity, useActivityShareContext } from "../../../ui/common/activity_share";
 import { ActivityView, useActivityConstraints } from "../../../ui/common/activity_view";
+import { useActivityFocusHome } from "../../../ui/common/activity_focus";
 import { PageMenu, PageMenuItem } from "../../../ui/common/page_menu";
 import { useHolderSelector } from "../../../ui/common/use_holder_state";
 import { visuallyHidden } from "../../../ui/common/visually_hidden";
@@ -111,6 +112,7 @@ function HungryBugContent({ contentRef }: { contentRef: RefObject<HTMLDivElement
 
   // Keys work as soon as the game shows, unless something else already holds the focus.
   const measured = constraints !== null;
+  useActivityFocusHome(contentRef, measured);
   useEffect(() => {
     const node = contentRef.current;
     if (node && node.ownerDocument.activeElement === node.ownerDocument.body)
