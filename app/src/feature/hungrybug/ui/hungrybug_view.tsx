@@ -138,7 +138,8 @@ function HungryBugContent({ contentRef }: { contentRef: RefObject<HTMLDivElement
   return (
     <Box
       ref={contentRef}
-      tabIndex={-1}
+      // In the tab order, so that keyboard players get back to the steering from the app bar.
+      tabIndex={0}
       role="region"
       aria-label={HungryBugTexts.gameAreaLabel}
       data-hungry-bug-content="hungry_bug_content"
@@ -153,6 +154,7 @@ function HungryBugContent({ contentRef }: { contentRef: RefObject<HTMLDivElement
         userSelect: "none",
         WebkitUserSelect: "none",
         backgroundColor: m3.surface,
+        "&:focus-visible": { outline: `3px solid ${m3.secondary}`, outlineOffset: -3 },
         "& .hungry-bug-press:focus-visible": { outline: `3px solid ${m3.secondary}`, outlineOffset: 2 },
       }}
     >
