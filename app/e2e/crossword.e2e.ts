@@ -9,7 +9,8 @@ import { seedOwnStack } from "./support/library_seed.ts";
 
 // Clues longer than any grid are never answers, so every puzzle is CAT and BAG crossing at their A.
 const MEOWS = "Meows and chases mice around the house";
-const CARRIED = "Carried to hold the shopping on the way home";
+// No word of seven letters follows a space in them either, so the loader cuts no other answer out of them.
+const CARRIED = "Carried to hold the food on the way home";
 const PETS = {
   id: "crossword-pets",
   name: "Pets",
