@@ -4,6 +4,7 @@ import { Kelvara } from "./kelvara_model";
 import {
   cleanedAfterUpload,
   hasPendingChanges,
+  mergedWithServer,
   rebasedEdits,
   tracked,
   withUploadReply,
@@ -151,5 +152,16 @@ describe("rebasing the editor's working copy onto what sync stored", () => {
     const result = rebasedEdits(working, before, stored);
     expect(notation(result)).toEqual([["901", "one", "1"], ["904", "new*", "typed*"]]);
     expect(result.cardIds).toEqual([901, 904]);
+  });
+});
+
+describe("merging the service's copy", () => {
+  it("keeps an edit of a card removed there as a new card, numbered past every card this device handed out", () => {
+    // Card 4 was added and removed here before it was ever uploaded: its number must not come back.
+    const local = synced([[901, "one", "uno*"], [902, "two", "2"]]).copyWith({ nextCardId: 5 });
+    const server = synced([[902, "two", "2"]]).copyWith({ nextCardId: 2 });
+    const merged = mergedWithServer(local, server);
+    expect(notation(merged)).toEqual([["902", "two", "2"], ["5", "one*", "uno*"]]);
+    expect(merged.dirty).toBe(true);
   });
 });

@@ -463,7 +463,9 @@ export function withLocalChanges(onto: Kelvara, changes: LocalChanges): Kelvara 
 export function rebasedEdits(working: Kelvara, base: Kelvara, stored: Kelvara): Kelvara {
   const from = translated(base, stored.cardIdAliases, stored.fieldIdAliases);
   const to = translated(working, stored.cardIdAliases, stored.fieldIdAliases);
-  const result = withLocalChanges(stored, changesSince(from, to));
+  // Card numbers this device handed out stay used, so a card kept as new never takes one again.
+  const onto = stored.copyWith({ nextCardId: Math.max(stored.nextCardId, working.nextCardId) });
+  const result = withLocalChanges(onto, changesSince(from, to));
   return result.copyWith({ lastModified: working.lastModified.isAfter(stored.lastModified) ? working.lastModified : stored.lastModified });
 }
 
@@ -493,7 +495,9 @@ export function asServiceCopy(server: Kelvara, localId: string, idOnKelvara: num
  * applied on top, so a merge neither loses a pending edit nor brings back a pending removal.
  */
 export function mergedWithServer(local: Kelvara, server: Kelvara): Kelvara {
-  const base = asServiceCopy(server, local.id, server.idOnKelvara ?? local.idOnKelvara);
+  const copy = asServiceCopy(server, local.id, server.idOnKelvara ?? local.idOnKelvara);
+  // Card numbers this device handed out stay used, so a card kept as new never takes one again.
+  const base = copy.copyWith({ nextCardId: Math.max(copy.nextCardId, local.nextCardId) });
   const changes = pendingChanges(local);
   // A changed cell that the service already holds has nothing left to send.
   const serverCards = new Map(cardRecords(base).map((card) => [card.id, card]));
@@ -504,8 +508,7 @@ export function mergedWithServer(local: Kelvara, server: Kelvara): Kelvara {
     if (edit.edited.size === 0) changes.cellEdits.delete(cardId);
   }
   if (changes.header?.name === base.name && changes.header.category === base.category) changes.header = null;
-  const merged = withLocalChanges(base, changes);
-  return merged.copyWith({ nextCardId: Math.max(merged.nextCardId, freeCardId(tracked(local))) });
+  return withLocalChanges(base, changes);
 }
 
 /**
