@@ -317,6 +317,45 @@ test("knowing all three cards of an own set fills the flashcard piece of the app
   });
 });
 
+describe.concurrent.each(SCREEN_SIZES)("a finished set at $name", (size) => {
+  test("says how it went, and deals the unknown cards again or starts over", async ({ expect }) => {
+    await withApp(size, async ({ page, expectAccessible, screenshot }) => {
+      await activeCard(page).waitFor();
+      await seedOwnStack(page, { id: "42", name: "Three Words", cards: [["uno", "one"], ["dos", "two"], ["tres", "three"]] });
+      await page.reload();
+      await settledOn(page, "Active card. Word: uno. Double tap to flip.");
+      await page.keyboard.press("ArrowRight");
+      await settledOn(page, "Active card. Word: dos. Double tap to flip.");
+      await page.keyboard.press("ArrowLeft");
+      await settledOn(page, "Active card. Word: tres. Double tap to flip.");
+      await page.keyboard.press("ArrowRight");
+
+      const summary = page.locator("[data-finished-summary]");
+      await summary.getByRole("heading", { name: "Set finished" }).waitFor();
+      await expect(summary.getByText("You know 2 cards and don't know 1 card.").isVisible()).resolves.toBe(true);
+      // Screen readers hear it from the live region the card in view is announced in.
+      await expect(page.locator("[aria-live=polite]").filter({ hasText: "Set finished. You know 2 cards and don't know 1 card." }).count()).resolves.toBe(1);
+      await expect(pile(page, "Know", 2).count()).resolves.toBe(1);
+      await expectAccessible("the finished set");
+      await screenshot("flashcards-finished");
+
+      await summary.getByRole("button", { name: "Study Don't Know again" }).click();
+      await settledOn(page, "Active card. Word: dos. Double tap to flip.");
+      await expect(pile(page, "Don't Know", 0).count()).resolves.toBe(1);
+      await expect(pile(page, "Know", 2).count()).resolves.toBe(1);
+      await expect(summary.count()).resolves.toBe(0);
+
+      await page.keyboard.press("ArrowRight");
+      await summary.getByText("You know 3 cards.").waitFor();
+      await expect(summary.getByRole("button", { name: "Study Don't Know again" }).count()).resolves.toBe(0);
+      await summary.getByRole("button", { name: "Start over" }).click();
+      await activeCard(page).waitFor();
+      await pile(page, "Remaining", 2).waitFor();
+      await expect(pile(page, "Know", 0).count()).resolves.toBe(1);
+    });
+  });
+});
+
 test("in landscape the piles take three tenths of the content's height", async ({ expect }) => {
   await withApp(landscape, async ({ page }) => {
     await activeCard(page).waitFor();

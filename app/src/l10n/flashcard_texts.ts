@@ -1,3 +1,7 @@
+function cardCount(n: number): string {
+  return n === 1 ? "1 card" : `${n} cards`;
+}
+
 /** The English texts of the flashcard screen. */
 export const FlashcardTexts = {
   unknownBox: "Don't Know",
@@ -16,4 +20,10 @@ export const FlashcardTexts = {
     `Select card. ${side}. ${text.length > 40 ? `${text.slice(0, 40)}...` : text}`,
   boxLabel: (label: string, count: number) => `${label}, ${count} cards. Move active card here.`,
   boxText: (label: string, count: number) => `${label} (${count})`,
+
+  finishedTitle: "Set finished",
+  finishedSummary: (known: number, unknown: number) =>
+    `You know ${cardCount(known)}${unknown > 0 ? ` and don't know ${cardCount(unknown)}` : ""}.`,
+  studyUnknownAgain: "Study Don't Know again",
+  startOver: "Start over",
 } as const;

@@ -9,6 +9,7 @@ import { useHolderState } from "../../../ui/common/use_holder_state";
 import { visuallyHidden } from "../../../ui/common/visually_hidden";
 import { FlashcardBox, type FlashcardPile, type FlashcardState } from "../bloc/flashcard_cubit";
 import { CardWidget } from "./card_widget";
+import { FinishedSummary, finishedSummaryText, isSetFinished } from "./finished_summary";
 import { useFlashcardCubit } from "./flashcard_cubit_context";
 import { FlashcardPageMenu } from "./flashcard_page_menu";
 import { FlipCard, type FlipCardHandle } from "./flip_card";
@@ -356,6 +357,10 @@ export function FlashcardContent() {
     );
   }
   const activeCell = state.activeCard !== -1 ? cellOf(state, state.activeCard, state.activeSide) : null;
+  const finished = isSetFinished(state);
+  let announcement = "";
+  if (activeCell && !showingFlight) announcement = FlashcardTexts.activeCardLabel(activeCell.label, activeCell.text);
+  else if (finished) announcement = finishedSummaryText(state);
 
   return (
     <Box
@@ -368,9 +373,17 @@ export function FlashcardContent() {
       style={{ position: "relative", width: constraints.maxWidth, height: constraints.maxHeight, overflow: "hidden", outline: "none", userSelect: "none", WebkitUserSelect: "none" }}
     >
       <div aria-live="polite" style={visuallyHidden}>
-        {activeCell && !showingFlight ? FlashcardTexts.activeCardLabel(activeCell.label, activeCell.text) : ""}
+        {announcement}
       </div>
       {activeLayer}
+      {finished && (
+        <FinishedSummary
+          state={state}
+          style={placeStyle(table.active)}
+          onStudyUnknown={() => void cubit.onRetryTapped()}
+          onStartOver={() => void cubit.onRestartTapped()}
+        />
+      )}
       {toRemaining && movingCard}
       {piles.map((pile) => {
         const top = state.pile(pile)[0];
