@@ -26,6 +26,27 @@ export interface ServerOptions {
 
 const hourMs = 60 * 60 * 1000;
 
+/**
+ * The app's page: its code and files come from the service alone. Styles may be inline, since the view library
+ * writes its styles into the page at run time; pictures and sounds the app makes itself are data: or blob: URLs.
+ */
+export const appPagePolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "manifest-src 'self'",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join("; ");
+
 export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
   const { headersMs, requestMs, idleMs } = settings.timeouts;
   const app = Fastify({
@@ -73,6 +94,11 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   app.addHook("onSend", async (_request, reply, payload) => {
     reply.header("X-Content-Type-Options", "nosniff");
     if (!reply.hasHeader("Referrer-Policy")) reply.header("Referrer-Policy", "same-origin");
+    // Pages with inline code (chat, password reset) set their own policy; every other page is the app's.
+    const type = String(reply.getHeader("Content-Type") ?? "");
+    if (type.startsWith("text/html") && !reply.hasHeader("Content-Security-Policy")) {
+      reply.header("Content-Security-Policy", appPagePolicy);
+    }
     return payload;
   });
   registerErrorReplies(app);
@@ -82,7 +108,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     registerAccountRoutes(app, accounts, settings);
     registerSetRoutes(app, db, sets, accounts, settings.limits, writes);
     registerSearchRoutes(app, new SetSearch(db));
-    registerPageRoutes(app, sets);
+    registerPageRoutes(app, sets, settings.frameOrigins);
     registerAppRoutes(app, settings.appDir);
   });
   return app;

@@ -130,6 +130,28 @@ describe("tokens", () => {
   });
 });
 
+describe("signing out", () => {
+  it("ends only that session: its token is refused, the user's other sessions go on", async () => {
+    const account = await service.createAccount("olive", "pw");
+    const other = parseIdAndToken((await service.post("/ajaxSignIn.jsp", { i: "olive", p: "pw" })).body)!;
+    const reply = await service.post("/ajaxSignOut.jsp", { user: String(account.userId), token: account.token }, "component");
+    expect(reply).toMatchObject({ status: 200, body: "OK" });
+    expect((await service.updatedSets(account, "", "")).status).toBe(401);
+    expect((await service.updatedSets(other, "", "")).status).toBe(200);
+  });
+
+  it.each([
+    ["an unknown token", (a: { userId: number; token: string }) => ({ user: String(a.userId), token: "made-up" })],
+    ["the token under another user id", (a: { userId: number; token: string }) => ({ user: String(a.userId + 1), token: a.token })],
+    ["no fields", () => ({})],
+  ])("with %s answers the same and ends nothing", async (_case, form) => {
+    const account = await service.createAccount("pia", "pw");
+    await service.createAccount("quinn", "pw");
+    expect(await service.post("/ajaxSignOut.jsp", form(account), "component")).toMatchObject({ status: 200, body: "OK" });
+    expect((await service.updatedSets(account, "", "")).status).toBe(200);
+  });
+});
+
 describe("password reset", () => {
   beforeEach(async () => {
     await service.createAccount("judy", "old password", "judy@example.com");

@@ -135,6 +135,28 @@ describe("signIn and createAccount", () => {
   });
 });
 
+describe("signOut", () => {
+  it("posts the user id and token component-encoded", async () => {
+    const { web, http } = serviceWith({ status: 200, body: "OK" });
+    await expect(web.signOut(12, "to ken/+")).resolves.toBe(true);
+    expect(http.requests[0]).toMatchObject({
+      method: "POST",
+      url: `${origin}/ajaxSignOut.jsp`,
+      headers: { "Content-Type": formType },
+      body: "user=12&token=to%20ken%2F%2B",
+    });
+  });
+
+  it.each<[string, Scripted | Error]>([
+    ["a service without the request", { status: 404, body: "Not found" }],
+    ["a server error", { status: 500, body: "Server error" }],
+    ["a failed request", new TypeError("fetch failed")],
+  ])("gives false for %s, never raising nor logging the token", async (_case, reply) => {
+    await expect(serviceWith(reply).web.signOut(12, "secret-token-value")).resolves.toBe(false);
+    expect(log.lines("WebService").join("\n")).not.toContain("secret-token-value");
+  });
+});
+
 describe("resetPassword", () => {
   it.each<[string, Scripted | Error, AuthenticationError | undefined]>([
     ["NO_ERROR", { status: 200, body: " NO_ERROR\n" }, undefined],

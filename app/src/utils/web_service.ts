@@ -144,6 +144,22 @@ export class WebService {
     }
   }
 
+  /**
+   * Ends the session on the service, so its token stops working there. Never raises: signing out on the device
+   * goes ahead whatever the service answers, and a service without this request (404) leaves the token to expire.
+   */
+  async signOut(userId: number, token: string): Promise<boolean> {
+    try {
+      const response = await this.post("/ajaxSignOut.jsp", [["user", String(userId)], ["token", token]], "component");
+      await discardBody(response);
+      if (response.status !== 200) log.i(`WebService.signOut: statusCode=${response.status}`);
+      return response.status === 200;
+    } catch (error) {
+      log.i(`WebService.signOut: exception - ${String(error)}`);
+      return false;
+    }
+  }
+
   /** The server ids of the user's sets that changed on the server or are new to this device. */
   async getUpdatedSets(idList: string, modTimeList: string, token: string, userId: number): Promise<string[]> {
     try {

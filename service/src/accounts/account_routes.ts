@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { cspHash, escapeHtml } from "../pages/html_text.js";
 import type { Settings } from "../settings.js";
-import { sendText, textField } from "../http_util.js";
+import { parseDecimal, sendText, textField } from "../http_util.js";
 import { AccountStore, isValidEmail, isValidUserName, nameKey, normalizeUserName } from "./account_store.js";
 import { hashPassword, verifyPassword } from "./passwords.js";
 import { RateLimiter } from "./rate_limiter.js";
@@ -79,6 +80,14 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSto
     return sendText(reply, 200, `${signedIn} ${accounts.createSession(signedIn)}`);
   });
 
+  // Signing out ends the session here too, so a token left on a device stops working. The same answer whether or
+  // not the session existed; clients that never sign out here keep working as before.
+  app.post("/ajaxSignOut.jsp", async (request, reply) => {
+    const userId = parseDecimal(textField(request.body, "user"));
+    if (userId !== null) accounts.endSession(userId, textField(request.body, "token") ?? "");
+    return sendText(reply, 200, "OK");
+  });
+
   app.post("/ajaxCreateAccount.jsp", async (request, reply) => {
     if (!createByAddress.tryAcquire(addressKey(request.ip))) return sendText(reply, 429, tooMany);
     const name = normalizeUserName(textField(request.body, "i") ?? "");
@@ -110,18 +119,14 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSto
 
   app.get("/resetPassword.jsp", async (request, reply) => {
     const token = textField(request.query, "token") ?? "";
-    return reply
-      .type("text/html; charset=utf-8")
-      .header("Cache-Control", "no-store")
-      .header("Referrer-Policy", "no-referrer")
-      .send(resetPage(token, null));
+    return resetPageHeaders(reply).send(resetPage(token, null));
   });
 
   app.post("/resetPassword.jsp", async (request, reply) => {
     if (!resetByAddress.tryAcquire(addressKey(request.ip))) return sendText(reply, 429, tooMany);
     const token = textField(request.body, "token") ?? "";
     const password = textField(request.body, "p") ?? "";
-    reply.type("text/html; charset=utf-8").header("Cache-Control", "no-store").header("Referrer-Policy", "no-referrer");
+    resetPageHeaders(reply);
     if (password === "" || password.length > maxPasswordLength) {
       return reply.code(400).send(resetPage(token, "Enter a new password."));
     }
@@ -131,14 +136,24 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSto
   });
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const resetStyles = `body{font-family:system-ui,sans-serif;max-width:28rem;margin:3rem auto;padding:0 1rem}
+label,input,button{display:block;width:100%;font-size:1rem;margin-top:.5rem}input,button{padding:.6rem}`;
+
+// The reset form holds a secret in its address and changes a password: nothing may frame it or run in it.
+const resetPagePolicy = `default-src 'none'; style-src ${cspHash(resetStyles)}; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`;
+
+function resetPageHeaders(reply: FastifyReply): FastifyReply {
+  return reply
+    .type("text/html; charset=utf-8")
+    .header("Cache-Control", "no-store")
+    .header("Referrer-Policy", "no-referrer")
+    .header("Content-Security-Policy", resetPagePolicy)
+    .header("X-Frame-Options", "DENY");
 }
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title><style>body{font-family:system-ui,sans-serif;max-width:28rem;margin:3rem auto;padding:0 1rem}
-label,input,button{display:block;width:100%;font-size:1rem;margin-top:.5rem}input,button{padding:.6rem}</style></head>
+<title>${escapeHtml(title)}</title><style>${resetStyles}</style></head>
 <body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
 }
 

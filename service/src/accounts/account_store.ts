@@ -97,6 +97,12 @@ export class AccountStore {
     return row !== undefined && row.user_id === userId && row.expires > Date.now();
   }
 
+  /** Ends the session `token` of the user `userId`; nothing happens when there is no such session. */
+  endSession(userId: number, token: string): void {
+    if (token === "") return;
+    this.db.prepare("DELETE FROM sessions WHERE token_hash = ? AND user_id = ?").run(secretDigest(token), userId);
+  }
+
   deleteExpiredSessions(): void {
     const now = Date.now();
     this.db.prepare("DELETE FROM sessions WHERE expires <= ?").run(now);

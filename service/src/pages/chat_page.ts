@@ -1,6 +1,6 @@
 import type { ServiceSet } from "../model.js";
 import { matchAnswer } from "./answer_matching.js";
-import { escapeHtml, jsonForScript } from "./html_text.js";
+import { cspHash, escapeHtml, jsonForScript } from "./html_text.js";
 
 /** What the page's script receives: only the texts it shows and checks. */
 export interface ChatData {
@@ -28,10 +28,6 @@ export function chatData(set: ServiceSet): ChatData {
     .filter((values) => values[0] !== "" && values[1] !== "");
   return { title: set.title.trim() !== "" ? set.title.trim() : "Untitled set", fields, cards };
 }
-
-// Nothing on the page may load from elsewhere; inline script and style only.
-const contentPolicy =
-  "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'";
 
 const darkColours = `
     color-scheme: dark;
@@ -112,13 +108,13 @@ const styles = `
   .notice p { color: var(--muted); margin: 0; }`;
 
 // Lets an embedder that cannot run scripts in the page choose the theme by address.
-const themeFromAddress = `<script>
+const themeFromAddress = `
 (function () {
   var theme = new URLSearchParams(location.search).get("theme");
   var root = document.documentElement;
   if ((theme === "dark" || theme === "light") && !root.hasAttribute("data-theme")) root.setAttribute("data-theme", theme);
 })();
-</script>`;
+`;
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -127,12 +123,10 @@ function page(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <meta name="color-scheme" content="light dark">
-<meta http-equiv="Content-Security-Policy" content="${contentPolicy}">
 <meta name="referrer" content="no-referrer">
 <title>${escapeHtml(title)}</title>
-<style>${styles}
-</style>
-${themeFromAddress}
+<style>${styles}</style>
+<script>${themeFromAddress}</script>
 </head>
 <body>
 ${body}
@@ -352,6 +346,27 @@ function inlineScript(source: string): string {
   return source.replace(/<\/(script)/gi, "<\\/$1").replace(/<!--/g, "<\\!--");
 }
 
+const chatScript = `
+${inlineScript(matchAnswer.toString())}
+${inlineScript(clientScript)}
+`;
+
+/**
+ * The page's policy: nothing loads from elsewhere, only its own inline code runs (allowed by hash), and only the
+ * service's own pages and `frameOrigins` may frame it.
+ */
+export function chatPagePolicy(frameOrigins: readonly string[]): string {
+  return [
+    "default-src 'none'",
+    `style-src ${cspHash(styles)}`,
+    `script-src ${cspHash(themeFromAddress)} ${cspHash(chatScript)}`,
+    "img-src data:",
+    "base-uri 'none'",
+    "form-action 'none'",
+    `frame-ancestors ${["'self'", ...frameOrigins].join(" ")}`,
+  ].join("; ");
+}
+
 /** The chat study page of a set, or a friendly notice when there is no such public set. */
 export function renderChatPage(set: ServiceSet | null): string {
   if (set === null) {
@@ -384,9 +399,6 @@ export function renderChatPage(set: ServiceSet | null): string {
 </form>
 </footer>
 <script type="application/json" id="chat-data">${jsonForScript(data)}</script>
-<script>
-${inlineScript(matchAnswer.toString())}
-${inlineScript(clientScript)}
-</script>`,
+<script>${chatScript}</script>`,
   );
 }

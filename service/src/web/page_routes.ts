@@ -1,10 +1,11 @@
 import type { FastifyInstance } from "fastify";
-import { renderChatPage } from "../pages/chat_page.js";
+import { chatPagePolicy, renderChatPage } from "../pages/chat_page.js";
 import { renderRandomPicture } from "../pages/random_pic.js";
 import { parseDecimal, sendText, textField } from "../http_util.js";
 import { isPrivateCategory, type SetStore } from "../sets/set_store.js";
 
-export function registerPageRoutes(app: FastifyInstance, sets: SetStore): void {
+export function registerPageRoutes(app: FastifyInstance, sets: SetStore, frameOrigins: readonly string[]): void {
+  const chatPolicy = chatPagePolicy(frameOrigins);
   app.get("/gemini.jsp", async (request, reply) => {
     const setId = parseDecimal(textField(request.query, "kelvaraId"));
     const stored = setId !== null && setId > 0 ? sets.readSet(setId) : null;
@@ -14,6 +15,7 @@ export function registerPageRoutes(app: FastifyInstance, sets: SetStore): void {
       .code(set ? 200 : 404)
       .type("text/html; charset=utf-8")
       .header("Cache-Control", "no-cache")
+      .header("Content-Security-Policy", chatPolicy)
       .send(renderChatPage(set));
   });
 

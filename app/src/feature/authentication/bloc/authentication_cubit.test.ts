@@ -170,6 +170,26 @@ describe("leaving a session", () => {
     expect(await AuthenticationCubit.restoreSessionFromPrefs(store, secure)).toBeInstanceOf(GuestAuthenticatedState);
   });
 
+  it("ends the session on the service too, so the token no longer works there", async () => {
+    const { userId, token } = await service.createAccount("leaver", "pw");
+    const secure = new MemorySecureStore({ [authTokenKey]: token });
+    const { cubit, states } = setUp({ auth_user_id: userId }, secure, new UserAuthenticatedState(userId, token, "leaver"));
+    await expect(web.getUpdatedSets("", "", token, userId)).resolves.toEqual([]);
+    await cubit.logout();
+    expect(states).toEqual([new GuestAuthenticatedState()]);
+    await expect(web.getUpdatedSets("", "", token, userId)).rejects.toThrow("Token has expired");
+  });
+
+  it("logs out on the device also when the service cannot be reached", async () => {
+    const offline = new WebService(new FetchHttpClient(), "http://127.0.0.1:9");
+    const store = new MemoryKeyValueStore(session);
+    const secure = new MemorySecureStore({ [authTokenKey]: "tok" });
+    const cubit = new AuthenticationCubit(offline, store, secure, new UserAuthenticatedState(5, "tok", "alice"));
+    await cubit.logout();
+    expect(cubit.state).toEqual(new GuestAuthenticatedState());
+    expect(store.snapshot()).toEqual({ auth_is_guest: true });
+  });
+
   it("clears an expired session entirely, so the next start asks again", async () => {
     const secure = new MemorySecureStore({ [authTokenKey]: "tok" });
     const { cubit, store, states } = setUp(session, secure, new UserAuthenticatedState(5, "tok", "alice"));

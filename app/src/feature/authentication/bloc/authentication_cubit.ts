@@ -87,12 +87,19 @@ export class AuthenticationCubit extends StateHolder<AuthenticationState> {
     this.emit(new GuestAuthenticatedState());
   }
 
+  /** Signs out on the device at once, and ends the session on the service too, as far as it can be reached. */
   async logout(): Promise<void> {
+    const current = this.state;
+    const serverSignOut =
+      current instanceof UserAuthenticatedState
+        ? this.webService.signOut(current.userId, current.token)
+        : Promise.resolve(false);
     await this.guarded("logout", async () => {
       await this.forgetAccount();
       await this.preferences.setBool(PreferenceKeys.authIsGuest, true);
     });
     this.emit(new GuestAuthenticatedState());
+    await serverSignOut;
   }
 
   /** Throws away a session the server rejected as expired and asks the user to choose again. */
