@@ -16,6 +16,8 @@ import { MemoryUrlLauncher } from "./platform/memory/memory_url_launcher";
 import type { OrientationControl } from "./platform/orientation_control";
 import type { SecureStore } from "./platform/secure_store";
 import type { ShareSheet } from "./platform/share_sheet";
+import type { FileExport } from "./platform/file_export";
+import { MemoryFileExport } from "./platform/memory/memory_file_export";
 import type { UrlLauncher } from "./platform/url_launcher";
 import { MemoryWebViewFactory } from "./platform/memory/memory_web_view";
 import type { WebViewFactory } from "./platform/web_view";
@@ -49,6 +51,8 @@ export interface AppEnvironment {
   readonly pageOrigin?: string;
   /** The system share sheet; a recording one when not given. */
   readonly shareSheet?: ShareSheet;
+  /** Downloads and the clipboard; a recording one when not given. */
+  readonly fileExport?: FileExport;
   /** Opens addresses in the browser; a recording one when not given. */
   readonly urlLauncher?: UrlLauncher;
   /** Which screen orientations are allowed; a recording one when not given. */
@@ -72,6 +76,7 @@ export class AppComposition {
   private _appLinks?: AppLinks;
   private _shareSheet?: ShareSheet;
   private _urlLauncher?: UrlLauncher;
+  private _fileExport?: FileExport;
   private _orientation?: OrientationControl;
   private _webViews?: WebViewFactory;
   private _appBloc?: AppBloc;
@@ -138,6 +143,10 @@ export class AppComposition {
 
   get shareSheet(): ShareSheet {
     return (this._shareSheet ??= this.environment.shareSheet ?? new MemoryShareSheet());
+  }
+
+  get fileExport(): FileExport {
+    return (this._fileExport ??= this.environment.fileExport ?? new MemoryFileExport());
   }
 
   get urlLauncher(): UrlLauncher {
@@ -265,6 +274,10 @@ export function usePageOrigin(): string | undefined {
 
 export function useShareSheet(): ShareSheet {
   return useComposition().shareSheet;
+}
+
+export function useFileExport(): FileExport {
+  return useComposition().fileExport;
 }
 
 export function useUrlLauncher(): UrlLauncher {

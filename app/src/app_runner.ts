@@ -14,6 +14,7 @@ import type { InstanceLock } from "./platform/instance_lock";
 import type { KeyValueStore } from "./platform/key_value_store";
 import type { HttpClient } from "./platform/http_client";
 import type { AppLinks } from "./platform/app_links";
+import type { FileExport } from "./platform/file_export";
 import type { ShareSheet } from "./platform/share_sheet";
 import type { UrlLauncher } from "./platform/url_launcher";
 import type { WebViewFactory } from "./platform/web_view";
@@ -61,6 +62,7 @@ export interface StartupPlatform {
   readonly appLinks?: AppLinks;
   readonly pageOrigin?: string;
   readonly shareSheet?: ShareSheet;
+  readonly fileExport?: FileExport;
   readonly urlLauncher?: UrlLauncher;
   readonly webViews?: WebViewFactory;
   /** Test seams of the storage start-up (its 250 ms wait). */
@@ -150,6 +152,7 @@ export async function startApp(config: AppConfig, platform: StartupPlatform): Pr
       appLinks: platform.appLinks,
       pageOrigin: platform.pageOrigin,
       shareSheet: platform.shareSheet,
+      fileExport: platform.fileExport,
       urlLauncher: platform.urlLauncher,
       orientation: platform.orientation,
       webViews: platform.webViews,

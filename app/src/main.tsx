@@ -10,6 +10,7 @@ import { WebAudioPlayer } from "./platform/web/web_audio_player";
 import { WebCryptoSecureStore } from "./platform/web/web_crypto_secure_store";
 import { WebInstanceLock } from "./platform/web/web_instance_lock";
 import { WebOrientationControl } from "./platform/web/web_orientation_control";
+import { WebFileExport } from "./platform/web/web_file_export";
 import { WebShareSheet } from "./platform/web/web_share_sheet";
 import { WebUrlLauncher } from "./platform/web/web_url_launcher";
 import { IframeWebViewFactory } from "./platform/web/iframe_web_view";
@@ -56,6 +57,7 @@ const platform: StartupPlatform = {
   appLinks: new WebAppLinks(),
   pageOrigin: window.location.origin,
   shareSheet: new WebShareSheet(),
+  fileExport: new WebFileExport(),
   urlLauncher: new WebUrlLauncher(),
   webViews: new IframeWebViewFactory(window),
   installErrorHandler(handler) {

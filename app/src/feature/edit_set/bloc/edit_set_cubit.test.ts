@@ -184,6 +184,41 @@ describe("cards", () => {
   });
 });
 
+describe("importing cards", () => {
+  it("appends cards after the set's own with fresh ids, widens the set for wider cards, and writes them flagged", async () => {
+    // Card id 4 is still waiting to be deleted on the service, so it is not given out again.
+    const cubit = await opened(stackWith("3", { dataDirty: [[false, false], [false, true], [false, false]], deletedCardIds: [4] }));
+    expect(cubit.appendCards(["State", "Capital", "Region"], [["Texas", "Austin", "South"], ["Maine"]])).toBe(true);
+    expect(cubit.state.columnNames).toEqual(["State", "Capital", "Region"]);
+    expect(cubit.state.cardData.slice(2)).toEqual([
+      ["Utah", "Salt Lake City", ""],
+      ["Texas", "Austin", "South"],
+      ["Maine", "", ""],
+    ]);
+    expect(cubit.state.cardIds).toEqual([1, 2, 3, 5, 6]);
+    expect(cubit.state.stack?.fields()).toMatchObject({
+      fieldIds: [1, 2, 3],
+      dirtyFieldIds: [3],
+      numCards: 5,
+      nextCardId: 7,
+      dirty: true,
+      dataDirty: [[false, false, false], [false, true, false], [false, false, false], [true, true, true], [true, true, true]],
+    });
+    await settle();
+    const stored = await onDisk("3");
+    expect(stored?.data).toEqual(cubit.state.cardData);
+    expect(stored?.cardIds).toEqual([1, 2, 3, 5, 6]);
+  });
+
+  it("refuses nothing to add and cards wider than nine sides, changing nothing", async () => {
+    const cubit = await opened(stackWith("3"));
+    const before = cubit.state;
+    expect(cubit.appendCards([], [])).toBe(false);
+    expect(cubit.appendCards([], [Array.from({ length: 10 }, (_, i) => String(i))])).toBe(false);
+    expect(cubit.state).toBe(before);
+  });
+});
+
 describe("sides", () => {
   it.each([
     { fieldIds: [1, 2], added: 3 },

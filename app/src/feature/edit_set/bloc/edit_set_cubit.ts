@@ -246,6 +246,43 @@ export class EditSetCubit extends StateHolder<EditSetState> {
     });
   }
 
+  /**
+   * Appends imported cards. Sides the cards have beyond the set's are added, named from
+   * `sideNames`, up to `maxSides`; cards with fewer sides are filled with empty texts. Rows wider
+   * than `maxSides` are refused whole rather than cut.
+   */
+  appendCards(sideNames: readonly string[], cards: readonly (readonly string[])[]): boolean {
+    const width = Math.max(this.state.columnNames.length, ...cards.map((row) => row.length));
+    if (cards.length === 0 || width > maxSides) return false;
+    return this._change((stack) => {
+      let next = stack;
+      const columnNames = [...this.state.columnNames];
+      while (columnNames.length < width) {
+        const fieldId = freeFieldId(next);
+        columnNames.push(sideNames[columnNames.length] || `Side ${columnNames.length + 1}`);
+        next = next.copyWith({
+          columnNames: [...columnNames],
+          fieldIds: [...next.fieldIds, fieldId],
+          data: next.data.map((row) => [...row, ""]),
+          dataDirty: next.dataDirty?.map((row) => [...row, false]),
+          dirtyFieldIds: [...(next.dirtyFieldIds ?? []), fieldId],
+        });
+      }
+      const data = next.data.map((row) => [...row]);
+      const cardIds = [...next.cardIds];
+      const dirtyRows = (next.dataDirty ?? data.map(() => new Array<boolean>(width).fill(false))).map((row) => [...row]);
+      for (const card of cards) {
+        const id = freeCardId(next.copyWith({ cardIds }));
+        data.push([...card, ...new Array<string>(width - card.length).fill("")]);
+        cardIds.push(id);
+        dirtyRows.push(new Array<boolean>(width).fill(true));
+        next = next.copyWith({ nextCardId: id + 1 });
+      }
+      next = next.copyWith({ data, cardIds, dataDirty: dirtyRows, numCards: data.length });
+      return [next, { columnNames, cardData: rowsOf(next, this.state), cardIds }];
+    });
+  }
+
   deleteSide(index: number): void {
     if (!this._isSide(index) || this.state.columnNames.length < 2) return;
     this._change((stack) => {

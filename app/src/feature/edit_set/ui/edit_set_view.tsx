@@ -4,11 +4,14 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useAppBloc, useAuthenticationCubit, usePreferencesRepository, useRepository, useSyncCubit } from "../../../app_providers";
+import { useAppBloc, useAuthenticationCubit, useFileExport, usePreferencesRepository, useRepository, useSyncCubit } from "../../../app_providers";
 import { Log } from "../../../core/log";
 import { listenPageHidden } from "../../../platform/web/web_page_hidden";
+import { CardTableTexts } from "../../../l10n/card_table_texts";
 import { EditSetTexts } from "../../../l10n/edit_set_texts";
 import { ActivityView } from "../../../ui/common/activity_view";
+import { CardExportDialog, type ExportedSet } from "../../../ui/common/card_export_dialog";
+import { CardImportDialog } from "../../../ui/common/card_import_dialog";
 import { PageMenu, PageMenuItem } from "../../../ui/common/page_menu";
 import { SnackBarUtils, useSnackBarMessenger } from "../../../ui/common/snack_bar_utils";
 import { useHolderSelector, useHolderState } from "../../../ui/common/use_holder_state";
@@ -26,8 +29,18 @@ export function stackIdFromExtra(extra: unknown): string | undefined {
   return typeof extra === "string" && extra !== "" ? extra : undefined;
 }
 
-function EditSetPageMenu({ onDelete }: { onDelete: () => void }) {
-  return <PageMenu items={<PageMenuItem label={EditSetTexts.deleteSet} onTap={onDelete} />} />;
+function EditSetPageMenu({ onImport, onExport, onDelete }: { onImport: () => void; onExport: () => void; onDelete: () => void }) {
+  return (
+    <PageMenu
+      items={
+        <>
+          <PageMenuItem label={CardTableTexts.importCards} onTap={onImport} />
+          <PageMenuItem label={CardTableTexts.export} onTap={onExport} />
+          <PageMenuItem label={EditSetTexts.deleteSet} onTap={onDelete} />
+        </>
+      }
+    />
+  );
 }
 
 /** The set editor page: creates its editor, loads the set, and writes what is left when the user leaves. */
@@ -45,6 +58,9 @@ export function EditSetView({ stackId, isCreating }: { stackId?: string; isCreat
   const [cubit] = useState(() => new EditSetCubit(authentication, preferences, repository, syncCubit));
   const state = useHolderState(cubit);
   const [request, setRequest] = useState<DeleteRequest | null>(null);
+  const fileExport = useFileExport();
+  const [importing, setImporting] = useState(false);
+  const [exported, setExported] = useState<ExportedSet | null>(null);
   const shown = useRef(true);
 
   // Once per page: load what it was opened for, then follow the current stack when nothing was named.
@@ -119,6 +135,16 @@ export function EditSetView({ stackId, isCreating }: { stackId?: string; isCreat
     });
   };
 
+  const onExport = () => {
+    const current = cubit.state;
+    if (current.stack === null) return;
+    if (current.cardData.length === 0) {
+      SnackBarUtils.showError(messenger, CardTableTexts.noCardsToExport);
+      return;
+    }
+    setExported({ name: current.stackName, sideNames: current.columnNames, cards: current.cardData });
+  };
+
   const goBack = () => {
     if (location.key !== "default") void navigate(-1);
     else goToRoute("/mySets");
@@ -148,9 +174,20 @@ export function EditSetView({ stackId, isCreating }: { stackId?: string; isCreat
   }
 
   return (
-    <ActivityView pageMenu={menuAllowed ? <EditSetPageMenu onDelete={onDeleteSet} /> : undefined}>
+    <ActivityView pageMenu={menuAllowed ? <EditSetPageMenu onImport={() => setImporting(true)} onExport={onExport} onDelete={onDeleteSet} /> : undefined}>
       {body}
       <ConfirmDeleteDialog request={request} onClose={() => setRequest(null)} />
+      <CardImportDialog
+        open={importing}
+        title={CardTableTexts.importCards}
+        askName={false}
+        onClose={() => setImporting(false)}
+        onImport={async (table) => {
+          if (!cubit.appendCards(table.sideNames, table.cards)) throw new Error(CardTableTexts.tooWideForSet);
+          SnackBarUtils.showSuccess(messenger, CardTableTexts.imported(table.cards.length));
+        }}
+      />
+      <CardExportDialog set={exported} onClose={() => setExported(null)} fileExport={fileExport} messenger={messenger} />
     </ActivityView>
   );
 }

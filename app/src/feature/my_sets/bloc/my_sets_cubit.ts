@@ -5,6 +5,7 @@ import { Kelvara } from "../../../models/kelvara_model";
 import type { SearchResult } from "../../../models/search_result";
 import type { KeyValueStore } from "../../../platform/key_value_store";
 import { PreferenceKeys, type PreferencesRepository } from "../../../utils/preferences_repository";
+import { stackFromCardTable, type CardTable } from "../../../utils/card_table_text";
 import type { Repository } from "../../../utils/repository_interface";
 import type { WebService } from "../../../utils/web_service";
 import type { SyncCubit } from "../../sync/bloc/sync_cubit";
@@ -64,6 +65,18 @@ export class MySetsCubit extends StateHolder<MySetsState> {
 
   async onKelvaraSelected(id: string): Promise<void> {
     await this.preferences.setSelectedKelvaraId(id);
+  }
+
+  /** Saves an imported table as a new set in the library and lists it; resolves with the set's id. */
+  async onImportSet(table: Pick<CardTable, "sideNames" | "cards">, name: string, userId: number): Promise<string> {
+    const id = await this.repository.generateNextStackId();
+    const stack = stackFromCardTable(table, { id, name, userId });
+    await this.repository.saveKelvara(stack);
+    if (!this.isClosed) {
+      const sets = [...this.state.downloadedSets, stack.toInfo()];
+      this.emit(this.state.copyWith({ downloadedSets: sortKelvaras(sets, this.state.sortSpec, this._lastStudied()) }));
+    }
+    return id;
   }
 
   async setSort(field: MySetsSortField): Promise<void> {

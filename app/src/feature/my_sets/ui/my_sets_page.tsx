@@ -11,7 +11,9 @@ import {
   useWebService,
 } from "../../../app_providers";
 import { SearchResult, type SearchResultFields } from "../../../models/search_result";
+import { CardTableTexts } from "../../../l10n/card_table_texts";
 import { ActivityView } from "../../../ui/common/activity_view";
+import { CardImportDialog } from "../../../ui/common/card_import_dialog";
 import { SnackBarUtils, useSnackBarMessenger } from "../../../ui/common/snack_bar_utils";
 import { useHolderSelector, useHolderState } from "../../../ui/common/use_holder_state";
 import { StackSelectedForEdit } from "../../app/app_event";
@@ -65,6 +67,7 @@ export function MySetsPage() {
   const syncRunning = useHolderSelector(syncCubit, (s) => s instanceof SyncInProgressState);
 
   const [anyDirty, setAnyDirty] = useState(false);
+  const [importing, setImporting] = useState(false);
   const checkDirty = useCallback(() => {
     repository.getDirtyStacks().then(
       (dirty) => {
@@ -129,9 +132,22 @@ export function MySetsPage() {
           onLogin={() => authenticationCubit.showLoginDialog()}
           onLogout={() => void authenticationCubit.logout()}
           onSort={(field) => void cubit.setSort(field)}
+          onImportSet={() => setImporting(true)}
         />
       }
     >
+      <CardImportDialog
+        open={importing}
+        title={CardTableTexts.importSet}
+        askName
+        onClose={() => setImporting(false)}
+        onImport={async (table, name) => {
+          await cubit.onImportSet(table, name, session?.userId ?? 0);
+          SnackBarUtils.showSuccess(messenger, CardTableTexts.imported(table.cards.length));
+          // Uploaded like any set made here.
+          if (session !== null) void syncCubit.startSync(session.token, session.userId);
+        }}
+      />
       <MySetsView
         state={state}
         signedIn={session !== null}

@@ -3,6 +3,7 @@ import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import AccountCircleIcon from "@mui/icons-material/AccountCircle";
 import CheckIcon from "@mui/icons-material/Check";
+import { CardTableTexts } from "../../../l10n/card_table_texts";
 import { MySetsTexts } from "../../../l10n/my_sets_texts";
 import { PageMenu, PageMenuItem } from "../../../ui/common/page_menu";
 import { visuallyHidden } from "../../../ui/common/visually_hidden";
@@ -23,6 +24,7 @@ export function MySetsPageMenu({
   onLogin,
   onLogout,
   onSort,
+  onImportSet,
 }: {
   signedIn: boolean;
   displayName: string | undefined;
@@ -30,6 +32,7 @@ export function MySetsPageMenu({
   onLogin: () => void;
   onLogout: () => void;
   onSort: (field: MySetsSortField) => void;
+  onImportSet: () => void;
 }) {
   return (
     <PageMenu
@@ -44,6 +47,7 @@ export function MySetsPageMenu({
             </Box>
           )}
           {signedIn ? <PageMenuItem label={MySetsTexts.logout} onTap={onLogout} /> : <PageMenuItem label={MySetsTexts.login} onTap={onLogin} />}
+          <PageMenuItem label={CardTableTexts.importSet} onTap={onImportSet} />
           <Divider />
           <Typography variant="overline" component="h2" sx={{ px: 2, pt: 1, lineHeight: 2, color: "text.secondary" }}>
             {MySetsTexts.sortSetsBy}

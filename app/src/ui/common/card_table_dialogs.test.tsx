@@ -1,0 +1,80 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MemoryFileExport } from "../../platform/memory/memory_file_export";
+import type { CardTable } from "../../utils/card_table_text";
+import { CardExportDialog } from "./card_export_dialog";
+import { CardImportDialog } from "./card_import_dialog";
+import { SnackBarMessenger } from "./snack_bar_utils";
+
+afterEach(cleanup);
+
+function renderImport(onImport: (table: CardTable, name: string) => Promise<void>) {
+  const onClose = vi.fn();
+  render(<CardImportDialog open title="Import Set" askName onClose={onClose} onImport={onImport} />);
+  return { onClose };
+}
+
+const paste = (text: string) => fireEvent.change(screen.getByLabelText("Paste cards"), { target: { value: text } });
+
+describe("the import dialog", () => {
+  it("previews pasted cards with their side names and imports them under the typed name", async () => {
+    const onImport = vi.fn((_table: CardTable, _name: string) => Promise.resolve());
+    const { onClose } = renderImport(onImport);
+    expect((screen.getByRole("button", { name: "Import" }) as HTMLButtonElement).disabled).toBe(true);
+    paste("English;Spanish\ndog;perro\n\ncat;gato\n");
+    fireEvent.click(screen.getByLabelText("First row holds side names"));
+    await waitFor(() => expect(screen.getByText("2 cards, 2 sides, 1 line skipped")).toBeTruthy());
+    const table = screen.getByRole("table");
+    expect(within(table).getAllByRole("columnheader").map((cell) => cell.textContent)).toEqual(["English", "Spanish"]);
+    expect(within(table).getAllByRole("row").slice(1).map((row) => row.textContent)).toEqual(["dogperro", "catgato"]);
+    expect(screen.getByText("Line 3: empty")).toBeTruthy();
+    expect(screen.getByText("Detected: Semicolon")).toBeTruthy();
+    fireEvent.change(screen.getByLabelText("Set name"), { target: { value: "Animals" } });
+    fireEvent.click(screen.getByRole("button", { name: "Import" }));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(onImport).toHaveBeenCalledWith(expect.objectContaining({ sideNames: ["English", "Spanish"], cards: [["dog", "perro"], ["cat", "gato"]] }), "Animals");
+  });
+
+  it("says why nothing can be imported, and keeps the dialog open with the reason when the import fails", async () => {
+    const { onClose } = renderImport(() => Promise.reject(new Error("These cards have more sides than a set can hold.")));
+    paste("1,2,3,4,5,6,7,8,9,10");
+    await waitFor(() => expect(screen.getByRole("alert").textContent).toBe("There are no cards to import."));
+    expect((screen.getByRole("button", { name: "Import" }) as HTMLButtonElement).disabled).toBe(true);
+    paste("a|b\nc|d");
+    fireEvent.change(screen.getByLabelText("Between sides"), { target: { value: "custom" } });
+    fireEvent.change(screen.getByLabelText("Side separator"), { target: { value: "|" } });
+    await waitFor(() => expect(screen.getByText("2 cards, 2 sides, 0 lines skipped")).toBeTruthy());
+    fireEvent.click(screen.getByRole("button", { name: "Import" }));
+    await waitFor(() => expect(screen.getByRole("alert").textContent).toBe("These cards have more sides than a set can hold."));
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe("the export dialog", () => {
+  const set = { name: "Spanish: food", sideNames: ["English", "Spanish"], cards: [["apple", "manzana"], ["hot, spicy", "picante"]] };
+
+  it.each([
+    ["Download CSV", "Spanish food.csv", '\uFEFFEnglish,Spanish\r\napple,manzana\r\n"hot, spicy",picante', "text/csv;charset=utf-8"],
+    ["Download TSV", "Spanish food.tsv", "English\tSpanish\r\napple\tmanzana\r\nhot, spicy\tpicante", "text/tab-separated-values;charset=utf-8"],
+  ])("%s downloads %s", async (button, fileName, text, mimeType) => {
+    const fileExport = new MemoryFileExport();
+    const onClose = vi.fn();
+    render(<CardExportDialog set={set} onClose={onClose} fileExport={fileExport} messenger={new SnackBarMessenger("example.org")} />);
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    await waitFor(() => expect(fileExport.downloads).toEqual([{ fileName, text, mimeType }]));
+    expect(onClose).toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, "success", "Cards copied to the clipboard"],
+    [false, "error", "The clipboard refused the cards. Try a download instead."],
+  ])("copies the cards as text (clipboard works: %s) and says so", async (works, kind, message) => {
+    const fileExport = new MemoryFileExport(works);
+    const messenger = new SnackBarMessenger("example.org");
+    render(<CardExportDialog set={set} onClose={() => {}} fileExport={fileExport} messenger={messenger} />);
+    fireEvent.click(screen.getByRole("button", { name: "Copy as text" }));
+    await waitFor(() => expect(messenger.state.current).toMatchObject({ kind, text: message }));
+    expect(fileExport.copied).toEqual(works ? ["English\tSpanish\r\napple\tmanzana\r\nhot, spicy\tpicante"] : []);
+  });
+});
