@@ -1,3 +1,4 @@
+import { scryptSync } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { redactUrl } from "../src/web/redact_url.js";
 import { type Account, parseIdAndToken, standardEncode, TestService } from "./helpers.js";
@@ -116,8 +117,24 @@ describe("secrets", () => {
       expect(logs).not.toContain(secret);
       expect(logs).not.toContain(encodeURIComponent(secret));
     }
+  });
+
+  it("a password is stored as a strong scrypt hash that the stored parameters and salt reproduce", async () => {
+    service = await TestService.start({}, { seed: false });
+    const password = "Very-Distinct-Passw0rd";
+    await service.createAccount("hashed", password);
     const [user] = service.query<{ password_hash: string }>("SELECT password_hash FROM users");
-    expect(user.password_hash).toMatch(/^scrypt\$/);
+    const [scheme, n, r, p, salt, key] = user.password_hash.split("$");
+    expect(scheme).toBe("scrypt");
+    // At least the cost that is still considered sound for interactive sign-ins.
+    expect(Number(n)).toBeGreaterThanOrEqual(16384);
+    expect(Number(r)).toBeGreaterThanOrEqual(8);
+    expect(Number(p)).toBeGreaterThanOrEqual(1);
+    expect(Buffer.from(salt, "base64")).toHaveLength(16);
+    expect(Buffer.from(key, "base64")).toHaveLength(64);
+    // The stored figures are the ones the hash was made with, not a label beside a weaker one.
+    const options = { N: Number(n), r: Number(r), p: Number(p), maxmem: 64 * 1024 * 1024 };
+    expect(scryptSync(password, Buffer.from(salt, "base64"), 64, options).toString("base64")).toBe(key);
   });
 
   it("two accounts with one password get different salts and hashes", async () => {

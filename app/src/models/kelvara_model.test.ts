@@ -1,4 +1,3 @@
-import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { DateTime } from "../core/date_time";
 import { JsonReadError, type JsonMap } from "../core/json_reader";
@@ -301,13 +300,11 @@ describe("stack equality and content version", () => {
     expect(stack.toInfo().equals(KelvaraInfo.fromJson(stack.toJson()))).toBe(true);
   });
 
-  it("fingerprints the card count, last change, cells and side names", () => {
-    const stack = makeStack({ data: [["ñ", "b|c"], ["d"]], numCards: 2 });
-    const sha = (text: string) => createHash("sha256").update(Buffer.from(text, "utf8")).digest("hex");
-    const cells = sha("ñ|b|c\nd");
-    const expected = sha(`2|${stack.lastModified.millisecondsSinceEpoch}|${cells}|Spanish,English`);
-    expect(stack.getContentVersion()).toBe(expected);
-    expect(stack.getContentVersion()).toMatch(/^[0-9a-f]{64}$/);
+  it("keeps the fingerprint that saved activity states already hold", () => {
+    // Saved states compare against this value: were it to change between versions, every user's
+    // session in progress would be thrown away as if their stack had changed.
+    const stack = makeStack({ data: [["ñ", "b|c"], ["d"]], lastModified: DateTime.parse("2024-03-05T06:07:08.009Z") });
+    expect(stack.getContentVersion()).toBe("f42d5af1d070b394b15e99337a9de43590398d4ab992ba6870d8d84d22804e12");
   });
 
   it.each<[string, Partial<KelvaraFields>]>([

@@ -92,14 +92,10 @@ async function world(stacks: Kelvara[] = [], selectedId?: string): Promise<World
 async function startBloc(w: World): Promise<AppBloc> {
   w.bloc = new AppBloc(w.preferences, w.repository, (error) => w.errors.push(error));
   await w.preferences.init();
-  await settle();
+  await w.bloc.idle();
   return w.bloc;
 }
 
-/** Lets pending store and handler work finish. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-}
 
 let open: World[] = [];
 afterEach(() => {
@@ -237,14 +233,14 @@ describe("AppBloc following the stack store", () => {
     const { w, bloc } = await withCurrent(stack("3", "Three", 1), [stack("4", "Four", 1)]);
     const before = bloc.state;
     await w.repository.saveKelvara(stack("4", "Four renamed", 2));
-    await settle();
+    await bloc.idle();
     expect(bloc.state).toBe(before);
   });
 
   it("takes in a save of the current stack without sending the user to the flashcard page", async () => {
     const { w, bloc } = await withCurrent(stack("3", "Three", 1));
     await w.repository.saveKelvara(stack("3", "Three renamed", 2));
-    await settle();
+    await bloc.idle();
     expect(bloc.state.currentStack?.name).toBe("Three renamed");
     expect(bloc.state.currentStackUpdated).toBe(false);
   });
@@ -254,7 +250,7 @@ describe("AppBloc following the stack store", () => {
     const seen: AppState[] = [];
     bloc.subscribe((state) => seen.push(state));
     await w.repository.saveKelvara(stack("3", "Three", 1, [["Maine", "Portland?"]]));
-    await settle();
+    await bloc.idle();
     expect(seen).toHaveLength(1);
     expect(bloc.state.currentStack?.data).toEqual([["Maine", "Portland?"]]);
   });
@@ -262,12 +258,12 @@ describe("AppBloc following the stack store", () => {
   it("replaces a deleted current stack with the built-in one, and the editor's reset to it changes nothing more", async () => {
     const { w, bloc } = await withCurrent(stack("3", "Three", 1), [stack("4", "Four", 5)]);
     await w.repository.deleteKelvara("3");
-    await settle();
+    await bloc.idle();
     expect(bloc.state.currentStack).toBe(statesStack);
     expect(bloc.state.currentStackUpdated).toBe(false);
 
     await w.preferences.setSelectedKelvaraId("");
-    await settle();
+    await bloc.idle();
     expect(bloc.state.currentStack).toBe(statesStack);
     expect(bloc.state.currentStackUpdated).toBe(false);
   });
@@ -278,7 +274,7 @@ describe("AppBloc following the stack store", () => {
     const before = bloc.state;
     await w.preferences.setSelectedKelvaraId("4");
     await w.repository.saveKelvara(stack("3", "Three renamed", 2));
-    await settle();
+    await bloc.idle();
     expect(bloc.state).toBe(before);
   });
 });
@@ -293,7 +289,7 @@ describe("AppBloc opening stacks for links and the editor", () => {
     const event = new DeepLinkOpenKelvara("42");
     void bloc.add(event);
     await event.done;
-    await settle();
+    await bloc.idle();
 
     expect(bloc.state.currentStack?.name).toBe("Linked");
     expect(bloc.state.currentStackUpdated).toBe(false);
@@ -351,12 +347,12 @@ describe("AppBloc opening stacks for links and the editor", () => {
 
     await w.preferences.incrementMatchingPicsDisplayed();
     await w.preferences.recordStackStudied("4");
-    await settle();
+    await bloc.idle();
     expect(bloc.state.currentStack?.name).toBe("Four");
     expect(bloc.state.currentStackUpdated).toBe(false);
 
     await w.preferences.setSelectedKelvaraId("3");
-    await settle();
+    await bloc.idle();
     expect(bloc.state.currentStack?.name).toBe("Three");
     expect(bloc.state.currentStackUpdated).toBe(true);
   });

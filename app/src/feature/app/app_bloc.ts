@@ -32,6 +32,7 @@ export class AppBloc extends PersistedStateHolder<AppState> {
   private readonly cancelStackUpdates: () => void;
   // Bumped by every event that picks the current stack, so a slow load cannot undo a later pick.
   private selectionGeneration = 0;
+  private readonly running = new Set<Promise<void>>();
   private lastPreferences: UserPreferences | null = null;
 
   constructor(
@@ -64,10 +65,18 @@ export class AppBloc extends PersistedStateHolder<AppState> {
    */
   add(event: AppEvent): Promise<void> {
     if (this.isClosed) return Promise.resolve();
-    return this.handle(event).catch((error: unknown) => {
+    const handled = this.handle(event).catch((error: unknown) => {
       if (event instanceof DeepLinkOpenKelvara) event.complete();
       this.onError(error);
     });
+    this.running.add(handled);
+    void handled.finally(() => this.running.delete(handled));
+    return handled;
+  }
+
+  /** Settles once every event handed over so far has been handled, with those their handling added. */
+  async idle(): Promise<void> {
+    while (this.running.size > 0) await Promise.all(this.running);
   }
 
   override close(): void {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { AppBloc } from "../../feature/app/app_bloc";
 import { RouteSelected } from "../../feature/app/app_event";
 import { openAppDrawer } from "./app_drawer";
@@ -102,8 +102,8 @@ describe("the page menu", () => {
     expect(opener.ownerDocument.activeElement).not.toBe(opener);
 
     close();
-    await flush();
-    expect(opener.ownerDocument.activeElement).toBe(opener);
+    // The focus comes back once the menu's closing transition has ended.
+    await waitFor(() => expect(opener.ownerDocument.activeElement).toBe(opener));
   });
 
   it("leaves focus where an item's action put it", async () => {

@@ -4,33 +4,46 @@ import { tourPageTexts } from "../../../l10n/onboarding_texts";
 import { flashcardBodyMaxFontSize } from "./card_widget";
 import { fitSizes, largestFittingSize } from "./fitted_text";
 import { sideNameAfterSwitch } from "./flashcard_page_menu";
-import { placeTable } from "./flashcard_view";
+import { placeTable, type Rect } from "./flashcard_view";
 import { nextSide } from "./flip_card";
 
 describe("placeTable", () => {
+  const top = (r: Rect) => r.bottom + r.height;
+  const right = (r: Rect) => r.left + r.width;
+
   it.each([
-    { orientation: "portrait", w: 390, h: 800, landscape: false, pileHeight: 160 },
-    { orientation: "landscape", w: 844, h: 330, landscape: true, pileHeight: 99 },
-  ])("gives the piles a fifth or three tenths of the height in $orientation", ({ w, h, landscape, pileHeight }) => {
+    { name: "a phone upright", w: 390, h: 800, landscape: false, pileShare: 0.2 },
+    { name: "a small phone upright", w: 320, h: 560, landscape: false, pileShare: 0.2 },
+    { name: "a tablet", w: 820, h: 1100, landscape: false, pileShare: 0.2 },
+    { name: "a phone on its side", w: 844, h: 330, landscape: true, pileShare: 0.3 },
+  ])("on $name the piles take their share of the height and nothing overlaps or leaves the content", ({ w, h, landscape, pileShare }) => {
     const t = placeTable(w, h, landscape);
-    const pileWidth = w / 3.2 - 20;
-    const boxWidth = w * 0.29;
-    for (const pile of [t.unknown, t.remaining, t.known]) {
-      expect(pile.height).toBeCloseTo(pileHeight);
-      expect(pile.width).toBeCloseTo(pileWidth);
-      expect(pile.bottom).toBe(15);
+    const piles = [t.unknown, t.remaining, t.known];
+    const boxes = [t.unknownBox, t.remainingBox, t.knownBox];
+    for (const pile of piles) expect(pile.height).toBeCloseTo(h * pileShare);
+    // Side by side from left to right, Don't Know, Remaining, Know, each box under its own pile.
+    for (const row of [piles, boxes]) {
+      expect(row[0].left).toBeGreaterThanOrEqual(0);
+      expect(right(row[0])).toBeLessThanOrEqual(row[1].left);
+      expect(right(row[1])).toBeLessThanOrEqual(row[2].left);
+      expect(right(row[2])).toBeLessThanOrEqual(w);
     }
-    // Each box is centred under its pile and covers its lower half.
-    for (const [pile, box] of [[t.unknown, t.unknownBox], [t.remaining, t.remainingBox], [t.known, t.knownBox]]) {
+    expect(t.remaining.left + t.remaining.width / 2).toBeCloseTo(w / 2);
+    piles.forEach((pile, i) => {
+      const box = boxes[i];
       expect(box.left + box.width / 2).toBeCloseTo(pile.left + pile.width / 2);
-      expect(box.height).toBeCloseTo(pileHeight / 2);
-      expect(box.width).toBeCloseTo(boxWidth);
-    }
-    expect(t.knownBox.left + t.knownBox.width).toBeCloseTo(w - 10);
-    expect(t.active.bottom).toBeCloseTo(pileHeight + 30);
-    expect(t.active.left + t.active.width).toBe(w - 20);
-    // Inset 20 from the top as well.
-    expect(t.active.bottom + t.active.height).toBeCloseTo(h - 20);
+      // Half as tall as the pile, the box covers its foot and leaves the card's upper half in view.
+      expect(box.height).toBeCloseTo(pile.height / 2);
+      expect(box.bottom).toBeLessThanOrEqual(pile.bottom);
+      expect(top(box)).toBeGreaterThan(pile.bottom);
+      expect(top(box)).toBeLessThanOrEqual(pile.bottom + pile.height / 2);
+    });
+    // The card in view stands above the piles, inside the content.
+    for (const pile of piles) expect(t.active.bottom).toBeGreaterThan(top(pile));
+    expect(t.active.left).toBeGreaterThan(0);
+    expect(right(t.active)).toBeLessThan(w);
+    expect(top(t.active)).toBeLessThan(h);
+    expect(t.active.height).toBeGreaterThan(h * 0.4);
   });
 });
 

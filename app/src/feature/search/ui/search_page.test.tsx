@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The search page in the app's frame, its requests going to the real study service on 127.0.0.1.
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { SearchResult } from "../../../models/search_result";
 import type { HttpClient } from "../../../platform/http_client";
@@ -45,11 +45,9 @@ async function openPage(preferences: Record<string, string | number> = {}) {
   return renderInFrame(<SearchPage />, { route: "/search", preferences, environment: { httpClient: toTestService() } });
 }
 
+/** Waits until `check` holds, re-checked as the page changes; the replies come over real HTTP. */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-  }
-  expect(check()).toBe(true);
+  await waitFor(() => expect(check()).toBe(true));
 }
 
 describe("the search page", () => {
