@@ -25,7 +25,7 @@ export abstract class PersistedStateHolder<S> extends StateHolder<S> {
     if (saved !== null) this.restoreState(saved);
   }
 
-  /** The JSON form of a state (plain objects, arrays, strings, numbers, booleans, null). */
+  /** The JSON form of a state (plain objects, arrays, strings, numbers, booleans, null); undefined stores nothing. */
   abstract toJson(state: S): unknown;
 
   /** The state read from its JSON form, or null when the JSON does not describe one. */
@@ -35,7 +35,8 @@ export abstract class PersistedStateHolder<S> extends StateHolder<S> {
     const store = getPersistedStateStore();
     if (!store) return;
     try {
-      store.write(this.storageKey, this.toJson(state));
+      const json = this.toJson(state);
+      if (json !== undefined) store.write(this.storageKey, json);
     } catch (error) {
       log.e(`Could not save the state of ${this.storageKey}`, error);
     }

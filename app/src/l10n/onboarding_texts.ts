@@ -18,6 +18,7 @@ export const InstructionTexts: Readonly<Record<string, string>> = {
 export const KeyboardHintTexts: Readonly<Record<string, string>> = {
   flashcard: "Keyboard: Space flips the card (Shift+Space flips back); \u2190 Don't Know, \u2193 Remaining, \u2192 Know.",
   snake: "Keyboard: the arrow keys steer the bug; Space or Enter closes the question.",
+  crossword: "Keyboard: type letters into the grid; Backspace deletes; the arrow keys move; Enter, Space or Escape peeks at a letter.",
 };
 
 export const OnboardingTexts = {

@@ -1,5 +1,0 @@
-import { EmptyActivityPage } from "./empty_page";
-
-export function Component() {
-  return <EmptyActivityPage />;
-}

@@ -1,0 +1,61 @@
+import { useEffect, useState } from "react";
+import Box from "@mui/material/Box";
+import { useActivityWedgeRepository, useAppBloc } from "../../../app_providers";
+import { statesStack } from "../../../models/kelvara_model";
+import { StudyActivityWedge } from "../../../models/study_activity_wedge";
+import { ActivityInstructionsAutoShow } from "../../../ui/common/activity_instructions_auto_show";
+import { CrosswordCubit } from "../bloc/crossword_cubit";
+import { CrosswordCubitContext } from "./crossword_cubit_context";
+import { CrosswordView } from "./crossword_view";
+
+/** The "/crossword" page: one puzzle holder for the page's life, following the current stack. */
+export function CrosswordPage() {
+  const wedgeRepository = useActivityWedgeRepository();
+  const appBloc = useAppBloc();
+  const [cubit] = useState(() => {
+    const created = new CrosswordCubit(wedgeRepository);
+    created.onPageSelected(appBloc.state.currentStack ?? statesStack);
+    return created;
+  });
+
+  useEffect(() => {
+    let lastStack = appBloc.state.currentStack ?? statesStack;
+    let lastKey = `${lastStack.id}\u0000${lastStack.getContentVersion()}`;
+    const unsubscribe = appBloc.subscribe((state) => {
+      const stack = state.currentStack ?? statesStack;
+      if (stack === lastStack) return;
+      lastStack = stack;
+      const key = `${stack.id}\u0000${stack.getContentVersion()}`;
+      if (key === lastKey) return;
+      lastKey = key;
+      cubit.onPageSelected(stack);
+    });
+    return () => {
+      unsubscribe();
+      cubit.close();
+    };
+  }, [appBloc, cubit]);
+
+  return (
+    <CrosswordCubitContext.Provider value={cubit}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          pl: "env(safe-area-inset-left)",
+          pr: "env(safe-area-inset-right)",
+          pb: "env(safe-area-inset-bottom)",
+        }}
+      >
+        <ActivityInstructionsAutoShow wedge={StudyActivityWedge.crossword} enabled>
+          <CrosswordView />
+        </ActivityInstructionsAutoShow>
+      </Box>
+    </CrosswordCubitContext.Provider>
+  );
+}
+
+/** The route's lazily loaded page. */
+export const Component = CrosswordPage;
