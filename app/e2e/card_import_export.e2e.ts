@@ -4,7 +4,7 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { describe, onTestFinished, test } from "vitest";
+import { describe, test } from "vitest";
 import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, uniqueName, withApp } from "./support/app_fixture.ts";
 
 async function goToMySets(page: Page): Promise<void> {
@@ -18,7 +18,7 @@ async function openPageMenuItem(page: Page, item: string): Promise<void> {
 }
 
 describe.concurrent.each(SCREEN_SIZES)("card import and export at $name", (size) => {
-  test("three pasted lines become a set that is studied, exported as CSV and imported again from the file", async ({ expect }) => {
+  test("three pasted lines become a set that is studied, exported as CSV and imported again from the file", async ({ expect, onTestFinished }) => {
     const name = uniqueName("Animals", size);
     await withApp(size, async ({ page, expectAccessible, screenshot }) => {
       await goToMySets(page);

@@ -39,15 +39,15 @@ describe("activity links", () => {
     );
   });
 
-  // A new user: no account choice yet and no guidance seen. Each activity that has instructions
-  // shows them first; the sign-in choice waits until they are closed.
+  // A new user: no account choice yet and no guidance seen. The activity's instructions come
+  // first; the sign-in choice waits until they are closed.
   test.concurrent.for([
-    ["/picmatch-4658064", "/matching", true],
-    ["/snowman-4658064", "/caveman", true],
-    ["/aichat-4658064", "/chat", true],
-    ["/crossword-4658064", "/crossword", false],
-    ["/hungrybug-4658064", "/hungryBug", true],
-  ] as const)("a fresh app opened at %s downloads the set and stays on %s, one dialog at a time", async ([link, route, hasInstructions], { expect }) => {
+    ["/picmatch-4658064", "/matching"],
+    ["/snowman-4658064", "/caveman"],
+    ["/aichat-4658064", "/chat"],
+    ["/crossword-4658064", "/crossword"],
+    ["/hungrybug-4658064", "/hungryBug"],
+  ] as const)("a fresh app opened at %s downloads the set and stays on %s, one dialog at a time", async ([link, route], { expect }) => {
     await withApp(
       portrait,
       async ({ page }) => {
@@ -57,11 +57,9 @@ describe("activity links", () => {
         });
         await page.waitForURL((url) => url.pathname === route);
         const dialogs = page.getByRole("dialog");
-        if (hasInstructions) {
-          await dialogs.filter({ hasText: "Instructions" }).waitFor();
-          await expect(dialogs.count()).resolves.toBe(1);
-          await page.getByRole("button", { name: "Close" }).click();
-        }
+        await dialogs.filter({ hasText: "Instructions" }).waitFor();
+        await expect(dialogs.count()).resolves.toBe(1);
+        await page.getByRole("button", { name: "Close" }).click();
         const signIn = page.getByRole("dialog", { name: "Login", exact: true });
         await signIn.waitFor();
         await expect(dialogs.count()).resolves.toBe(1);

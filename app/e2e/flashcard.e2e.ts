@@ -2,7 +2,7 @@
 // sorting cards, the session kept across reloads, and the completion piece on a set of their own.
 import type { Locator, Page } from "playwright-core";
 import { describe, test } from "vitest";
-import { SCREEN_SIZES, startupPromptsSettled, startupPromptsWaiting, storedPreference, storedState, withApp } from "./support/app_fixture.ts";
+import { SCREEN_SIZES, openDrawer, startupPromptsSettled, startupPromptsWaiting, storedPreference, storedState, withApp } from "./support/app_fixture.ts";
 import { seedOwnStack } from "./support/library_seed.ts";
 
 const [portrait, landscape] = SCREEN_SIZES;
@@ -353,6 +353,33 @@ describe.concurrent.each(SCREEN_SIZES)("a finished set at $name", (size) => {
       await pile(page, "Remaining", 2).waitFor();
       await expect(pile(page, "Know", 0).count()).resolves.toBe(1);
     });
+  });
+});
+
+test("Hebrew and Arabic read right to left on the card, in the app bar, the drawer, My Sets and the editor", async ({ expect }) => {
+  await withApp(portrait, async ({ page }) => {
+    await activeCard(page).waitFor();
+    await seedOwnStack(page, { id: "43", name: "שלום עולם", cards: [["مرحبا بالعالم", "hello world"]] });
+    await page.reload();
+    await settledOn(page, "Active card. Word: مرحبا بالعالم. Double tap to flip.");
+    const direction = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).direction);
+    await expect(direction(activeCard(page).getByText("مرحبا بالعالم", { exact: true }))).resolves.toBe("rtl");
+    await expect(direction(page.getByRole("banner").getByText("שלום עולם", { exact: true }))).resolves.toBe("rtl");
+    // Latin text beside it keeps its own direction.
+    await page.keyboard.press("Space");
+    await expect(direction(activeCard(page).getByText("hello world", { exact: true }))).resolves.toBe("ltr");
+
+    const drawer = await openDrawer(page);
+    await expect(direction(drawer.getByText("שלום עולם", { exact: true }))).resolves.toBe("rtl");
+    await page.keyboard.press("Escape");
+    await drawer.waitFor({ state: "hidden" });
+    await page.getByRole("button", { name: "My Sets" }).click();
+    const name = page.getByRole("heading", { name: "שלום עולם" });
+    await expect(direction(name)).resolves.toBe("rtl");
+    await page.getByRole("button", { name: "Edit Set שלום עולם", exact: true }).click();
+    const cell = page.locator("[data-cell='0_0']");
+    await cell.waitFor();
+    await expect(direction(cell)).resolves.toBe("rtl");
   });
 });
 

@@ -334,8 +334,7 @@ test("opening the drawer pauses a running game, and a reload brings it back paus
     const back = await gameWhen(page, (g) => g.hasStarted && g.isPaused);
     expectNow([back.snakeCol, back.snakeRow, back.isGameOver]).toEqual([running.snakeCol, running.snakeRow, false]);
 
-    // The menu hands the focus back to its button; Tab leads back to the game, whose keys resume it.
-    await page.keyboard.press("Tab");
+    // Closing the menu gives the keys back to the game, whose arrow keys resume it.
     await expectNow.poll(() => page.evaluate(() => document.activeElement?.hasAttribute("data-hungry-bug-content"))).toBe(true);
     await page.keyboard.press(KEYS[run.direction]);
     await gameWhen(page, (g) => !g.isPaused);

@@ -83,6 +83,7 @@ function RecentlyStudiedTile({ stack, isCurrent, onSelect }: { stack: KelvaraInf
         <Typography
           variant={isCurrent ? "subtitle1" : "body1"}
           component="span"
+          dir="auto"
           sx={{ color: isCurrent ? "primary.main" : "text.primary", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
         >
           {stack.name}

@@ -46,7 +46,7 @@ export function MainAppBar() {
 
   // A heading cannot sit inside a button, so the tappable title is plain text.
   const titleText = (
-    <Typography variant="h6" component={titleOpensMySets ? "span" : "h1"} noWrap>
+    <Typography variant="h6" component={titleOpensMySets ? "span" : "h1"} noWrap dir="auto">
       {title}
     </Typography>
   );

@@ -76,6 +76,7 @@ export const CardSideField = memo(function CardSideField({
             "aria-label": EditSetTexts.cardSide(number, label),
             "aria-busy": pending ? true : undefined,
             "data-cell": `${card}_${side}`,
+            dir: "auto",
             enterKeyHint: "next",
           },
           formHelperText: { sx: helperTextSx },

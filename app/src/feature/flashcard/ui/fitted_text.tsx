@@ -94,6 +94,8 @@ export function FittedText({ text, spec, style, color }: { text: string; spec: F
       <div ref={box} style={{ flex: 1, minHeight: 0, minWidth: 0, display: "flex", alignItems: "center", justifyContent: "center", overflow: "hidden" }}>
         <div
           ref={inner}
+          // Hebrew or Arabic on a card reads right to left, whatever the app's own direction.
+          dir="auto"
           style={{
             fontSize: cssSize(spec.maxSize, spec),
             lineHeight: spec.lineHeight,

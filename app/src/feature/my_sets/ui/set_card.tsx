@@ -28,6 +28,7 @@ const SelectArea = styled(ButtonBase)(({ theme }) => ({
 const Name = styled("h2")(({ theme }) => ({
   ...theme.typography.subtitle1,
   margin: 0,
+  textAlign: "start",
   fontWeight: 600,
   lineHeight: 1.3,
   overflow: "hidden",
@@ -91,7 +92,7 @@ export const SetCard = memo(function SetCard({
       style={{ width: size, height: size, transform: `translate(${left}px, ${top}px)` }}
     >
       <SelectArea onClick={() => onSelect(stack.id)} aria-label={MySetsTexts.selectSet(stack.name)}>
-        <Name>{stack.name}</Name>
+        <Name dir="auto">{stack.name}</Name>
         <Detail>{stackCategoryDisplayLabel(stack.category)}</Detail>
         <CountLine>
           <CountIcon aria-hidden="true" />

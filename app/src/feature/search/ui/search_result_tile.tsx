@@ -27,7 +27,8 @@ export const SearchResultTile = memo(function SearchResultTile({
         <Typography
           variant="subtitle1"
           component="h2"
-          sx={{ fontWeight: 700, overflow: "hidden", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", wordBreak: "break-word" }}
+          dir="auto"
+          sx={{ textAlign: "start", fontWeight: 700, overflow: "hidden", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", wordBreak: "break-word" }}
         >
           {result.title}
         </Typography>
