@@ -33,6 +33,8 @@ describe.concurrent.each(SCREEN_SIZES)("card import and export at $name", (size)
       await screenshot("import-set-preview");
       await dialog.getByRole("button", { name: "Import" }).click();
       await dialog.waitFor({ state: "detached" });
+      // The message bar fades out on its own timer; gone first, it cannot fade under a later axe check.
+      await page.getByText("Imported 3 cards").waitFor({ state: "detached" });
 
       const entry = page.getByRole("button", { name: `Study ${name}` });
       await expect.poll(() => entry.textContent()).toContain("3 cards");

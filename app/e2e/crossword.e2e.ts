@@ -4,7 +4,7 @@
 // piece, and turned on its side with the puzzle and cursor kept, at every screen size.
 import type { Locator, Page } from "playwright-core";
 import { describe, test } from "vitest";
-import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, withApp, type ScreenSize } from "./support/app_fixture.ts";
+import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, storedState, withApp, type ScreenSize } from "./support/app_fixture.ts";
 import { seedOwnStack } from "./support/library_seed.ts";
 
 // Clues longer than any grid are never answers, so every puzzle is CAT and BAG crossing at their A.
@@ -218,8 +218,13 @@ test("the first visit opens the crossword instructions, and a set without usable
       await instructions.getByRole("button", { name: "Close" }).click();
       await grid(page).waitFor();
 
+      // Once the app has stored its current stack, a newly selected one opens on the flashcards.
+      await expect.poll(() => storedState(page, "AppBloc")).not.toBe("");
       await seedOwnStack(page, { id: "numbers", name: "Numbers", cards: [["1984", "2001"], ["42", "7"]] });
       await page.reload();
+      await expect.poll(() => pathOf(page)).toBe("/flashcard");
+      await page.getByRole("dialog", { name: "Instructions" }).getByRole("button", { name: "Close" }).click();
+      await drawerEntry(await openDrawer(page), "Crossword").click();
       await page.getByText("Not enough words in your kelvara for a crossword puzzle.").waitFor();
       await expect(grid(page).count()).resolves.toBe(0);
     },

@@ -19,9 +19,11 @@ export function CrosswordPage() {
   });
 
   useEffect(() => {
-    let lastStack = appBloc.state.currentStack ?? statesStack;
+    // Start from the stack the puzzle was made for: the current stack may have changed between
+    // the first render and this subscription (a library still loading), and that change counts.
+    let lastStack = cubit.state.kelvara;
     let lastKey = `${lastStack.id}\u0000${lastStack.getContentVersion()}`;
-    const unsubscribe = appBloc.subscribe((state) => {
+    const follow = (state: typeof appBloc.state) => {
       const stack = state.currentStack ?? statesStack;
       if (stack === lastStack) return;
       lastStack = stack;
@@ -29,7 +31,9 @@ export function CrosswordPage() {
       if (key === lastKey) return;
       lastKey = key;
       cubit.onPageSelected(stack);
-    });
+    };
+    follow(appBloc.state);
+    const unsubscribe = appBloc.subscribe(follow);
     return () => {
       unsubscribe();
       cubit.close();
