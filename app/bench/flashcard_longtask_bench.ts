@@ -6,6 +6,7 @@ import { chromium, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/find_chromium.mjs";
 import { startService } from "../e2e/support/app_server.ts";
 import { buildIfNeeded, distDir } from "../tools/build_if_needed.mjs";
+import { FRAME_WATCH_SCRIPT } from "./frame_watch.ts";
 
 const ROUNDS = 12;
 const GOAL_MS = 50;
@@ -13,23 +14,9 @@ const GOAL_MS = 50;
 /** What the watch script keeps on the page's window. */
 declare const window: { longTasks: number[]; frameGaps: number[] };
 
-// Passed as text: the bench runner's compiler would wrap named functions in a helper the page lacks.
-const WATCH_SCRIPT = `
-  window.longTasks = [];
-  window.frameGaps = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.longTasks.push(entry.duration);
-  }).observe({ type: "longtask" });
-  let last = performance.now();
-  requestAnimationFrame(function onFrame(now) {
-    window.frameGaps.push(now - last);
-    last = now;
-    requestAnimationFrame(onFrame);
-  });
-`;
 
 async function startWatching(page: Page): Promise<void> {
-  await page.evaluate(WATCH_SCRIPT);
+  await page.evaluate(FRAME_WATCH_SCRIPT);
 }
 
 async function takeFigures(page: Page): Promise<{ longest: number; count: number; worstFrame: number }> {

@@ -9,6 +9,7 @@ import { chromium, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/find_chromium.mjs";
 import { startService } from "../e2e/support/app_server.ts";
 import { buildIfNeeded, distDir } from "../tools/build_if_needed.mjs";
+import { FRAME_WATCH_SCRIPT } from "./frame_watch.ts";
 import { statesStack } from "../src/models/kelvara_model.ts";
 import { Direction, HungryBugState } from "../src/feature/hungrybug/bloc/hungrybug_state.ts";
 import { GridCell } from "../src/feature/hungrybug/models/grid_cell.ts";
@@ -20,20 +21,6 @@ const TASK_GOAL_MS = 50;
 /** What the watch script keeps on the page's window. */
 declare const window: { longTasks: number[]; frameGaps: number[] };
 
-// Passed as text: the bench runner's compiler would wrap named functions in a helper the page lacks.
-const WATCH_SCRIPT = `
-  window.longTasks = [];
-  window.frameGaps = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.longTasks.push(entry.duration);
-  }).observe({ type: "longtask" });
-  let last = performance.now();
-  requestAnimationFrame(function onFrame(now) {
-    window.frameGaps.push(now - last);
-    last = now;
-    requestAnimationFrame(onFrame);
-  });
-`;
 
 /**
  * A paused game on the built-in set: the head low on a 24 × 49 board heading up, with the body
@@ -150,7 +137,7 @@ export default async function hungryBugFramesBench(): Promise<void> {
       await page.goto(`${server.url}/hungryBug`);
       await page.locator("[data-snake-canvas]").waitFor();
       if (slowdown > 1) await (await context.newCDPSession(page)).send("Emulation.setCPUThrottlingRate", { rate: slowdown });
-      await page.evaluate(WATCH_SCRIPT);
+      await page.evaluate(FRAME_WATCH_SCRIPT);
       // The restored game waits, paused, for a direction; 38 steps of 120 ms stay clear of the top edge.
       const label = slowdown > 1 ? `CPU ${slowdown}× slower` : "full speed";
       // Start-up work (the offline cache filling, late chunks) settles first; then the same page

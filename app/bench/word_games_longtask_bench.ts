@@ -12,6 +12,7 @@ import { CHROMIUM_ARGS, findChromium } from "../e2e/find_chromium.mjs";
 import { startService } from "../e2e/support/app_server.ts";
 import { seedOwnStack } from "../e2e/support/library_seed.ts";
 import { buildIfNeeded, distDir } from "../tools/build_if_needed.mjs";
+import { FRAME_WATCH_SCRIPT } from "./frame_watch.ts";
 
 const BOARDS = 4;
 const CARDS = Array.from({ length: 10 * (BOARDS + 1) }, (_, i): [string, string] => [`term ${i}`, `meaning ${i}`]);
@@ -20,20 +21,6 @@ const GOAL_MS = 50;
 
 declare const window: { longTasks: number[]; frameGaps: number[] };
 
-// Passed as text: the bench runner's compiler would wrap named functions in a helper the page lacks.
-const WATCH_SCRIPT = `
-  window.longTasks = [];
-  window.frameGaps = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.longTasks.push(entry.duration);
-  }).observe({ type: "longtask" });
-  let last = performance.now();
-  requestAnimationFrame(function onFrame(now) {
-    window.frameGaps.push(now - last);
-    last = now;
-    requestAnimationFrame(onFrame);
-  });
-`;
 
 interface Figures {
   longest: number;
@@ -60,7 +47,7 @@ async function openPage(context: BrowserContext, url: string, ready: (page: Page
   await page.goto(url);
   await ready(page);
   if (slowdown > 1) await (await context.newCDPSession(page)).send("Emulation.setCPUThrottlingRate", { rate: slowdown });
-  await page.evaluate(WATCH_SCRIPT);
+  await page.evaluate(FRAME_WATCH_SCRIPT);
   await page.waitForTimeout(300);
   await takeFigures(page);
   return page;
