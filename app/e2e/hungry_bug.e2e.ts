@@ -312,7 +312,12 @@ test("opening the drawer pauses a running game, and a reload brings it back paus
     await pauseClock(page);
     await page.keyboard.press(KEYS[run.direction]);
     await steps(page, ready, 2);
-    const running = await gameWhen(page, (g) => g.hasStarted && !g.isPaused && g.bodyCells.length === 0 && (g.snakeCol !== ready.snakeCol || g.snakeRow !== ready.snakeRow));
+    // Both steps stored, not just the first: a read between them would trail the game by a cell.
+    const [dCol, dRow] = DELTAS[run.direction];
+    const running = await gameWhen(
+      page,
+      (g) => g.hasStarted && !g.isPaused && g.bodyCells.length === 0 && g.snakeCol === ready.snakeCol + 2 * dCol && g.snakeRow === ready.snakeRow + 2 * dRow,
+    );
 
     const drawer = await openDrawer(page);
     const paused = await gameWhen(page, (g) => g.isPaused);
