@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Drawer from "@mui/material/Drawer";
@@ -195,6 +195,31 @@ function DrawerFooter({ onOpenLicenses, version }: { onOpenLicenses: () => void;
   );
 }
 
+/** Runs `run` once the browser has nothing else to do (where it can tell); returns a canceller. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback !== "function") return () => {};
+  const handle = requestIdleCallback(run, { timeout: 5000 });
+  return () => cancelIdleCallback(handle);
+}
+
+/**
+ * Whether the drawer's contents exist yet. They are built once, in idle time after start and in
+ * slices the browser can interrupt, or at the first opening if that comes first, and then kept,
+ * hidden, so that opening the drawer only slides it in.
+ */
+function useBuiltAhead(open: boolean): boolean {
+  const [built, setBuilt] = useState(false);
+  useEffect(() => {
+    if (built) return;
+    if (open) {
+      setBuilt(true);
+      return;
+    }
+    return whenIdle(() => startTransition(() => setBuilt(true)));
+  }, [built, open]);
+  return built || open;
+}
+
 /** The navigation drawer: recent stacks, the activities with their pieces, tools, dark mode and the version. */
 export function AppDrawer() {
   const appBloc = useAppBloc();
@@ -204,6 +229,7 @@ export function AppDrawer() {
   const [licensesOpen, setLicensesOpen] = useState(false);
   const openLicenses = useCallback(() => setLicensesOpen(true), []);
   const activityFocus = useActivityFocus();
+  const built = useBuiltAhead(open);
 
   // No closing here on mount: the drawer is fetched after start, and a tap on its opener may
   // come first. A stored open drawer is already closed when the app state is restored.
@@ -212,6 +238,11 @@ export function AppDrawer() {
     <>
       <Drawer
         open={open}
+        keepMounted={built}
+        // Kept while closed, hidden from the keyboard and screen readers as well as from sight.
+        inert={!open}
+        // The shell never scrolls the page, so there is no scroll to lock; locking it restyles the whole page.
+        disableScrollLock
         onClose={() => void appBloc.add(new DrawerClosed())}
         slotProps={{
           paper: { sx: { width: "min(320px, 85vw)" }, "aria-label": AppTexts.navigation },
