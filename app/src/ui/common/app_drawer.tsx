@@ -18,6 +18,7 @@ import { SingleStudyWedgeIndicator } from "./study_activity_pie";
 import { DarkLightSwitcher } from "./dark_light_switcher";
 import { useActivityFocus } from "./activity_focus";
 import { stampedAppVersion, versionText } from "./build_info";
+import { useAfterStart } from "./after_start";
 
 const SoftwareLicensesPage = lazy(() => import("./software_licenses_page"));
 
@@ -195,29 +196,28 @@ function DrawerFooter({ onOpenLicenses, version }: { onOpenLicenses: () => void;
   );
 }
 
-/** Runs `run` once the browser has nothing else to do (where it can tell); returns a canceller. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback !== "function") return () => {};
-  const handle = requestIdleCallback(run, { timeout: 5000 });
-  return () => cancelIdleCallback(handle);
-}
-
 /**
- * Whether the drawer's contents exist yet. They are built once, in idle time after start and in
- * slices the browser can interrupt, or at the first opening if that comes first, and then kept,
- * hidden, so that opening the drawer only slides it in.
+ * Whether the drawer exists yet, and whether it shows. It is built once, a while after start in
+ * idle time, or at the first opening if that comes first, in slices the browser can interrupt, and
+ * then kept, hidden, so that opening it only slides it in. A first opening shows it in the commit
+ * after the one that built it: two short tasks rather than one long one.
  */
-function useBuiltAhead(open: boolean): boolean {
+function useBuiltAhead(open: boolean): { built: boolean; shown: boolean } {
+  const afterStart = useAfterStart();
   const [built, setBuilt] = useState(false);
+  const [ready, setReady] = useState(false);
   useEffect(() => {
     if (built) return;
     if (open) {
-      setBuilt(true);
+      startTransition(() => setBuilt(true));
       return;
     }
-    return whenIdle(() => startTransition(() => setBuilt(true)));
-  }, [built, open]);
-  return built || open;
+    if (afterStart) startTransition(() => setBuilt(true));
+  }, [built, open, afterStart]);
+  useEffect(() => {
+    if (built) setReady(true);
+  }, [built]);
+  return { built, shown: open && ready };
 }
 
 /** The navigation drawer: recent stacks, the activities with their pieces, tools, dark mode and the version. */
@@ -229,7 +229,7 @@ export function AppDrawer() {
   const [licensesOpen, setLicensesOpen] = useState(false);
   const openLicenses = useCallback(() => setLicensesOpen(true), []);
   const activityFocus = useActivityFocus();
-  const built = useBuiltAhead(open);
+  const { built, shown } = useBuiltAhead(open);
 
   // No closing here on mount: the drawer is fetched after start, and a tap on its opener may
   // come first. A stored open drawer is already closed when the app state is restored.
@@ -237,10 +237,10 @@ export function AppDrawer() {
   return (
     <>
       <Drawer
-        open={open}
+        open={shown}
         keepMounted={built}
         // Kept while closed, hidden from the keyboard and screen readers as well as from sight.
-        inert={!open}
+        inert={!shown}
         // The shell never scrolls the page, so there is no scroll to lock; locking it restyles the whole page.
         disableScrollLock
         onClose={() => void appBloc.add(new DrawerClosed())}
