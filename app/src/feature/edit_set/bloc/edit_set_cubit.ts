@@ -464,15 +464,26 @@ export class EditSetCubit extends StateHolder<EditSetState> {
     return this._flush();
   }
 
+  /** Writes what is not yet written, and waits for it (the user is done with the set). */
+  saveNow(): Promise<void> {
+    return this._flush();
+  }
+
   /** The set editor's address names a set once it is in the library: loaded, or written for the first time. */
   get isInLibrary(): boolean {
     return this._base !== null;
   }
 
+  /** A change of the working copy that the library does not hold yet, and that is worth keeping. */
+  get hasUnwrittenWork(): boolean {
+    const stack = this.state.stack;
+    if (stack === null || this._deleted || this._revision <= this._writtenRevision) return false;
+    return this._writeRequested || !isUntouchedSet(stack);
+  }
+
   private _journalUnwritten(): void {
     const stack = this.state.stack;
-    if (this.journal === undefined || stack === null || this._deleted) return;
-    if (this._revision <= this._writtenRevision || (!this._writeRequested && isUntouchedSet(stack))) return;
+    if (this.journal === undefined || stack === null || !this.hasUnwrittenWork) return;
     this._journaled = this.journal.record(stack, this._base);
   }
 
