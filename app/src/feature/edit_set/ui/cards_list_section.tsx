@@ -15,7 +15,7 @@ import type { DeleteRequest } from "./confirm_delete_dialog";
 
 export const cardGap = 12;
 /** How long a deleted card can be brought back from its message bar. */
-export const undoDeleteMs = 6000;
+export const undoDeleteMs = 8000;
 // Cards not on screen but this near stay mounted, so Tab and Enter find the next card already there.
 const overscan = 2;
 
