@@ -18,6 +18,7 @@ import type { AppLinks } from "./platform/app_links";
 import type { FileExport } from "./platform/file_export";
 import type { ShareSheet } from "./platform/share_sheet";
 import type { UrlLauncher } from "./platform/url_launcher";
+import type { SpeechSynthesizer } from "./platform/speech_synthesizer";
 import type { WebViewFactory } from "./platform/web_view";
 import { MemorySecureStore } from "./platform/memory/memory_secure_store";
 import type { SecureStore } from "./platform/secure_store";
@@ -69,6 +70,7 @@ export interface StartupPlatform {
   readonly webViews?: WebViewFactory;
   /** Where the editor keeps what a closing page could not write, replayed at the next start. */
   readonly editJournal?: JournalStore;
+  readonly speechSynthesizer?: SpeechSynthesizer;
   /** Test seams of the storage start-up (its 250 ms wait). */
   readonly stateStorage?: Pick<StateStorageDependencies, "delay" | "open">;
 }
@@ -172,6 +174,7 @@ export async function startApp(config: AppConfig, platform: StartupPlatform): Pr
       orientation: platform.orientation,
       webViews: platform.webViews,
       editJournal: platform.editJournal,
+      speechSynthesizer: platform.speechSynthesizer,
     };
     platform.show(createElement(App, { router, config, environment, initialAuthenticationState }));
   } catch (error) {
