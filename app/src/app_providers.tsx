@@ -19,16 +19,22 @@ import type { ShareSheet } from "./platform/share_sheet";
 import type { FileExport } from "./platform/file_export";
 import { MemoryFileExport } from "./platform/memory/memory_file_export";
 import type { UrlLauncher } from "./platform/url_launcher";
+import type { SpeechSynthesizer } from "./platform/speech_synthesizer";
+import { MemorySpeechSynthesizer } from "./platform/memory/memory_speech_synthesizer";
 import { MemoryWebViewFactory } from "./platform/memory/memory_web_view";
 import type { WebViewFactory } from "./platform/web_view";
+import type { JournalStore } from "./platform/journal_store";
 import { FetchHttpClient } from "./platform/web/fetch_http_client";
 import { ActivityInstructionsRepository } from "./utils/activity_instructions_repository";
 import { ActivityWedgeRepository } from "./utils/activity_wedge_repository";
+import { EditJournal } from "./utils/edit_journal";
 import { AppOnboardingRepository } from "./utils/app_onboarding_repository";
 import type { AppSettings } from "./utils/app_settings";
 import { PreferencesRepository } from "./utils/preferences_repository";
 import type { Repository } from "./utils/repository_interface";
 import { StudySoundEffects, type SoundEffectPlayer } from "./utils/study_sound_effects";
+import { CardSpeech } from "./utils/card_speech";
+import { SpeechPreferences } from "./utils/speech_preferences";
 import { WebService } from "./utils/web_service";
 
 /** What the composition root is built from: the opened platform services and the error sink. */
@@ -59,6 +65,10 @@ export interface AppEnvironment {
   readonly orientation?: OrientationControl;
   /** Embedded web views (the chat page); ones that load nothing when not given. */
   readonly webViews?: WebViewFactory;
+  /** Where the editor keeps what a closing page could not write; without one it keeps nothing. */
+  readonly editJournal?: JournalStore;
+  /** Reading aloud; a recording one without voices when not given. */
+  readonly speechSynthesizer?: SpeechSynthesizer;
 }
 
 /**
@@ -79,6 +89,9 @@ export class AppComposition {
   private _fileExport?: FileExport;
   private _orientation?: OrientationControl;
   private _webViews?: WebViewFactory;
+  private _editJournal?: EditJournal | null;
+  private _speech?: CardSpeech;
+  private _speechPreferences?: SpeechPreferences;
   private _appBloc?: AppBloc;
   private _authenticationCubit?: AuthenticationCubit;
   private _syncCubit?: SyncCubit;
@@ -161,6 +174,22 @@ export class AppComposition {
     return (this._webViews ??= this.environment.webViews ?? new MemoryWebViewFactory());
   }
 
+  get editJournal(): EditJournal | undefined {
+    if (this._editJournal === undefined) {
+      const store = this.environment.editJournal;
+      this._editJournal = store === undefined ? null : new EditJournal(store);
+    }
+    return this._editJournal ?? undefined;
+  }
+
+  get speech(): CardSpeech {
+    return (this._speech ??= new CardSpeech(this.environment.speechSynthesizer ?? new MemorySpeechSynthesizer()));
+  }
+
+  get speechPreferences(): SpeechPreferences {
+    return (this._speechPreferences ??= new SpeechPreferences(this.environment.keyValueStore));
+  }
+
   get authenticationCubit(): AuthenticationCubit {
     return (this._authenticationCubit ??= new AuthenticationCubit(
       this.webService,
@@ -200,6 +229,8 @@ export class AppComposition {
     this._syncCubit?.close();
     this._activityWedgeCubit?.close();
     this._activityWedgeRepository?.close();
+    this._speechPreferences?.close();
+    this._speech?.cancel();
   }
 }
 
@@ -290,6 +321,18 @@ export function useOrientationControl(): OrientationControl {
 
 export function useWebViews(): WebViewFactory {
   return useComposition().webViews;
+}
+
+export function useEditJournal(): EditJournal | undefined {
+  return useComposition().editJournal;
+}
+
+export function useCardSpeech(): CardSpeech {
+  return useComposition().speech;
+}
+
+export function useSpeechPreferences(): SpeechPreferences {
+  return useComposition().speechPreferences;
 }
 
 export function useAuthenticationCubit(): AuthenticationCubit {

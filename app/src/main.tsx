@@ -3,6 +3,7 @@ import { AppConfig } from "./app_config";
 import { startApp, type ErrorHandler, type StartupPlatform } from "./app_runner";
 import { IndexedDbFileSystem } from "./platform/web/indexed_db_file_system";
 import { LocalStorageKeyValueStore } from "./platform/web/local_storage_key_value_store";
+import { LocalStorageJournalStore } from "./platform/web/local_storage_journal_store";
 import { WebAppDirectories } from "./platform/web/web_app_directories";
 import { FetchHttpClient } from "./platform/web/fetch_http_client";
 import { WebAppLinks } from "./platform/web/web_app_links";
@@ -13,6 +14,7 @@ import { WebOrientationControl } from "./platform/web/web_orientation_control";
 import { WebFileExport } from "./platform/web/web_file_export";
 import { WebShareSheet } from "./platform/web/web_share_sheet";
 import { WebUrlLauncher } from "./platform/web/web_url_launcher";
+import { WebSpeechSynthesizer } from "./platform/web/web_speech_synthesizer";
 import { IframeWebViewFactory } from "./platform/web/iframe_web_view";
 import { resolveAppSettings } from "./utils/app_settings";
 import { createRepository, setRepositoryPlatform } from "./utils/repository";
@@ -60,6 +62,8 @@ const platform: StartupPlatform = {
   fileExport: new WebFileExport(),
   urlLauncher: new WebUrlLauncher(),
   webViews: new IframeWebViewFactory(window),
+  editJournal: LocalStorageJournalStore.open(),
+  speechSynthesizer: new WebSpeechSynthesizer(window),
   installErrorHandler(handler) {
     reportUncaught = handler;
     installErrorHandler(handler);

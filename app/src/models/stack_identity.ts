@@ -14,11 +14,20 @@ interface CardRecord {
   flags: Set<number>;
 }
 
+/** One side: its field id, name and language ("" when the device decides). */
+interface Column {
+  id: number;
+  name: string;
+  language: string;
+}
+
 /** What one device changed in a stack: found by diffing two copies, or from the change flags. */
 export interface LocalChanges {
   header: { name: string; category: number } | null;
   sideNames: Map<number, string>;
-  newSides: { id: number; name: string }[];
+  /** Side languages set on this device, by field id ("" gives the choice back to each device). */
+  sideLanguages: Map<number, string>;
+  newSides: Column[];
   deletedSides: Set<number>;
   deletedCards: Set<number>;
   /** Cards new on this device, whole. */
@@ -31,6 +40,7 @@ function emptyChanges(): LocalChanges {
   return {
     header: null,
     sideNames: new Map(),
+    sideLanguages: new Map(),
     newSides: [],
     deletedSides: new Set(),
     deletedCards: new Set(),
@@ -153,7 +163,7 @@ function cardRecords(stack: Kelvara): CardRecord[] {
 /** The stack rebuilt from columns and card records, with the maps rekeyed and `dirty` recomputed. */
 function rebuilt(
   stack: Kelvara,
-  columns: { id: number; name: string }[],
+  columns: Column[],
   cards: CardRecord[],
   changes: Partial<Parameters<Kelvara["copyWith"]>[0]> = {},
   known: { cards?: ReadonlySet<number>; fields?: ReadonlySet<number> } = {},
@@ -163,6 +173,11 @@ function rebuilt(
     ...stack.fields(),
     ...changes,
     columnNames: columns.map((column) => column.name),
+    // A stack that never had languages keeps none, so its files and uploads stay as they were.
+    columnLanguages:
+      stack.columnLanguages === undefined && columns.every((column) => column.language === "")
+        ? undefined
+        : columns.map((column) => column.language),
     fieldIds,
     cardIds: cards.map((card) => card.id),
     data: cards.map((card) => fieldIds.map((id) => card.cells.get(id) ?? "")),
@@ -172,8 +187,8 @@ function rebuilt(
   return withDirtyFlag(rekeyed(next, { cards: known.cards ?? knownCardIds(stack), fields: known.fields ?? knownFieldIds(stack) }));
 }
 
-function columnsOf(stack: Kelvara): { id: number; name: string }[] {
-  return stack.fieldIds.map((id, i) => ({ id, name: stack.columnNames[i] ?? "" }));
+function columnsOf(stack: Kelvara): Column[] {
+  return stack.fieldIds.map((id, i) => ({ id, name: stack.columnNames[i] ?? "", language: stack.languageOf(i) }));
 }
 
 /** The card at `index` removed; a card the service knows is kept for sending its removal. */
@@ -183,6 +198,76 @@ export function withoutCard(stack: Kelvara, index: number): Kelvara {
   const cards = cardRecords(stack).filter((_, i) => i !== index);
   const deletedCardIds = known.has(id) ? [...stack.deletedCardIds, id] : stack.deletedCardIds;
   return rebuilt(stack, columnsOf(stack), cards, { deletedCardIds });
+}
+
+/** A card taken out of a stack, kept so that it can be put back. */
+export interface RemovedCard {
+  readonly id: number;
+  /** Texts and change flags by field id. */
+  readonly cells: ReadonlyMap<number, string>;
+  readonly flags: ReadonlySet<number>;
+  /** The service knew the card when it was removed. */
+  readonly known: boolean;
+  /** Where it stood: its position and the ids of the cards before and after it. */
+  readonly index: number;
+  readonly previousId: number | null;
+  readonly nextId: number | null;
+}
+
+/** The card at `index` as `withCardRestored` needs it; null for an index out of range. */
+export function removedCard(stack: Kelvara, index: number): RemovedCard | null {
+  const card = cardRecords(stack)[index] as CardRecord | undefined;
+  if (card === undefined) return null;
+  return {
+    id: card.id,
+    cells: card.cells,
+    flags: card.flags,
+    known: knownCardIds(stack).has(card.id),
+    index,
+    previousId: stack.cardIds[index - 1] ?? null,
+    nextId: stack.cardIds[index + 1] ?? null,
+  };
+}
+
+/** Where a card goes back: before the card that followed it, after the one before it, or at its old position. */
+function placeOf(card: RemovedCard, cardIds: readonly number[]): number {
+  const next = card.nextId === null ? -1 : cardIds.indexOf(card.nextId);
+  if (next >= 0) return next;
+  const previous = card.previousId === null ? -1 : cardIds.indexOf(card.previousId);
+  if (previous >= 0) return previous + 1;
+  return Math.min(card.index, cardIds.length);
+}
+
+/**
+ * `card` put back where it stood, among the cards still there. While its removal is still
+ * waiting to be sent, the card returns as the service knows it and the removal is not sent. Once the
+ * removal has been sent, or when the service never had it, it returns as a new card with all its
+ * texts, so the next upload creates it again.
+ */
+export function withCardRestored(stack: Kelvara, card: RemovedCard): Kelvara {
+  const known = knownCardIds(stack);
+  const inUse = (id: number) => stack.cardIds.includes(id) || (stack.cardIdAliases?.has(id) ?? false);
+  const pending = stack.deletedCardIds.includes(card.id);
+  let restored: CardRecord;
+  let deletedCardIds = stack.deletedCardIds;
+  if (card.known && pending && !inUse(card.id)) {
+    restored = { id: card.id, cells: new Map(card.cells), flags: new Set(card.flags) };
+    deletedCardIds = deletedCardIds.filter((id) => id !== card.id);
+    known.add(card.id);
+  } else {
+    const id = !card.known && !pending && !inUse(card.id) ? card.id : freeCardId(stack);
+    const filled = [...card.cells].filter(([, text]) => text !== "").map(([fieldId]) => fieldId);
+    restored = { id, cells: new Map(card.cells), flags: new Set(card.known ? filled : card.flags) };
+  }
+  const cards = cardRecords(stack);
+  cards.splice(placeOf(card, stack.cardIds), 0, restored);
+  return rebuilt(
+    stack,
+    columnsOf(stack),
+    cards,
+    { deletedCardIds, nextCardId: Math.max(stack.nextCardId, restored.id + 1) },
+    { cards: known },
+  );
 }
 
 /** The side at `index` removed from every card; a side the service knows is kept for sending its removal. */
@@ -284,11 +369,15 @@ export function cleanedAfterUpload(current: Kelvara, uploaded: Kelvara): Kelvara
     const flags = new Set([...card.flags].filter((fieldId) => !(sent?.flags.has(fieldId) && sent.cells.get(fieldId) === card.cells.get(fieldId))));
     return { ...card, flags };
   });
-  const uploadedNames = new Map(columnsOf(uploaded).map((column) => [column.id, column.name]));
+  const uploadedColumns = new Map(columnsOf(uploaded).map((column) => [column.id, column]));
+  const currentColumns = new Map(columnsOf(current).map((column) => [column.id, column]));
   const sentNameDirty = (fieldId: number) => uploaded.isSideNameDirty(fieldId) || !knownFieldIds(uploaded).has(fieldId);
-  const dirtyFieldIds = (current.dirtyFieldIds ?? current.fieldIds).filter(
-    (fieldId) => !(sentNameDirty(fieldId) && uploadedNames.get(fieldId) === current.columnNames[current.fieldIds.indexOf(fieldId)]),
-  );
+  const sentAsItIs = (fieldId: number) => {
+    const sent = uploadedColumns.get(fieldId);
+    const now = currentColumns.get(fieldId);
+    return sent !== undefined && now !== undefined && sent.name === now.name && sent.language === now.language;
+  };
+  const dirtyFieldIds = (current.dirtyFieldIds ?? current.fieldIds).filter((fieldId) => !(sentNameDirty(fieldId) && sentAsItIs(fieldId)));
   const headerSent = uploaded.isHeaderDirty && uploaded.name === current.name && uploaded.category === current.category;
   return rebuilt(current, columnsOf(current), cards, {
     headerDirty: current.isHeaderDirty && !headerSent,
@@ -306,7 +395,10 @@ export function pendingChanges(stack: Kelvara): LocalChanges {
   const fields = knownFieldIds(current);
   for (const column of columnsOf(current)) {
     if (!fields.has(column.id)) changes.newSides.push(column);
-    else if (current.isSideNameDirty(column.id)) changes.sideNames.set(column.id, column.name);
+    else if (current.isSideNameDirty(column.id)) {
+      changes.sideNames.set(column.id, column.name);
+      if (current.columnLanguages !== undefined) changes.sideLanguages.set(column.id, column.language);
+    }
   }
   current.deletedFieldIds.forEach((id) => changes.deletedSides.add(id));
   current.deletedCardIds.forEach((id) => changes.deletedCards.add(id));
@@ -329,12 +421,15 @@ export function changesSince(base: Kelvara, working: Kelvara): LocalChanges {
   if (working.name !== base.name || working.category !== base.category) {
     changes.header = { name: working.name, category: working.category };
   }
-  const baseColumns = new Map(columnsOf(base).map((column) => [column.id, column.name]));
+  const baseColumns = new Map(columnsOf(base).map((column) => [column.id, column]));
   const workingColumns = columnsOf(working);
   for (const column of workingColumns) {
     const before = baseColumns.get(column.id);
     if (before === undefined) changes.newSides.push(column);
-    else if (before !== column.name) changes.sideNames.set(column.id, column.name);
+    else {
+      if (before.name !== column.name) changes.sideNames.set(column.id, column.name);
+      if (before.language !== column.language) changes.sideLanguages.set(column.id, column.language);
+    }
   }
   for (const id of base.fieldIds) if (!working.fieldIds.includes(id)) changes.deletedSides.add(id);
   const baseCards = new Map(cardRecords(base).map((card) => [card.id, card]));
@@ -385,9 +480,10 @@ export function withLocalChanges(onto: Kelvara, changes: LocalChanges): Kelvara 
   }
   columns = columns.map((column) => {
     const name = changes.sideNames.get(column.id);
-    if (name === undefined) return column;
+    const language = changes.sideLanguages.get(column.id);
+    if (name === undefined && language === undefined) return column;
     dirtyFieldIds.add(column.id);
-    return { ...column, name };
+    return { ...column, name: name ?? column.name, language: language ?? column.language };
   });
   const liveFields = new Set(columns.map((column) => column.id));
 
@@ -495,7 +591,12 @@ export function asServiceCopy(server: Kelvara, localId: string, idOnKelvara: num
  * applied on top, so a merge neither loses a pending edit nor brings back a pending removal.
  */
 export function mergedWithServer(local: Kelvara, server: Kelvara): Kelvara {
-  const copy = asServiceCopy(server, local.id, server.idOnKelvara ?? local.idOnKelvara);
+  const served = asServiceCopy(server, local.id, server.idOnKelvara ?? local.idOnKelvara);
+  // A service that does not keep languages sends none: the languages this device has stay.
+  const copy =
+    server.columnLanguages === undefined && local.columnLanguages !== undefined
+      ? served.copyWith({ columnLanguages: served.fieldIds.map((id) => local.languageOf(local.fieldIds.indexOf(id))) })
+      : served;
   // Card numbers this device handed out stay used, so a card kept as new never takes one again.
   const base = copy.copyWith({ nextCardId: Math.max(copy.nextCardId, local.nextCardId) });
   const changes = pendingChanges(local);
