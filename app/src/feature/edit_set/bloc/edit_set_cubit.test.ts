@@ -7,7 +7,8 @@ import { MemoryAppDirectories } from "../../../platform/memory/memory_app_direct
 import { MemoryFileSystem } from "../../../platform/memory/memory_file_system";
 import { FileRepository } from "../../../utils/repository";
 import { GuestAuthenticatedState, UserAuthenticatedState, type AuthenticationState } from "../../authentication/bloc/authentication_state";
-import { EditSetCubit, countedLength } from "./edit_set_cubit";
+import { countedLength } from "../../../utils/stack_constants";
+import { EditSetCubit } from "./edit_set_cubit";
 
 function stackWith(id: string, extra: Partial<KelvaraFields> = {}): Kelvara {
   return new Kelvara({

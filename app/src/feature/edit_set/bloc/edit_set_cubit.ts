@@ -5,7 +5,7 @@ import { valueEquals } from "../../../core/value_equals";
 import { Kelvara } from "../../../models/kelvara_model";
 import { freeCardId, freeFieldId, rebasedEdits, tracked, withoutCard, withoutSide } from "../../../models/stack_identity";
 import type { Repository } from "../../../utils/repository_interface";
-import { PRIVATE_CATEGORY_ID, UNFINISHED_CATEGORY_ID } from "../../../utils/stack_constants";
+import { PRIVATE_CATEGORY_ID, UNFINISHED_CATEGORY_ID, countedLength, maxFieldLength, maxSides } from "../../../utils/stack_constants";
 import { UserAuthenticatedState, type AuthenticationState } from "../../authentication/bloc/authentication_state";
 import { EditSetState, fieldKey, type EditSetStateChanges } from "./edit_set_state";
 
@@ -26,19 +26,12 @@ function rowsOf(stack: Kelvara, before?: { cardData: readonly (readonly string[]
 export const fieldSaveDelayMs = 2000;
 export const autoSaveIntervalMs = 60_000;
 export const syncIntervalMs = 300_000;
-export const maxSides = 9;
-export const maxFieldLength = 512;
 export const newStackName = "Untitled Set";
 
 export const columnNamePresets: Readonly<Record<string, readonly string[]>> = {
   questionAnswer: ["Question", "Answer"],
   termDefinition: ["Term", "Definition"],
 };
-
-/** UTF-16 length plus one more for every line break ("\r\n", "\n" or a lone "\r"). */
-export function countedLength(text: string): number {
-  return text.length + (text.match(/\r\n|\n|\r/g)?.length ?? 0);
-}
 
 /** Whether two copies of a stack hold the same thing, ids and flags included. */
 function sameStored(a: Kelvara, b: Kelvara): boolean {
