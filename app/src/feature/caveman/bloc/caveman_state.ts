@@ -185,10 +185,11 @@ export class CavemanState {
   /**
    * The pictures this game may show next, to have them ready: the next step of a wrong guess, the
    * two sad ones (a give-up can come at any time), and the happy poses once one letter is left to
-   * find. None once the game is over.
+   * find; once the game is over, the first picture of the next game.
    */
   get picturesAhead(): string[] {
-    if (this.gameOver || this.answer === "") return [];
+    if (this.answer === "") return [];
+    if (this.gameOver) return [`${cavemanAssetFolder}caveman1.png`];
     const ahead: string[] = [];
     if (this.numWrongGuesses + 1 < maxWrongGuesses) ahead.push(`${cavemanAssetFolder}caveman${this.numWrongGuesses + 2}.png`);
     ahead.push(`${cavemanAssetFolder}caveman-sad0.png`, `${cavemanAssetFolder}caveman-sad1.png`);

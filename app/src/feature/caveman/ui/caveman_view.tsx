@@ -22,7 +22,8 @@ import { SteadyPicture, ZoomSurface, preparePicture } from "./zoomable_picture";
 const PlayAgainBar = memo(function PlayAgainBar({ shown, button, onPlayAgain }: { shown: boolean; button: RefObject<HTMLButtonElement | null>; onPlayAgain: () => void }) {
   return (
     <div className="caveman-play-again" inert={!shown || undefined}>
-      <Button ref={button} variant="text" size="large" onClick={onPlayAgain} data-play-again="">
+      {/* The theme's focus ring without the pulsing focus ripple, which would animate for as long as the game stays over. */}
+      <Button ref={button} variant="text" size="large" disableFocusRipple onClick={onPlayAgain} data-play-again="">
         {CavemanTexts.playAgain}
       </Button>
     </div>

@@ -99,7 +99,7 @@ export function ZoomSurface({ enabled, resetKey, children, style }: { enabled: b
   const gesturesEnabled = useDeferredValue(enabled);
 
   useEffect(() => {
-    setView({ scale: 1, x: 0, y: 0 });
+    setView((v) => (v.scale === 1 && v.x === 0 && v.y === 0 ? v : { scale: 1, x: 0, y: 0 }));
   }, [resetKey, enabled]);
 
   return (
