@@ -15,6 +15,7 @@ import type { Settings } from "./settings.js";
 import { registerAppRoutes } from "./web/app_routes.js";
 import { registerPageRoutes } from "./web/page_routes.js";
 import { clientErrorHandler, frameworkErrors, registerErrorReplies } from "./web/error_replies.js";
+import { parseFormBody } from "./web/form_body.js";
 import { redactUrl } from "./web/redact_url.js";
 
 export interface ServerOptions {
@@ -88,7 +89,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     db.close();
   });
 
-  app.register(formbody);
+  app.register(formbody, { parser: parseFormBody });
   // Replies made per request (JSON, pages) of 1 KiB or more; the app's files come compressed from the build.
   app.register(compress, { global: true, threshold: 1024, encodings: ["br", "gzip"] });
   app.addHook("onSend", async (_request, reply, payload) => {
