@@ -3,6 +3,7 @@ import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance } from "fastify";
 import { AccountStore } from "./accounts/account_store.js";
 import { registerAccountRoutes } from "./accounts/account_routes.js";
+import { BackgroundCheckpoints } from "./db/background_checkpoints.js";
 import { openDatabase } from "./db/database.js";
 import { WriteTurns } from "./db/write_turns.js";
 import { SetSearch } from "./search/set_search.js";
@@ -26,6 +27,8 @@ export interface ServerOptions {
 }
 
 const hourMs = 60 * 60 * 1000;
+/** Often enough that the write-ahead log stays small while uploads pour in; an idle check costs next to nothing. */
+const checkpointIntervalMs = 250;
 
 /**
  * The app's page: its code and files come from the service alone. Styles may be inline, since the view library
@@ -83,9 +86,11 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const cleanup = setInterval(() => accounts.deleteExpiredSessions(), hourMs);
   cleanup.unref();
   const writes = new WriteTurns();
+  const checkpoints = new BackgroundCheckpoints(db, checkpointIntervalMs, (message) => app.log.warn(message));
   app.addHook("onClose", async () => {
     clearInterval(cleanup);
     await writes.idle();
+    await checkpoints.stop();
     db.close();
   });
 
