@@ -699,6 +699,19 @@ describe("the journal of unwritten work", () => {
     expect(store.text).toBeNull();
   });
 
+  it("an editor closed with its last write still running keeps the work in the journal until that write is done", async () => {
+    await repository.saveKelvara(stackWith("3"));
+    const cubit = newCubit(journal);
+    await cubit.loadStack("3", 7);
+    cubit.updateCardData(1, 1, "Ames");
+    void cubit.saveOnExit();
+    cubit.close();
+    expect(journal.entries().get("3")?.working.data[1][1]).toBe("Ames");
+    await settle();
+    expect(store.text).toBeNull();
+    expect((await onDisk("3"))?.data[1][1]).toBe("Ames");
+  });
+
   it("a new set is kept from its first typed text, and not before", async () => {
     const cubit = newCubit(journal);
     await cubit.loadStack(null, 0);

@@ -537,6 +537,8 @@ export class EditSetCubit extends StateHolder<EditSetState> {
     clearInterval(this._autoSaveTimer);
     clearInterval(this._syncTimer);
     this._cancelFieldSave();
+    // The page may go away before the last write finishes (leaving, then reloading at once).
+    this._journalUnwritten();
     const stack = this.state.stack;
     if (stack !== null && this._revision > this._requestedRevision) void this._saveStack(stack);
     super.close();

@@ -11,7 +11,7 @@ import { countedLength, maxFieldLength } from "../../../utils/stack_constants";
 const clampedSx = { whiteSpace: "normal", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" } as const;
 const helperTextSx = { display: "flex", gap: 1, mx: 0.5 } as const;
 /** The counter shows from this many counted characters on, so the limit is known before it is reached. */
-export const lengthCounterFrom = maxFieldLength - 64;
+const lengthCounterFrom = maxFieldLength - 64;
 
 /** The cell's message under the field: "Field is too long" and, near the limit, the counted length. */
 function helperTextOf(tooLong: boolean, length: number) {
