@@ -9,6 +9,9 @@ import { useActivityFocusHome } from "../../../ui/common/activity_focus";
 import { KeyboardWidget } from "../../../ui/common/keyboard_widget";
 import { useHolderSelector, useHolderState } from "../../../ui/common/use_holder_state";
 import { cavemanPicturePaths } from "../bloc/caveman_state";
+import { hintSide } from "../bloc/hint_side";
+import { useCardSpeech } from "../../../app_providers";
+import { sideLanguage } from "../../../utils/side_language";
 import { AnswerArea, answerSpots } from "./answer_area";
 import { CavemanPageMenu } from "./caveman_page_menu";
 import { useCavemanCubit } from "./caveman_cubit_context";
@@ -53,6 +56,8 @@ function CavemanContent() {
   const playAgain = useCallback(() => cubit._startNewGame(), [cubit]);
   const showHint = useCallback(() => cubit.onWantsHintDisplayed(), [cubit]);
   const hideHint = useCallback(() => cubit.onWantsHintHidden(), [cubit]);
+  const speech = useCardSpeech();
+  const hintLanguage = useHolderSelector(cubit, (s) => sideLanguage(s.kelvara, hintSide(s.kelvara, s.hint), speech.deviceLanguage));
 
   // The zoomable picture after a game in landscape is its own element.
   useActivityFocusHome(root, gameOver && landscape ? "picture" : "game");
@@ -107,6 +112,7 @@ function CavemanContent() {
             landscape={landscape}
             showHint={state.showHint}
             hint={state.hint}
+            hintLanguage={hintLanguage}
             onHintShown={showHint}
             onHintHidden={hideHint}
           />

@@ -4,6 +4,8 @@ import Typography from "@mui/material/Typography";
 import { CavemanTexts } from "../../../l10n/caveman_texts";
 import { visuallyHidden } from "../../../ui/common/visually_hidden";
 import { SteadyPicture, ZoomSurface } from "./zoomable_picture";
+import { SpeakButton } from "../../../ui/common/speak_button";
+import { spokenHint } from "../bloc/hint_side";
 
 export interface ImageAreaProps {
   picture: string;
@@ -13,6 +15,8 @@ export interface ImageAreaProps {
   landscape: boolean;
   showHint: boolean;
   hint: string;
+  /** The language the hint is read aloud in. */
+  hintLanguage: string;
   onHintShown: () => void;
   onHintHidden: () => void;
 }
@@ -21,7 +25,7 @@ export interface ImageAreaProps {
  * The caveman picture. While playing, holding a finger on it shows the hint; once the game is
  * over it can be zoomed and dragged.
  */
-export const ImageArea = memo(function ImageArea({ picture, numWrongGuesses, answer, gameOver, landscape, showHint, hint, onHintShown, onHintHidden }: ImageAreaProps) {
+export const ImageArea = memo(function ImageArea({ picture, numWrongGuesses, answer, gameOver, landscape, showHint, hint, hintLanguage, onHintShown, onHintHidden }: ImageAreaProps) {
   const down = (event: PointerEvent<HTMLDivElement>) => {
     if (event.button !== 0) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -77,7 +81,7 @@ export const ImageArea = memo(function ImageArea({ picture, numWrongGuesses, ans
             role="status"
             data-hint=""
             sx={(theme) => ({
-              p: "20px",
+              p: "16px 12px 16px 20px",
               maxWidth: "100%",
               maxHeight: "100%",
               overflow: "auto",
@@ -88,10 +92,13 @@ export const ImageArea = memo(function ImageArea({ picture, numWrongGuesses, ans
               borderRadius: "12px",
             })}
           >
-            <Typography variant="body1" component="p" sx={{ textAlign: "center", overflowWrap: "anywhere" }}>
-              <span style={visuallyHidden}>{CavemanTexts.hintLabel("")}</span>
-              {hint}
-            </Typography>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+              <Typography variant="body1" component="p" sx={{ textAlign: "center", overflowWrap: "anywhere", flex: 1, minWidth: 0 }}>
+                <span style={visuallyHidden}>{CavemanTexts.hintLabel("")}</span>
+                {hint}
+              </Typography>
+              <SpeakButton text={spokenHint(hint)} language={hintLanguage} size="small" style={{ pointerEvents: "auto", flexShrink: 0 }} />
+            </Box>
           </Box>
         </Box>
       )}
