@@ -111,6 +111,8 @@ describe.concurrent.each(phones)("reading cards aloud at $name", (size) => {
         .toBe("3 cards, 2 sides, 0 lines skipped");
       await dialog.getByRole("button", { name: "Import" }).click();
       await dialog.waitFor({ state: "detached" });
+      // The message bar fades out on its own timer; gone first, it cannot fade under a later axe check.
+      await page.getByText("Imported 3 cards").waitFor({ state: "detached" });
 
       // The editor offers each side's language; the Spanish side already reads as Spanish.
       await page.getByRole("button", { name: `Edit Set ${name}` }).click();
