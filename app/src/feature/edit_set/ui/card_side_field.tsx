@@ -6,12 +6,12 @@ import { alpha } from "@mui/material/styles";
 import { EditSetTexts } from "../../../l10n/edit_set_texts";
 import { AutoGrowTextarea } from "../../../ui/common/auto_grow_textarea";
 import { visuallyHidden } from "../../../ui/common/visually_hidden";
-import { countedLength, maxFieldLength } from "../bloc/edit_set_cubit";
+import { countedLength, maxFieldLength } from "../../../utils/stack_constants";
 
 const clampedSx = { whiteSpace: "normal", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" } as const;
 const helperTextSx = { display: "flex", gap: 1, mx: 0.5 } as const;
 /** The counter shows from this many counted characters on, so the limit is known before it is reached. */
-export const lengthCounterFrom = maxFieldLength - 64;
+const lengthCounterFrom = maxFieldLength - 64;
 
 /** The cell's message under the field: "Field is too long" and, near the limit, the counted length. */
 function helperTextOf(tooLong: boolean, length: number) {
