@@ -139,7 +139,7 @@ describe.concurrent.each(SCREEN_SIZES)("keyboard at $name", (size) => {
       await page.locator(".MuiDrawer-paper").waitFor({ state: "hidden" });
       await expect.poll(async () => (await focused(page)).inActivity, { timeout: 10_000 }).toBe(true);
       await page.keyboard.press("ArrowRight");
-      await page.getByRole("button", { name: "Know, 1 cards. Move active card here.", exact: true }).waitFor();
+      await page.getByRole("button", { name: "Know, 1 card. Move active card here.", exact: true }).waitFor();
     });
   });
 });
