@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 import { describe, test } from "vitest";
 import { SCREEN_SIZES, drawerEntry, openDrawer, withApp } from "./support/app_fixture.ts";
+import { seedOwnStack } from "./support/library_seed.ts";
 
 interface Focused {
   name: string;
@@ -140,6 +141,90 @@ describe.concurrent.each(SCREEN_SIZES)("keyboard at $name", (size) => {
       await expect.poll(async () => (await focused(page)).inActivity, { timeout: 10_000 }).toBe(true);
       await page.keyboard.press("ArrowRight");
       await page.getByRole("button", { name: "Know, 1 card. Move active card here.", exact: true }).waitFor();
+    });
+  });
+});
+
+describe.concurrent.each(SCREEN_SIZES)("the keys go back to the activity at $name", (size) => {
+  const colours = ["red", "blue", "green", "black", "white", "pink", "grey", "brown", "orange", "purple"];
+  const spanish = ["rojo", "azul", "verde", "negro", "blanco", "rosa", "gris", "marrón", "naranja", "morado"];
+  // Ten cards: as many as a matching board needs.
+  const set = { id: "61", name: "Colours", cards: spanish.map((word, i) => [word, colours[i]] as [string, string]) };
+
+  test("after the progress dialog opened from the app bar closes, by Escape or by Close, Space flips the card", async ({ expect }) => {
+    await withApp(size, async ({ page }) => {
+      await seedOwnStack(page, set, { [set.id]: 1 });
+      await page.reload();
+      await expect.poll(() => activeCardLabel(page)).toBe("Active card. Word: rojo. Double tap to flip.");
+      const pie = page.getByRole("banner").getByRole("button", { name: "Activity progress" });
+      const dialog = page.getByRole("dialog", { name: "Activity progress" });
+
+      // Opened from the keyboard, closed with Escape.
+      await pie.focus();
+      await page.keyboard.press("Enter");
+      await dialog.waitFor();
+      await page.keyboard.press("Escape");
+      await dialog.waitFor({ state: "detached" });
+      await expect.poll(async () => (await focused(page)).inActivity).toBe(true);
+      await page.keyboard.press("Space");
+      await expect.poll(() => activeCardLabel(page)).toBe("Active card. Meaning: red. Double tap to flip.");
+      await expect(dialog.count()).resolves.toBe(0);
+
+      // Opened by a tap, closed with its button.
+      await pie.click();
+      await dialog.getByRole("button", { name: "Close" }).click();
+      await dialog.waitFor({ state: "detached" });
+      await expect.poll(async () => (await focused(page)).inActivity).toBe(true);
+      await page.keyboard.press("Space");
+      await expect.poll(() => activeCardLabel(page)).toBe("Active card. Word: rojo. Double tap to flip.");
+      await expect(dialog.count()).resolves.toBe(0);
+    });
+  });
+
+  test("on the matching board the arrow keys work after the page menu and the progress dialog close", async ({ expect }) => {
+    await withApp(size, async ({ page }) => {
+      await seedOwnStack(page, set, { [set.id]: 1 });
+      await page.reload();
+      await page.getByRole("banner").getByText(set.name, { exact: true }).waitFor();
+      await drawerEntry(await openDrawer(page), "Matching").click();
+      const cells = page.getByRole("button", { name: /^Match\. / });
+      await cells.first().waitFor();
+      const focusInBoard = () => page.evaluate(() => document.activeElement?.closest("[data-matching-board]") !== null);
+      const focusedCell = () => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? "");
+
+      await page.getByRole("button", { name: "More options" }).click();
+      await page.getByRole("group", { name: "More options" }).waitFor();
+      await page.keyboard.press("Escape");
+      await page.getByRole("group", { name: "More options" }).waitFor({ state: "detached" });
+      await expect.poll(focusInBoard).toBe(true);
+      // From the board the arrows enter it, then move between the cells as they stand.
+      await page.keyboard.press("ArrowDown");
+      const first = await cells.first().getAttribute("aria-label");
+      await expect.poll(focusedCell).toBe(first);
+      await page.keyboard.press("ArrowDown");
+      await expect.poll(focusedCell).toBe(await cells.nth(1).getAttribute("aria-label"));
+
+      await page.getByRole("banner").getByRole("button", { name: "Activity progress" }).click();
+      const dialog = page.getByRole("dialog", { name: "Activity progress" });
+      await dialog.getByRole("button", { name: "Close" }).click();
+      await dialog.waitFor({ state: "detached" });
+      await expect.poll(focusInBoard).toBe(true);
+    });
+  });
+
+  test("on the chat page of a set not yet on the service the keys go to its Sign In button after the page menu closes", async ({ expect }) => {
+    await withApp(size, async ({ page }) => {
+      await seedOwnStack(page, set);
+      await page.reload();
+      await page.getByRole("banner").getByText(set.name, { exact: true }).waitFor();
+      await drawerEntry(await openDrawer(page), "Chat").click();
+      const signIn = page.getByRole("button", { name: "Sign In" });
+      await signIn.waitFor();
+      await page.getByRole("button", { name: "More options" }).click();
+      await page.getByRole("group", { name: "More options" }).waitFor();
+      await page.keyboard.press("Escape");
+      await page.getByRole("group", { name: "More options" }).waitFor({ state: "detached" });
+      await expect.poll(() => signIn.evaluate((button) => document.activeElement === button)).toBe(true);
     });
   });
 });

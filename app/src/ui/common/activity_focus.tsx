@@ -87,3 +87,18 @@ export function useActivityFocusHome(ref: RefObject<HTMLElement | null>, element
     return focus.setHome(node);
   }, [ref, focus, element]);
 }
+
+/**
+ * For a dialog shown over an activity, given whether it is open: once it closes the activity
+ * takes the keys again, rather than the button that opened it (where Space would only open it
+ * once more). Where no activity is shown the dialog's own return of the focus stands.
+ */
+export function useActivityFocusAfterClose(open: boolean): void {
+  const focus = useActivityFocus();
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    // Runs after the dialog's own clean-up has put the focus back on its opener.
+    if (wasOpen.current && !open) focus.focusHome();
+    wasOpen.current = open;
+  }, [open, focus]);
+}

@@ -8,6 +8,7 @@ import { useTheme } from "@mui/material/styles";
 import { useAppSettings, usePreferencesRepository } from "../../../app_providers";
 import { MatchingTexts } from "../../../l10n/matching_texts";
 import { ActivityView } from "../../../ui/common/activity_view";
+import { useActivityFocusHome } from "../../../ui/common/activity_focus";
 import { useHolderSelector } from "../../../ui/common/use_holder_state";
 import { notEnoughData, type Cell } from "../bloc/matching_state";
 import { MatchingCell } from "./matching_cell";
@@ -73,11 +74,20 @@ const rows = [0, 1, 2, 3, 4];
 
 const arrowSteps: Record<string, [number, number]> = { ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] };
 
-/** The arrow keys move the focus between cells as they stand on screen, stopping at the edges. */
+/**
+ * The arrow keys move the focus between cells as they stand on screen, stopping at the edges. On
+ * the board itself (where the focus comes back to after a menu or dialog) they enter it at the
+ * first cell.
+ */
 function moveFocus(event: KeyboardEvent<HTMLDivElement>): void {
   const step = arrowSteps[event.key];
   if (step === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
   const cells = [...event.currentTarget.querySelectorAll<HTMLElement>(".matching-cell")];
+  if (event.target === event.currentTarget) {
+    event.preventDefault();
+    cells[0]?.focus();
+    return;
+  }
   const at = cells.indexOf(event.target as HTMLElement);
   if (at === -1) return;
   event.preventDefault();
@@ -91,8 +101,12 @@ function Board({ questionCells, answerCells }: { questionCells: readonly Cell[];
   const cubit = useMatchingCubit();
   const dark = useTheme().palette.mode === "dark";
   const onTap = useCallback((index: number, isQuestion: boolean) => void cubit.onCellTapped(index, isQuestion), [cubit]);
+  const board = useRef<HTMLDivElement>(null);
+  useActivityFocusHome(board);
   return (
     <Box
+      ref={board}
+      tabIndex={-1}
       data-matching-board=""
       onKeyDown={moveFocus}
       sx={(theme) => ({
@@ -103,6 +117,7 @@ function Board({ questionCells, answerCells }: { questionCells: readonly Cell[];
         gridTemplateRows: "repeat(5, minmax(0, 1fr))",
         // Column by column, so reading and Tab go through the questions, then the answers.
         gridAutoFlow: "column",
+        outline: "none",
         "& .matching-cell": {
           m: "0.4px",
           minWidth: 0,
