@@ -62,14 +62,35 @@ interface FlipFrames {
   widest: number;
 }
 
-/** Steps the running turn of the card through its 300 ms, measuring where the card is drawn at each step. */
+type Held = Window & { heldTurn?: { turn: Animation; rotor: Element }; animateBeforeHold?: Element["animate"] };
+
+/**
+ * Holds the card's next turn at its start as soon as it is made, so that it can be stepped
+ * through however busy the machine is.
+ */
+function holdNextTurn(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const held = window as Held;
+    const animate = (held.animateBeforeHold ??= Element.prototype.animate);
+    Element.prototype.animate = function (this: Element, keyframes, options) {
+      const animation = animate.call(this, keyframes, options);
+      if (JSON.stringify(keyframes).includes("rotateX")) {
+        animation.pause();
+        held.heldTurn = { turn: animation, rotor: this };
+        Element.prototype.animate = animate;
+      }
+      return animation;
+    };
+  });
+}
+
+/** Steps the held turn of the card through its 300 ms, measuring where the card is drawn at each step, then lets it finish. */
 function measureFlip(page: Page): Promise<FlipFrames> {
   return page.evaluate(() => {
-    const card = document.querySelector<HTMLElement>("[data-flip-card]")!;
-    const rotor = card.firstElementChild as HTMLElement;
-    const turn = rotor.getAnimations()[0];
-    if (turn === undefined) throw new Error("no turn is running");
-    turn.pause();
+    const held = (window as Held).heldTurn;
+    if (held === undefined) throw new Error("no turn was made");
+    const { turn, rotor } = held;
+    const card = rotor.parentElement!;
     const result = {
       frames: 0,
       viewport: { width: innerWidth, height: innerHeight },
@@ -108,7 +129,9 @@ describe.concurrent.each(SCREEN_SIZES)("the flashcard screen's look at $name", (
 
         // The card turns from the keyboard; the turn is measured frame by frame.
         await activeCard(page).focus();
+        await holdNextTurn(page);
         await page.keyboard.press("Space");
+        await page.waitForFunction(() => (window as Held).heldTurn !== undefined);
         const flip = await measureFlip(page);
         expect(flip.frames).toBeGreaterThan(20);
         // The turn is really measured: the edge nearest the eye is drawn wider than the card at rest.
