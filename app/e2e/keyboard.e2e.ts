@@ -229,6 +229,65 @@ describe.concurrent.each(SCREEN_SIZES)("the keys go back to the activity at $nam
   });
 });
 
+/** The focused control as Tab left it: its name, and whether the focus shows on it. */
+function focusStop(page: Page): Promise<{ name: string; ring: boolean; onPage: boolean }> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (el === null || el === document.body) return { name: "", ring: false, onPage: false };
+    const name = (el.getAttribute("aria-label") ?? el.closest("label")?.textContent ?? el.textContent ?? el.tagName).trim().slice(0, 60);
+    const drawn = (node: Element | null) => {
+      if (node === null) return false;
+      const style = getComputedStyle(node);
+      return style.outlineStyle !== "none" && parseFloat(style.outlineWidth) >= 2;
+    };
+    // A checkbox or radio draws its ring around the input; a switch on its track; a text field
+    // thickens its outline; MUI's buttons pulse a ripple.
+    const ring =
+      drawn(el) ||
+      drawn(el.closest(".Mui-focusVisible")) ||
+      drawn(el.closest(".MuiSwitch-root")?.querySelector(".MuiSwitch-track") ?? null) ||
+      el.closest(".MuiInputBase-root.Mui-focused, .MuiSelect-select") !== null ||
+      el.querySelector(".MuiTouchRipple-ripplePulsate") !== null;
+    return { name, ring, onPage: el.closest("header") === null };
+  });
+}
+
+const pagesByTab: { name: string; drawerEntry: string | null; ready: (page: Page) => Promise<void> }[] = [
+  { name: "flashcard", drawerEntry: null, ready: (page) => page.getByRole("button", { name: /^Active card\./ }).waitFor() },
+  { name: "matching", drawerEntry: "Matching", ready: (page) => page.getByRole("button", { name: /^Match\. / }).first().waitFor() },
+  { name: "caveman", drawerEntry: "Caveman", ready: (page) => page.getByRole("button", { name: /^Letter / }).first().waitFor() },
+  { name: "crossword", drawerEntry: "Crossword", ready: (page) => page.locator("[data-crossword-grid]").waitFor() },
+  { name: "my sets", drawerEntry: "My Sets", ready: (page) => page.getByRole("button", { name: /^Study / }).first().waitFor() },
+  { name: "search", drawerEntry: "Search online sets", ready: (page) => page.getByRole("searchbox", { name: "Search words" }).waitFor() },
+  { name: "set editor", drawerEntry: "Edit this set", ready: (page) => page.getByRole("textbox").first().waitFor() },
+];
+
+describe.concurrent.each(SCREEN_SIZES)("focus rings at $name", (size) => {
+  const set = { id: "62", name: "Colours", cards: Array.from({ length: 10 }, (_, i) => [`palabra ${i}`, `word ${i}`] as [string, string]) };
+
+  test("Tab through each page shows where the focus is on every control it stops at", async ({ expect }) => {
+    await withApp(size, async ({ page }) => {
+      await seedOwnStack(page, set);
+      await page.reload();
+      await page.getByRole("banner").getByText(set.name, { exact: true }).waitFor();
+      for (const shown of pagesByTab) {
+        if (shown.drawerEntry !== null) await drawerEntry(await openDrawer(page), shown.drawerEntry).click();
+        await page.locator(".MuiDrawer-paper").waitFor({ state: "hidden" });
+        await shown.ready(page);
+        const missing: string[] = [];
+        let onPage = 0;
+        for (let i = 0; i < 40 && onPage < 25; i++) {
+          await page.keyboard.press("Tab");
+          const stop = await focusStop(page);
+          if (stop.onPage) onPage++;
+          if (stop.name !== "" && !stop.ring) missing.push(stop.name);
+        }
+        expect(missing, `controls on ${shown.name} without a focus ring`).toEqual([]);
+      }
+    });
+  });
+});
+
 function activeCardLabel(page: Page): Promise<string | null> {
   return page.getByRole("button", { name: /^Active card\./ }).getAttribute("aria-label");
 }

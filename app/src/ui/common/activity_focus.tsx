@@ -43,6 +43,8 @@ export function ActivityFocusProvider({ children }: { children: ReactNode }) {
         const onKeyDown = (event: KeyboardEvent) => {
           const active = doc.activeElement;
           if (active !== null && active !== doc.body) return;
+          // Tab still walks the page from its start (the app bar first), and shortcuts stay the browser's.
+          if (event.key === "Tab" || event.ctrlKey || event.metaKey || event.altKey) return;
           if (!element.isConnected) return;
           event.preventDefault();
           event.stopImmediatePropagation();
