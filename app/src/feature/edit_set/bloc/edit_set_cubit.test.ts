@@ -10,7 +10,8 @@ import { pendingChanges } from "../../../models/stack_identity";
 import { EditJournal } from "../../../utils/edit_journal";
 import { FileRepository } from "../../../utils/repository";
 import { GuestAuthenticatedState, UserAuthenticatedState, type AuthenticationState } from "../../authentication/bloc/authentication_state";
-import { EditSetCubit, countedLength } from "./edit_set_cubit";
+import { countedLength } from "../../../utils/stack_constants";
+import { EditSetCubit } from "./edit_set_cubit";
 
 function stackWith(id: string, extra: Partial<KelvaraFields> = {}): Kelvara {
   return new Kelvara({

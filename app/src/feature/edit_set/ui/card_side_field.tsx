@@ -6,7 +6,7 @@ import { alpha } from "@mui/material/styles";
 import { EditSetTexts } from "../../../l10n/edit_set_texts";
 import { AutoGrowTextarea } from "../../../ui/common/auto_grow_textarea";
 import { visuallyHidden } from "../../../ui/common/visually_hidden";
-import { countedLength, maxFieldLength } from "../bloc/edit_set_cubit";
+import { countedLength, maxFieldLength } from "../../../utils/stack_constants";
 
 const clampedSx = { whiteSpace: "normal", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" } as const;
 const helperTextSx = { display: "flex", gap: 1, mx: 0.5 } as const;
