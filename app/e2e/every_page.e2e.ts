@@ -43,20 +43,31 @@ const PAGES: Shown[] = [
 
 const THEMES = ["light", "dark"] as const;
 
+const CASES = THEMES.flatMap((theme) => PAGES.map((shown) => ({ ...shown, theme })));
+
 describe.concurrent.each(SCREEN_SIZES)("every page at $name", (size) => {
-  test.for(THEMES)("in the %s theme each page is shown whole and passes axe", async (theme) => {
+  test.for(CASES)("$name in the $theme theme is shown whole and passes axe", async (shown) => {
     await withApp(
       size,
       async ({ page, expectAccessible, screenshot }) => {
         await seedOwnStack(page, SET, { [SET.id]: MASK });
-        for (const shown of PAGES) {
-          await page.goto(shown.path);
-          await shown.ready(page).waitFor();
-          await screenshot(`page-${shown.name}-${theme}`);
-          await expectAccessible(`${shown.name} (${theme})`);
-        }
+        await page.reload();
+        await page.getByRole("banner").getByText(SET.name, { exact: true }).waitFor();
+        await page.goto(shown.path);
+        await shown.ready(page).waitFor();
+        await screenshot(`page-${shown.name}-${shown.theme}`);
+        await expectAccessible(`${shown.name} (${shown.theme})`);
+      },
+      { contextOptions: { colorScheme: shown.theme } },
+    );
+  });
 
-        await page.goto("/flashcard");
+  test.for(THEMES)("the drawer, the page menu and the progress dialog in the %s theme pass axe", async (theme) => {
+    await withApp(
+      size,
+      async ({ page, expectAccessible, screenshot }) => {
+        await seedOwnStack(page, SET, { [SET.id]: MASK });
+        await page.reload();
         await page.getByRole("button", { name: /^Active card\./ }).waitFor();
         const drawer = await openDrawer(page);
         await screenshot(`drawer-${theme}`);
