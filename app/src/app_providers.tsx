@@ -4,7 +4,10 @@ import { AppBloc } from "./feature/app/app_bloc";
 import { ActivityWedgeCubit } from "./feature/activity_wedge/bloc/activity_wedge_cubit";
 import { AuthenticationCubit } from "./feature/authentication/bloc/authentication_cubit";
 import { SyncCubit } from "./feature/sync/bloc/sync_cubit";
-import { GuestAuthenticatedState, type AuthenticationState } from "./feature/authentication/bloc/authentication_state";
+import { GuestAuthenticatedState, UserAuthenticatedState, type AuthenticationState } from "./feature/authentication/bloc/authentication_state";
+import { ConnectivityCubit } from "./feature/connectivity/bloc/connectivity_cubit";
+import type { Connectivity } from "./platform/connectivity";
+import { MemoryConnectivity } from "./platform/memory/memory_connectivity";
 import type { AppLinks } from "./platform/app_links";
 import type { HttpClient } from "./platform/http_client";
 import type { KeyValueStore } from "./platform/key_value_store";
@@ -29,6 +32,7 @@ import type { AppSettings } from "./utils/app_settings";
 import { PreferencesRepository } from "./utils/preferences_repository";
 import type { Repository } from "./utils/repository_interface";
 import { StudySoundEffects, type SoundEffectPlayer } from "./utils/study_sound_effects";
+import { ReachabilityReportingHttpClient } from "./utils/reachability_reporting_http_client";
 import { WebService } from "./utils/web_service";
 
 /** What the composition root is built from: the opened platform services and the error sink. */
@@ -59,6 +63,8 @@ export interface AppEnvironment {
   readonly orientation?: OrientationControl;
   /** Embedded web views (the chat page); ones that load nothing when not given. */
   readonly webViews?: WebViewFactory;
+  /** The device's connection; always online when not given. */
+  readonly connectivity?: Connectivity;
 }
 
 /**
@@ -82,6 +88,7 @@ export class AppComposition {
   private _appBloc?: AppBloc;
   private _authenticationCubit?: AuthenticationCubit;
   private _syncCubit?: SyncCubit;
+  private _connectivityCubit?: ConnectivityCubit;
   private _activityWedgeCubit?: ActivityWedgeCubit;
   private disposed = false;
 
@@ -128,7 +135,8 @@ export class AppComposition {
 
   get webService(): WebService {
     return (this._webService ??= new WebService(
-      this.environment.httpClient ?? new FetchHttpClient(),
+      // Every request tells whether the service could be reached.
+      new ReachabilityReportingHttpClient(this.environment.httpClient ?? new FetchHttpClient(), this.connectivityCubit),
       this.environment.settings.serviceOrigin,
     ));
   }
@@ -171,7 +179,17 @@ export class AppComposition {
   }
 
   get syncCubit(): SyncCubit {
-    return (this._syncCubit ??= new SyncCubit(this.repository, this.preferencesRepository, this.webService));
+    return (this._syncCubit ??= new SyncCubit(this.repository, this.preferencesRepository, this.webService, {
+      connectivity: this.connectivityCubit,
+      currentSession: () => {
+        const state = this.authenticationCubit.state;
+        return state instanceof UserAuthenticatedState ? { token: state.token, userId: state.userId } : null;
+      },
+    }));
+  }
+
+  get connectivityCubit(): ConnectivityCubit {
+    return (this._connectivityCubit ??= new ConnectivityCubit(this.environment.connectivity ?? new MemoryConnectivity()));
   }
 
   get appBloc(): AppBloc {
@@ -198,6 +216,7 @@ export class AppComposition {
     this._appBloc?.close();
     this._authenticationCubit?.close();
     this._syncCubit?.close();
+    this._connectivityCubit?.close();
     this._activityWedgeCubit?.close();
     this._activityWedgeRepository?.close();
   }
@@ -303,6 +322,10 @@ export function useKeyValueStore(): KeyValueStore {
 
 export function useSyncCubit(): SyncCubit {
   return useComposition().syncCubit;
+}
+
+export function useConnectivityCubit(): ConnectivityCubit {
+  return useComposition().connectivityCubit;
 }
 
 export function useAppBloc(): AppBloc {

@@ -18,6 +18,7 @@ import type { FileExport } from "./platform/file_export";
 import type { ShareSheet } from "./platform/share_sheet";
 import type { UrlLauncher } from "./platform/url_launcher";
 import type { WebViewFactory } from "./platform/web_view";
+import type { Connectivity } from "./platform/connectivity";
 import { MemorySecureStore } from "./platform/memory/memory_secure_store";
 import type { SecureStore } from "./platform/secure_store";
 import { AuthenticationCubit } from "./feature/authentication/bloc/authentication_cubit";
@@ -65,6 +66,8 @@ export interface StartupPlatform {
   readonly fileExport?: FileExport;
   readonly urlLauncher?: UrlLauncher;
   readonly webViews?: WebViewFactory;
+  /** The device's connection; always online when absent. */
+  readonly connectivity?: Connectivity;
   /** Test seams of the storage start-up (its 250 ms wait). */
   readonly stateStorage?: Pick<StateStorageDependencies, "delay" | "open">;
 }
@@ -156,6 +159,7 @@ export async function startApp(config: AppConfig, platform: StartupPlatform): Pr
       urlLauncher: platform.urlLauncher,
       orientation: platform.orientation,
       webViews: platform.webViews,
+      connectivity: platform.connectivity,
     };
     platform.show(createElement(App, { router, config, environment, initialAuthenticationState }));
   } catch (error) {

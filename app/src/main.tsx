@@ -14,6 +14,7 @@ import { WebFileExport } from "./platform/web/web_file_export";
 import { WebShareSheet } from "./platform/web/web_share_sheet";
 import { WebUrlLauncher } from "./platform/web/web_url_launcher";
 import { IframeWebViewFactory } from "./platform/web/iframe_web_view";
+import { WebConnectivity } from "./platform/web/web_connectivity";
 import { resolveAppSettings } from "./utils/app_settings";
 import { createRepository, setRepositoryPlatform } from "./utils/repository";
 
@@ -60,6 +61,7 @@ const platform: StartupPlatform = {
   fileExport: new WebFileExport(),
   urlLauncher: new WebUrlLauncher(),
   webViews: new IframeWebViewFactory(window),
+  connectivity: new WebConnectivity(),
   installErrorHandler(handler) {
     reportUncaught = handler;
     installErrorHandler(handler);

@@ -14,6 +14,7 @@ import { openAppDrawer } from "./open_app_drawer";
 import { PageMenuOpener } from "./page_menu";
 import { AppBarStudyActivityPie } from "./study_activity_pie";
 import { SyncIndicator } from "../../feature/sync/ui/sync_indicator";
+import { OfflineMark } from "../../feature/connectivity/ui/offline_mark";
 import { AppTooltip } from "./app_tooltip";
 
 export const studyRoutes: ReadonlySet<string> = new Set(["/flashcard", "/caveman", "/hungryBug", "/matching", "/crossword", "/chat"]);
@@ -75,6 +76,7 @@ export function MainAppBar() {
             <div style={{ minWidth: 0, padding: "4px 8px" }}>{titleText}</div>
           )}
         </div>
+        <OfflineMark />
         <SyncIndicator />
         {showPie && <AppBarStudyActivityPie stackId={currentStack.id} stackName={currentStack.name} />}
         {showPageOverflowMenu && <PageMenuOpener />}
