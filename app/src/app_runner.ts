@@ -17,6 +17,7 @@ import type { AppLinks } from "./platform/app_links";
 import type { FileExport } from "./platform/file_export";
 import type { ShareSheet } from "./platform/share_sheet";
 import type { UrlLauncher } from "./platform/url_launcher";
+import type { SpeechSynthesizer } from "./platform/speech_synthesizer";
 import type { WebViewFactory } from "./platform/web_view";
 import type { Connectivity } from "./platform/connectivity";
 import { MemorySecureStore } from "./platform/memory/memory_secure_store";
@@ -68,6 +69,7 @@ export interface StartupPlatform {
   readonly webViews?: WebViewFactory;
   /** The device's connection; always online when absent. */
   readonly connectivity?: Connectivity;
+  readonly speechSynthesizer?: SpeechSynthesizer;
   /** Test seams of the storage start-up (its 250 ms wait). */
   readonly stateStorage?: Pick<StateStorageDependencies, "delay" | "open">;
 }
@@ -160,6 +162,7 @@ export async function startApp(config: AppConfig, platform: StartupPlatform): Pr
       orientation: platform.orientation,
       webViews: platform.webViews,
       connectivity: platform.connectivity,
+      speechSynthesizer: platform.speechSynthesizer,
     };
     platform.show(createElement(App, { router, config, environment, initialAuthenticationState }));
   } catch (error) {

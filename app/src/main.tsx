@@ -13,6 +13,7 @@ import { WebOrientationControl } from "./platform/web/web_orientation_control";
 import { WebFileExport } from "./platform/web/web_file_export";
 import { WebShareSheet } from "./platform/web/web_share_sheet";
 import { WebUrlLauncher } from "./platform/web/web_url_launcher";
+import { WebSpeechSynthesizer } from "./platform/web/web_speech_synthesizer";
 import { IframeWebViewFactory } from "./platform/web/iframe_web_view";
 import { WebConnectivity } from "./platform/web/web_connectivity";
 import { resolveAppSettings } from "./utils/app_settings";
@@ -62,6 +63,7 @@ const platform: StartupPlatform = {
   urlLauncher: new WebUrlLauncher(),
   webViews: new IframeWebViewFactory(window),
   connectivity: new WebConnectivity(),
+  speechSynthesizer: new WebSpeechSynthesizer(window),
   installErrorHandler(handler) {
     reportUncaught = handler;
     installErrorHandler(handler);
