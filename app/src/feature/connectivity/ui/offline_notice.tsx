@@ -15,7 +15,9 @@ import { visuallyHidden } from "../../../ui/common/visually_hidden";
  * rather than covering any of it. It stays until dismissed or until the connection returns.
  */
 export function OfflineNotice() {
-  const noticed = useHolderSelector(useConnectivityCubit(), (state) => state.offlineNoticed);
+  const cubit = useConnectivityCubit();
+  const noticed = useHolderSelector(cubit, (state) => state.offlineNoticed);
+  const offline = useHolderSelector(cubit, (state) => !state.isOnline);
   const activityFocus = useActivityFocus();
   const [dismissed, setDismissed] = useState(false);
   const [wasNoticed, setWasNoticed] = useState(noticed);
@@ -27,9 +29,12 @@ export function OfflineNotice() {
   const open = noticed && !dismissed;
   return (
     <>
-      <Box role="status" style={visuallyHidden}>
-        {open ? ConnectivityTexts.offlineMessage : ""}
-      </Box>
+      {/* In place from the start of the outage, so that the message is announced when it comes. */}
+      {offline && (
+        <Box role="status" style={visuallyHidden}>
+          {open ? ConnectivityTexts.offlineMessage : ""}
+        </Box>
+      )}
       <Collapse in={open} unmountOnExit>
         <Box
           data-offline-notice=""
