@@ -1,5 +1,4 @@
 import { memo, type KeyboardEvent, type PointerEvent } from "react";
-import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { CavemanTexts } from "../../../l10n/caveman_texts";
 import { visuallyHidden } from "../../../ui/common/visually_hidden";
@@ -17,9 +16,11 @@ export interface ImageAreaProps {
   onHintHidden: () => void;
 }
 
+const figureStyle = { position: "absolute", inset: 0 } as const;
+
 /**
  * The caveman picture. While playing, holding a finger on it shows the hint; once the game is
- * over it can be zoomed and dragged.
+ * over it can be zoomed and dragged. Styled by the page's style sheet (`caveman_styles`).
  */
 export const ImageArea = memo(function ImageArea({ picture, numWrongGuesses, answer, gameOver, landscape, showHint, hint, onHintShown, onHintHidden }: ImageAreaProps) {
   const down = (event: PointerEvent<HTMLDivElement>) => {
@@ -35,16 +36,17 @@ export const ImageArea = memo(function ImageArea({ picture, numWrongGuesses, ans
     }
   };
   return (
-    <Box data-image-area="" sx={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
+    <div className="caveman-image-area" data-image-area="">
       <ZoomSurface enabled={gameOver} resetKey={answer}>
-        <div role="img" aria-label={CavemanTexts.figureLabel(numWrongGuesses)} style={{ position: "absolute", inset: 0 }}>
+        <div role="img" aria-label={CavemanTexts.figureLabel(numWrongGuesses)} style={figureStyle}>
           <SteadyPicture src={picture} objectPosition={landscape ? "center" : "top center"} />
         </div>
       </ZoomSurface>
       {!gameOver && (
-        <Box
+        <div
           role="button"
           tabIndex={0}
+          className="caveman-hint-button"
           aria-label={showHint ? CavemanTexts.hideHint : CavemanTexts.showHint}
           aria-pressed={showHint}
           data-hint-button=""
@@ -57,44 +59,18 @@ export const ImageArea = memo(function ImageArea({ picture, numWrongGuesses, ans
           }}
           onKeyDown={onKeyDown}
           onContextMenu={(event) => event.preventDefault()}
-          sx={(theme) => ({
-            position: "absolute",
-            inset: 0,
-            cursor: "pointer",
-            touchAction: "manipulation",
-            userSelect: "none",
-            WebkitUserSelect: "none",
-            WebkitTouchCallout: "none",
-            WebkitTapHighlightColor: "transparent",
-            outline: "none",
-            "&:focus-visible": { outline: `3px solid ${theme.m3.secondary}`, outlineOffset: -3 },
-          })}
         />
       )}
       {showHint && hint !== "" && (
-        <Box sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", p: 2, pointerEvents: "none" }}>
-          <Box
-            role="status"
-            data-hint=""
-            sx={(theme) => ({
-              p: "20px",
-              maxWidth: "100%",
-              maxHeight: "100%",
-              overflow: "auto",
-              boxSizing: "border-box",
-              backgroundColor: theme.m3.surfaceContainerHigh,
-              color: theme.m3.onSurface,
-              border: `1px solid ${theme.m3.outline}`,
-              borderRadius: "12px",
-            })}
-          >
-            <Typography variant="body1" component="p" sx={{ textAlign: "center", overflowWrap: "anywhere" }}>
+        <div className="caveman-hint-frame">
+          <div role="status" className="caveman-hint" data-hint="">
+            <Typography variant="body1" component="p" className="caveman-hint-text">
               <span style={visuallyHidden}>{CavemanTexts.hintLabel("")}</span>
               {hint}
             </Typography>
-          </Box>
-        </Box>
+          </div>
+        </div>
       )}
-    </Box>
+    </div>
   );
 });

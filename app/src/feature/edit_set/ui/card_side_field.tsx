@@ -6,8 +6,29 @@ import { alpha } from "@mui/material/styles";
 import { EditSetTexts } from "../../../l10n/edit_set_texts";
 import { AutoGrowTextarea } from "../../../ui/common/auto_grow_textarea";
 import { visuallyHidden } from "../../../ui/common/visually_hidden";
+import { countedLength, maxFieldLength } from "../../../utils/stack_constants";
 
-const helperTextSx = { whiteSpace: "normal", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" } as const;
+const clampedSx = { whiteSpace: "normal", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" } as const;
+const helperTextSx = { display: "flex", gap: 1, mx: 0.5 } as const;
+/** The counter shows from this many counted characters on, so the limit is known before it is reached. */
+const lengthCounterFrom = maxFieldLength - 64;
+
+/** The cell's message under the field: "Field is too long" and, near the limit, the counted length. */
+function helperTextOf(tooLong: boolean, length: number) {
+  const counted = length >= lengthCounterFrom;
+  if (!tooLong && !counted) return undefined;
+  return (
+    <>
+      <span style={{ flex: 1 }}>{tooLong && <Box component="span" sx={clampedSx}>{EditSetTexts.fieldTooLong}</Box>}</span>
+      {counted && (
+        <span style={{ flexShrink: 0, fontVariantNumeric: "tabular-nums" }}>
+          <span aria-hidden="true">{EditSetTexts.length(length, maxFieldLength)}</span>
+          <span style={visuallyHidden}>{EditSetTexts.lengthLabel(length, maxFieldLength)}</span>
+        </span>
+      )}
+    </>
+  );
+}
 
 export interface CardSideFieldProps {
   card: number;
@@ -41,6 +62,7 @@ export const CardSideField = memo(function CardSideField({
 }: CardSideFieldProps) {
   const input = useRef<HTMLTextAreaElement>(null);
   const number = card + 1;
+  const helperText = helperTextOf(tooLong, countedLength(text));
 
   useEffect(() => {
     if (focus === null) return;
@@ -65,7 +87,8 @@ export const CardSideField = memo(function CardSideField({
         size="small"
         value={text}
         error={tooLong}
-        helperText={tooLong ? EditSetTexts.fieldTooLong : undefined}
+        id={`edit-set-cell-${card}-${side}`}
+        helperText={helperText}
         onChange={(event) => onChange(card, side, event.target.value)}
         onFocus={() => onSelect(card)}
         onKeyDown={onKeyDown}
