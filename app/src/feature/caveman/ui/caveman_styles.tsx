@@ -48,7 +48,7 @@ function cavemanStyles(theme: Theme): CSSObject {
       pointerEvents: "none",
     },
     ".caveman-hint": {
-      padding: "20px",
+      padding: "16px 12px 16px 20px",
       maxWidth: "100%",
       maxHeight: "100%",
       overflow: "auto",
@@ -58,7 +58,8 @@ function cavemanStyles(theme: Theme): CSSObject {
       border: `1px solid ${theme.m3.outline}`,
       borderRadius: "12px",
     },
-    ".caveman-hint-text": { textAlign: "center", overflowWrap: "anywhere" },
+    ".caveman-hint-row": { display: "flex", alignItems: "center", gap: theme.spacing(1) },
+    ".caveman-hint-text": { textAlign: "center", overflowWrap: "anywhere", flex: 1, minWidth: 0 },
 
     ".caveman-answer-area": {
       width: "100%",

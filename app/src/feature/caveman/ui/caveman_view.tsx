@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, type KeyboardEvent, type RefObject } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, type KeyboardEvent, type RefObject } from "react";
 import Button from "@mui/material/Button";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { preload } from "react-dom";
@@ -8,6 +8,9 @@ import { useActivityFocusHome } from "../../../ui/common/activity_focus";
 import { KeyboardWidget } from "../../../ui/common/keyboard_widget";
 import { useHolderSelector } from "../../../ui/common/use_holder_state";
 import { cavemanPicturePaths } from "../bloc/caveman_state";
+import { hintSide } from "../bloc/hint_side";
+import { useCardSpeech } from "../../../app_providers";
+import { sideLanguage } from "../../../utils/side_language";
 import { AnswerArea, answerSpots } from "./answer_area";
 import { CavemanPageMenu } from "./caveman_page_menu";
 import { CavemanStyles } from "./caveman_styles";
@@ -65,7 +68,11 @@ const CavemanPicture = memo(function CavemanPicture({ landscape }: { landscape: 
   }, [ahead]);
   const showHint = useCallback(() => cubit.onWantsHintDisplayed(), [cubit]);
   const hideHint = useCallback(() => cubit.onWantsHintHidden(), [cubit]);
-  return <ImageArea {...view} landscape={landscape} onHintShown={showHint} onHintHidden={hideHint} />;
+  const speech = useCardSpeech();
+  const kelvara = useHolderSelector(cubit, (s) => s.kelvara, Object.is);
+  // Looked up once per hint, not on every key press.
+  const hintLanguage = useMemo(() => sideLanguage(kelvara, hintSide(kelvara, view.hint), speech.deviceLanguage), [kelvara, view.hint, speech]);
+  return <ImageArea {...view} hintLanguage={hintLanguage} landscape={landscape} onHintShown={showHint} onHintHidden={hideHint} />;
 });
 
 /** After a game in landscape only the picture is left, to zoom and drag. */

@@ -3,6 +3,8 @@ import Typography from "@mui/material/Typography";
 import { CavemanTexts } from "../../../l10n/caveman_texts";
 import { visuallyHidden } from "../../../ui/common/visually_hidden";
 import { SteadyPicture, ZoomSurface } from "./zoomable_picture";
+import { SpeakButton } from "../../../ui/common/speak_button";
+import { spokenHint } from "../bloc/hint_side";
 
 export interface ImageAreaProps {
   picture: string;
@@ -12,6 +14,8 @@ export interface ImageAreaProps {
   landscape: boolean;
   showHint: boolean;
   hint: string;
+  /** The language the hint is read aloud in. */
+  hintLanguage: string;
   onHintShown: () => void;
   onHintHidden: () => void;
 }
@@ -22,7 +26,7 @@ const figureStyle = { position: "absolute", inset: 0 } as const;
  * The caveman picture. While playing, holding a finger on it shows the hint; once the game is
  * over it can be zoomed and dragged. Styled by the page's style sheet (`caveman_styles`).
  */
-export const ImageArea = memo(function ImageArea({ picture, numWrongGuesses, answer, gameOver, landscape, showHint, hint, onHintShown, onHintHidden }: ImageAreaProps) {
+export const ImageArea = memo(function ImageArea({ picture, numWrongGuesses, answer, gameOver, landscape, showHint, hint, hintLanguage, onHintShown, onHintHidden }: ImageAreaProps) {
   const down = (event: PointerEvent<HTMLDivElement>) => {
     if (event.button !== 0) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -64,10 +68,13 @@ export const ImageArea = memo(function ImageArea({ picture, numWrongGuesses, ans
       {showHint && hint !== "" && (
         <div className="caveman-hint-frame">
           <div role="status" className="caveman-hint" data-hint="">
-            <Typography variant="body1" component="p" className="caveman-hint-text">
-              <span style={visuallyHidden}>{CavemanTexts.hintLabel("")}</span>
-              {hint}
-            </Typography>
+            <div className="caveman-hint-row">
+              <Typography variant="body1" component="p" className="caveman-hint-text">
+                <span style={visuallyHidden}>{CavemanTexts.hintLabel("")}</span>
+                {hint}
+              </Typography>
+              <SpeakButton text={spokenHint(hint)} language={hintLanguage} size="small" style={{ pointerEvents: "auto", flexShrink: 0 }} />
+            </div>
           </div>
         </div>
       )}

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -19,6 +19,7 @@ import { AppTooltip } from "../../../ui/common/app_tooltip";
 import type { EditSetCubit } from "../bloc/edit_set_cubit";
 import type { EditSetState } from "../bloc/edit_set_state";
 import { CardsListSection } from "./cards_list_section";
+import { SideLanguageSelect } from "./side_language_select";
 import type { DeleteRequest } from "./confirm_delete_dialog";
 
 type LabelChoice = "questionAnswer" | "termDefinition" | "custom";
@@ -83,7 +84,7 @@ const StackMetadataSection = memo(function StackMetadataSection({ state, cubit }
   );
 });
 
-type SideLabels = Pick<EditSetState, "columnNames" | "sideIndexToFocus">;
+type SideLabels = Pick<EditSetState, "columnNames" | "sideIndexToFocus"> & { columnLanguages: readonly string[] | undefined };
 
 const SideLabelsSection = memo(function SideLabelsSection({
   state,
@@ -110,6 +111,11 @@ const SideLabelsSection = memo(function SideLabelsSection({
     cubit.clearSideIndexToFocus();
   }, [focusSide, cubit]);
 
+  const onLanguage = useCallback((side: number, language: string) => cubit.updateColumnLanguage(side, language), [cubit]);
+  const languageSelect = (side: number) => (
+    <SideLanguageSelect side={side} sideName={names[side]} language={state.columnLanguages?.[side] ?? ""} onChange={onLanguage} />
+  );
+
   const onChoice = (value: string) => {
     if (names.length !== 2) return;
     if (value === "custom") cubit.setColumnNamesToCustom(EditSetTexts.customLabels);
@@ -133,6 +139,18 @@ const SideLabelsSection = memo(function SideLabelsSection({
         <FormControlLabel value="termDefinition" control={<Radio />} label={EditSetTexts.termDefinition} />
         <FormControlLabel value="custom" control={<Radio />} label={EditSetTexts.custom} />
       </RadioGroup>
+      {choice !== "custom" && names.length === 2 && (
+        <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, mt: 1.5 }}>
+          {names.map((name, side) => (
+            <Box key={side} sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+              <Typography variant="body1" sx={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
+                {name}
+              </Typography>
+              {languageSelect(side)}
+            </Box>
+          ))}
+        </Box>
+      )}
       {(choice === "custom" || names.length !== 2) && (
         <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, mt: 1.5 }}>
           {names.map((name, side) => (
@@ -146,7 +164,9 @@ const SideLabelsSection = memo(function SideLabelsSection({
                 inputRef={(element: HTMLInputElement | null) => {
                   fields.current[side] = element;
                 }}
+                sx={{ minWidth: 0 }}
               />
+              {languageSelect(side)}
               {names.length > 1 && (
                 <AppTooltip title={EditSetTexts.deleteSide}>
                   <IconButton
@@ -220,7 +240,8 @@ export function EditSetContent({
 }) {
   const { stackName, category, isPublic, columnNames, sideIndexToFocus } = state;
   const metadata = useMemo(() => ({ stackName, category, isPublic }), [stackName, category, isPublic]);
-  const sideLabels = useMemo(() => ({ columnNames, sideIndexToFocus }), [columnNames, sideIndexToFocus]);
+  const columnLanguages = state.stack?.columnLanguages;
+  const sideLabels = useMemo(() => ({ columnNames, sideIndexToFocus, columnLanguages }), [columnNames, sideIndexToFocus, columnLanguages]);
 
   return (
     <Box sx={{ maxWidth: 720, mx: "auto", p: { xs: 1.5, sm: 2 }, pb: 4, display: "flex", flexDirection: "column", gap: 2 }}>

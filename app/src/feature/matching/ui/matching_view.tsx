@@ -5,12 +5,15 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import { useTheme } from "@mui/material/styles";
-import { useAppSettings, usePreferencesRepository } from "../../../app_providers";
+import { useAppSettings, useCardSpeech, usePreferencesRepository } from "../../../app_providers";
 import { MatchingTexts } from "../../../l10n/matching_texts";
 import { ActivityView } from "../../../ui/common/activity_view";
 import { useHolderSelector } from "../../../ui/common/use_holder_state";
 import { notEnoughData } from "../bloc/matching_state";
 import { MatchingCell } from "./matching_cell";
+import { speechLabel } from "../../../ui/common/speak_button";
+import { SnackBarUtils, useSnackBarMessenger } from "../../../ui/common/snack_bar_utils";
+import { sideLanguage } from "../../../utils/side_language";
 import { useMatchingCubit } from "./matching_cubit_context";
 import { MatchingPageMenu } from "./matching_page_menu";
 import { MatchingStyles } from "./matching_styles";
@@ -95,6 +98,19 @@ const Board = memo(function Board() {
   const answerCells = useHolderSelector(cubit, (s) => s.answerCells);
   const dark = useTheme().palette.mode === "dark";
   const onTap = useCallback((index: number, isQuestion: boolean) => void cubit.onCellTapped(index, isQuestion), [cubit]);
+  const speech = useCardSpeech();
+  const messenger = useSnackBarMessenger();
+  const onLongPress = useCallback(
+    (text: string, isQuestion: boolean) => {
+      // Questions show the first side, answers the second.
+      const language = sideLanguage(cubit.state.kelvara, isQuestion ? 0 : 1, speech.deviceLanguage);
+      if (!speech.speak(text, language)) {
+        const availability = speech.availability(language);
+        if (availability.kind !== "ready") SnackBarUtils.showError(messenger, speechLabel(availability, language));
+      }
+    },
+    [cubit, speech, messenger],
+  );
   return (
     <div data-matching-board="" onKeyDown={moveFocus}>
       {columns.flatMap((column) =>
@@ -111,6 +127,7 @@ const Board = memo(function Board() {
               index={index}
               dark={dark}
               onTap={onTap}
+              onLongPress={onLongPress}
             />
           );
         }),
