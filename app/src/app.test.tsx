@@ -13,6 +13,7 @@ import { statesStack } from "./models/kelvara_model";
 import { MemoryAppDirectories } from "./platform/memory/memory_app_directories";
 import { MemoryFileSystem } from "./platform/memory/memory_file_system";
 import { MemoryKeyValueStore } from "./platform/memory/memory_key_value_store";
+import { MemorySpeechSynthesizer } from "./platform/memory/memory_speech_synthesizer";
 import { FileRepository } from "./utils/repository";
 import themeColorsJson from "./ui/theme_colors.json";
 
@@ -87,6 +88,20 @@ describe("App", () => {
       await router.navigate(-1);
     });
     expect(await screen.findByRole("heading", { name: "Search" })).toBeTruthy();
+  });
+
+  it("stops reading aloud when the page changes, so a card no longer shown is not read on", async () => {
+    const { env } = await environment();
+    const speech = new MemorySpeechSynthesizer();
+    const router = createAppRouter("/search", { memory: true });
+    await renderApp(router, { ...env, speechSynthesizer: speech });
+    expect(speech.cancels).toBe(0);
+
+    await act(async () => {
+      await router.navigate("/mySets");
+    });
+    expect(await screen.findByRole("heading", { name: "My Sets" })).toBeTruthy();
+    expect(speech.cancels).toBe(1);
   });
 
   it("gives the browser's status bar the app bar's colour, following the dark mode switch", async () => {

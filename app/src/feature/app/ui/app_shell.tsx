@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import { Outlet, useLocation, useNavigate } from "react-router";
-import { useAppBloc, useSyncCubit } from "../../../app_providers";
+import { useAppBloc, useCardSpeech, useSyncCubit } from "../../../app_providers";
 import { ActivityFocusProvider } from "../../../ui/common/activity_focus";
 import { ActivityShareProvider } from "../../../ui/common/activity_share";
 import { AppBarActionProvider } from "../../../ui/common/app_bar_action";
@@ -44,6 +44,18 @@ function useRouteFollowsLocation(): void {
   }, [pathname, appBloc]);
 }
 
+/** Reading aloud ends with the page: left running, it would read on about a card no longer shown. */
+function useSpeechEndsWithPage(): void {
+  const speech = useCardSpeech();
+  const { pathname } = useLocation();
+  const shown = useRef(pathname);
+  useEffect(() => {
+    if (shown.current === pathname) return;
+    shown.current = pathname;
+    speech.cancel();
+  }, [pathname, speech]);
+}
+
 /** The router as the link listener sees it; leaving a link address replaces it in the history. */
 function useDeepLinkRouter(): KelvaraDeepLinkListenerRouter {
   const navigate = useNavigate();
@@ -74,6 +86,7 @@ export function AppShell() {
 
 function ShellFrame() {
   useRouteFollowsLocation();
+  useSpeechEndsWithPage();
   useShowNewlySelectedStack();
   useSyncErrorListener();
   const syncCubit = useSyncCubit();
