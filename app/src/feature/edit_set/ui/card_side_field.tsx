@@ -1,13 +1,58 @@
-import { memo, useEffect, useRef, type KeyboardEvent } from "react";
-import Box from "@mui/material/Box";
-import TextField from "@mui/material/TextField";
-import Typography from "@mui/material/Typography";
-import { alpha } from "@mui/material/styles";
+import { memo, useEffect, useId, useRef, type KeyboardEvent } from "react";
+import { alpha, styled } from "@mui/material/styles";
 import { EditSetTexts } from "../../../l10n/edit_set_texts";
 import { AutoGrowTextarea } from "../../../ui/common/auto_grow_textarea";
 import { visuallyHidden } from "../../../ui/common/visually_hidden";
 
-const helperTextSx = { whiteSpace: "normal", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" } as const;
+// A card has a field per side and a set has hundreds of cards, so a side is a plain text area in a frame drawn
+// like an outlined text field, with its styles made once for all of them: a full text field costs ten
+// components and their styles per side. The frame's states come from attributes, not from per-field styles.
+const SideLabel = styled("div")({ fontSize: 13, fontWeight: 500, marginBottom: 4, opacity: 0.85 });
+
+const Frame = styled("label")(({ theme }) => {
+  const outline = theme.palette.mode === "light" ? "rgba(0, 0, 0, 0.23)" : "rgba(255, 255, 255, 0.23)";
+  return {
+    display: "block",
+    padding: "8.5px 14px",
+    border: `1px solid ${outline}`,
+    borderRadius: theme.shape.borderRadius,
+    backgroundColor: theme.palette.background.paper,
+    color: theme.palette.text.primary,
+    cursor: "text",
+    "&:hover": { borderColor: theme.palette.text.primary },
+    "&:focus-within": { borderColor: theme.palette.primary.main, outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+    "&[data-error]": { borderColor: theme.palette.error.main, backgroundColor: alpha(theme.palette.error.main, 0.12) },
+    "&[data-error]:focus-within": { outlineColor: theme.palette.error.main },
+  };
+});
+
+const Input = styled(AutoGrowTextarea)(({ theme }) => ({
+  display: "block",
+  width: "100%",
+  margin: 0,
+  padding: 0,
+  border: 0,
+  outline: "none",
+  resize: "none",
+  background: "none",
+  color: "inherit",
+  font: "inherit",
+  fontSize: theme.typography.pxToRem(16),
+  lineHeight: "1.4375em",
+  letterSpacing: "inherit",
+  transition: "opacity 150ms",
+  "&[aria-busy]": { opacity: 0.6 },
+}));
+
+const Helper = styled("div")(({ theme }) => ({
+  ...theme.typography.caption,
+  margin: "3px 14px 0",
+  color: theme.palette.error.main,
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+}));
 
 export interface CardSideFieldProps {
   card: number;
@@ -40,6 +85,7 @@ export const CardSideField = memo(function CardSideField({
   onEnter,
 }: CardSideFieldProps) {
   const input = useRef<HTMLTextAreaElement>(null);
+  const helperId = useId();
   const number = card + 1;
 
   useEffect(() => {
@@ -55,40 +101,26 @@ export const CardSideField = memo(function CardSideField({
   };
 
   return (
-    <Box>
-      <Typography component="div" sx={{ fontSize: 13, fontWeight: 500, mb: 0.5, opacity: 0.85 }}>
-        {label}
-      </Typography>
-      <TextField
-        fullWidth
-        multiline
-        size="small"
-        value={text}
-        error={tooLong}
-        helperText={tooLong ? EditSetTexts.fieldTooLong : undefined}
-        onChange={(event) => onChange(card, side, event.target.value)}
-        onFocus={() => onSelect(card)}
-        onKeyDown={onKeyDown}
-        slotProps={{
-          input: { inputComponent: AutoGrowTextarea },
-          htmlInput: {
-            ref: input,
-            "aria-label": EditSetTexts.cardSide(number, label),
-            "aria-busy": pending ? true : undefined,
-            "data-cell": `${card}_${side}`,
-            dir: "auto",
-            enterKeyHint: "next",
-          },
-          formHelperText: { sx: helperTextSx },
-        }}
-        sx={(theme) => ({
-          "& .MuiInputBase-root": {
-            backgroundColor: tooLong ? alpha(theme.palette.error.main, 0.12) : theme.palette.background.paper,
-          },
-          "& .MuiInputBase-input": { opacity: pending ? 0.6 : 1, transition: "opacity 150ms" },
-        })}
-      />
+    <div>
+      <SideLabel>{label}</SideLabel>
+      <Frame data-error={tooLong ? "" : undefined}>
+        <Input
+          ref={input}
+          value={text}
+          aria-label={EditSetTexts.cardSide(number, label)}
+          aria-invalid={tooLong}
+          aria-describedby={tooLong ? helperId : undefined}
+          aria-busy={pending ? true : undefined}
+          data-cell={`${card}_${side}`}
+          dir="auto"
+          enterKeyHint="next"
+          onChange={(event) => onChange(card, side, event.target.value)}
+          onFocus={() => onSelect(card)}
+          onKeyDown={onKeyDown}
+        />
+      </Frame>
+      {tooLong && <Helper id={helperId}>{EditSetTexts.fieldTooLong}</Helper>}
       {pending && <span style={visuallyHidden}>{EditSetTexts.saving}</span>}
-    </Box>
+    </div>
   );
 });

@@ -14,7 +14,7 @@ import { CardExportDialog, type ExportedSet } from "../../../ui/common/card_expo
 import { CardImportDialog } from "../../../ui/common/card_import_dialog";
 import { PageMenu, PageMenuItem } from "../../../ui/common/page_menu";
 import { SnackBarUtils, useSnackBarMessenger } from "../../../ui/common/snack_bar_utils";
-import { useHolderSelector, useHolderState } from "../../../ui/common/use_holder_state";
+import { useHolderSelector } from "../../../ui/common/use_holder_state";
 import { PageOverflowMenuVisibilityChanged } from "../../app/app_event";
 import { useGoToRoute, useRouteExtra } from "../../app/ui/use_app_navigation";
 import { UserAuthenticatedState } from "../../authentication/bloc/authentication_state";
@@ -56,7 +56,8 @@ export function EditSetView({ stackId, isCreating }: { stackId?: string; isCreat
   const location = useLocation();
 
   const [cubit] = useState(() => new EditSetCubit(authentication, preferences, repository, syncCubit));
-  const state = useHolderState(cubit);
+  // Only what the frame shows: a keystroke in a card must not draw the page's dialogs again.
+  const state = useHolderSelector(cubit, (s) => ({ loaded: s.stack !== null, isCreating: s.isCreating, errorMessage: s.errorMessage }));
   const [request, setRequest] = useState<DeleteRequest | null>(null);
   const fileExport = useFileExport();
   const [importing, setImporting] = useState(false);
@@ -103,7 +104,7 @@ export function EditSetView({ stackId, isCreating }: { stackId?: string; isCreat
   }, []);
 
   // Tells the app bar whether it may offer this page's menu.
-  const menuAllowed = !isCreating && !state.isCreating && state.stack !== null;
+  const menuAllowed = !isCreating && !state.isCreating && state.loaded;
   // Told again once the app state has taken this page's route, which may come after the page is shown.
   const route = useHolderSelector(appBloc, (s) => s.currentRoute);
   useEffect(() => {
@@ -111,7 +112,7 @@ export function EditSetView({ stackId, isCreating }: { stackId?: string; isCreat
   }, [appBloc, menuAllowed, route]);
 
   // With the set on screen, a failed write or deletion is a message bar; the editing goes on.
-  const failure = state.stack !== null ? state.errorMessage : null;
+  const failure = state.loaded ? state.errorMessage : null;
   useEffect(() => {
     if (failure !== null) SnackBarUtils.showError(messenger, failure);
   }, [failure, messenger]);
@@ -151,7 +152,7 @@ export function EditSetView({ stackId, isCreating }: { stackId?: string; isCreat
   };
 
   let body;
-  if (state.stack === null && state.errorMessage !== null) {
+  if (!state.loaded && state.errorMessage !== null) {
     body = (
       <Box role="alert" sx={{ display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, p: 3, minHeight: "100%", textAlign: "center" }}>
         <Typography component="h2" variant="h5">
@@ -163,14 +164,14 @@ export function EditSetView({ stackId, isCreating }: { stackId?: string; isCreat
         </Button>
       </Box>
     );
-  } else if (state.stack === null) {
+  } else if (!state.loaded) {
     body = (
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", minHeight: "100%" }}>
         <CircularProgress aria-label={EditSetTexts.loading} />
       </Box>
     );
   } else {
-    body = <EditSetContent state={state} cubit={cubit} askDelete={askDelete} />;
+    body = <EditSetContent cubit={cubit} askDelete={askDelete} />;
   }
 
   return (
