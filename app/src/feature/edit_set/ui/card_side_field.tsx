@@ -40,8 +40,9 @@ const Input = styled(AutoGrowTextarea)(({ theme }) => ({
   fontSize: theme.typography.pxToRem(16),
   lineHeight: "1.4375em",
   letterSpacing: "inherit",
-  transition: "opacity 150ms",
-  "&[aria-busy]": { opacity: 0.6 },
+  transition: "color 150ms",
+  // A text still to be written is drawn softer, in a colour that keeps its contrast.
+  "&[aria-busy]": { color: theme.palette.text.secondary },
 }));
 
 const Helper = styled("div")(({ theme }) => ({

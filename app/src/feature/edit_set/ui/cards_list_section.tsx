@@ -6,6 +6,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { EditSetTexts } from "../../../l10n/edit_set_texts";
 import { useActivityScroller } from "../../../ui/common/activity_view";
 import { useHolderState } from "../../../ui/common/use_holder_state";
+import { useStagedCount } from "../../../ui/common/use_staged_count";
 import { useOffsetInScroller } from "../../../ui/common/use_offset_in_scroller";
 import type { EditSetCubit } from "../bloc/edit_set_cubit";
 import { fieldKey } from "../bloc/edit_set_state";
@@ -107,6 +108,10 @@ export function CardsListSection({ cubit, askDelete }: { cubit: EditSetCubit; as
     [cubit, virtualizer],
   );
 
+  const items = virtualizer.getVirtualItems();
+  // The cards on screen come one per task at first, so a large set opens without one long task.
+  const mounted = useStagedCount(items.length);
+
   if (count === 0) {
     return (
       <Paper variant="outlined" sx={{ p: 2, borderRadius: "16px", textAlign: "center", py: 4 }}>
@@ -125,7 +130,7 @@ export function CardsListSection({ cubit, askDelete }: { cubit: EditSetCubit; as
     <section aria-labelledby="edit-set-cards">
       {heading}
       <div ref={list} role="list" style={{ position: "relative", height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
+        {items.slice(0, mounted).map((item) => {
           const index = item.index;
           const focusSide =
             state.cardIndexToFocus === index ? 0 : cellFocus !== null && cellFocus.card === index ? cellFocus.side : null;
