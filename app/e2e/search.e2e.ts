@@ -1,7 +1,8 @@
 // Searching the online sets as a guest meets it: words from the keyboard, the results of the
 // seeded service, and a chosen set downloaded into My Sets, at each screen size.
 import { describe, test } from "vitest";
-import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, withApp } from "./support/app_fixture.ts";
+import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, uniqueName, withApp } from "./support/app_fixture.ts";
+import { createServiceAccount, uploadServiceSet } from "./support/service_client.ts";
 
 describe.concurrent.each(SCREEN_SIZES)("search at $name", (size) => {
   test("a guest searches for capitals, picks European Capitals and finds it downloaded in My Sets", async ({ expect }) => {
@@ -40,6 +41,29 @@ describe.concurrent.each(SCREEN_SIZES)("search at $name", (size) => {
       await expect.poll(() => pathOf(page)).toBe("/search");
       await expect(page.getByRole("combobox", { name: "Category" }).textContent()).resolves.toBe("Geography");
       await expect(page.getByRole("searchbox", { name: "Search words" }).inputValue()).resolves.toBe("");
+    });
+  });
+});
+
+describe("search with nothing typed", () => {
+  test("lists the newest public sets, not a private one", async ({ expect }) => {
+    const size = SCREEN_SIZES[0];
+    const author = await createServiceAccount(uniqueName("browse", size), "browse-pass-1");
+    const shared = uniqueName("Shared verbs", size);
+    const kept = uniqueName("Kept notes", size);
+    await uploadServiceSet(author, { name: shared, category: 14, cards: [["to be", "ser"]] });
+    await uploadServiceSet(author, { name: kept, category: 132, cards: [["pin", "1234"]], localId: 2 });
+
+    await withApp(size, async ({ page, expectAccessible }) => {
+      await drawerEntry(await openDrawer(page), "Search online sets").click();
+      await expect.poll(() => pathOf(page)).toBe("/search");
+      await page.getByRole("button", { name: "Search", exact: true }).click();
+
+      const results = page.getByRole("list", { name: "Search results" });
+      await results.getByRole("button", { name: new RegExp(`^${shared}, Spanish\\. 1 card`) }).waitFor();
+      await expect(results.getByRole("button", { name: new RegExp(`^${kept}`) }).count()).resolves.toBe(0);
+      await expect(page.getByText("No sets found").count()).resolves.toBe(0);
+      await expectAccessible("newest public sets");
     });
   });
 });

@@ -19,6 +19,8 @@ import type { ShareSheet } from "./platform/share_sheet";
 import type { FileExport } from "./platform/file_export";
 import { MemoryFileExport } from "./platform/memory/memory_file_export";
 import type { UrlLauncher } from "./platform/url_launcher";
+import type { SpeechSynthesizer } from "./platform/speech_synthesizer";
+import { MemorySpeechSynthesizer } from "./platform/memory/memory_speech_synthesizer";
 import { MemoryWebViewFactory } from "./platform/memory/memory_web_view";
 import type { WebViewFactory } from "./platform/web_view";
 import { FetchHttpClient } from "./platform/web/fetch_http_client";
@@ -29,6 +31,8 @@ import type { AppSettings } from "./utils/app_settings";
 import { PreferencesRepository } from "./utils/preferences_repository";
 import type { Repository } from "./utils/repository_interface";
 import { StudySoundEffects, type SoundEffectPlayer } from "./utils/study_sound_effects";
+import { CardSpeech } from "./utils/card_speech";
+import { SpeechPreferences } from "./utils/speech_preferences";
 import { WebService } from "./utils/web_service";
 
 /** What the composition root is built from: the opened platform services and the error sink. */
@@ -59,6 +63,8 @@ export interface AppEnvironment {
   readonly orientation?: OrientationControl;
   /** Embedded web views (the chat page); ones that load nothing when not given. */
   readonly webViews?: WebViewFactory;
+  /** Reading aloud; a recording one without voices when not given. */
+  readonly speechSynthesizer?: SpeechSynthesizer;
 }
 
 /**
@@ -79,6 +85,8 @@ export class AppComposition {
   private _fileExport?: FileExport;
   private _orientation?: OrientationControl;
   private _webViews?: WebViewFactory;
+  private _speech?: CardSpeech;
+  private _speechPreferences?: SpeechPreferences;
   private _appBloc?: AppBloc;
   private _authenticationCubit?: AuthenticationCubit;
   private _syncCubit?: SyncCubit;
@@ -161,6 +169,14 @@ export class AppComposition {
     return (this._webViews ??= this.environment.webViews ?? new MemoryWebViewFactory());
   }
 
+  get speech(): CardSpeech {
+    return (this._speech ??= new CardSpeech(this.environment.speechSynthesizer ?? new MemorySpeechSynthesizer()));
+  }
+
+  get speechPreferences(): SpeechPreferences {
+    return (this._speechPreferences ??= new SpeechPreferences(this.environment.keyValueStore));
+  }
+
   get authenticationCubit(): AuthenticationCubit {
     return (this._authenticationCubit ??= new AuthenticationCubit(
       this.webService,
@@ -200,6 +216,8 @@ export class AppComposition {
     this._syncCubit?.close();
     this._activityWedgeCubit?.close();
     this._activityWedgeRepository?.close();
+    this._speechPreferences?.close();
+    this._speech?.cancel();
   }
 }
 
@@ -290,6 +308,14 @@ export function useOrientationControl(): OrientationControl {
 
 export function useWebViews(): WebViewFactory {
   return useComposition().webViews;
+}
+
+export function useCardSpeech(): CardSpeech {
+  return useComposition().speech;
+}
+
+export function useSpeechPreferences(): SpeechPreferences {
+  return useComposition().speechPreferences;
 }
 
 export function useAuthenticationCubit(): AuthenticationCubit {

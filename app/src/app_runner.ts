@@ -17,6 +17,7 @@ import type { AppLinks } from "./platform/app_links";
 import type { FileExport } from "./platform/file_export";
 import type { ShareSheet } from "./platform/share_sheet";
 import type { UrlLauncher } from "./platform/url_launcher";
+import type { SpeechSynthesizer } from "./platform/speech_synthesizer";
 import type { WebViewFactory } from "./platform/web_view";
 import { MemorySecureStore } from "./platform/memory/memory_secure_store";
 import type { SecureStore } from "./platform/secure_store";
@@ -65,6 +66,7 @@ export interface StartupPlatform {
   readonly fileExport?: FileExport;
   readonly urlLauncher?: UrlLauncher;
   readonly webViews?: WebViewFactory;
+  readonly speechSynthesizer?: SpeechSynthesizer;
   /** Test seams of the storage start-up (its 250 ms wait). */
   readonly stateStorage?: Pick<StateStorageDependencies, "delay" | "open">;
 }
@@ -156,6 +158,7 @@ export async function startApp(config: AppConfig, platform: StartupPlatform): Pr
       urlLauncher: platform.urlLauncher,
       orientation: platform.orientation,
       webViews: platform.webViews,
+      speechSynthesizer: platform.speechSynthesizer,
     };
     platform.show(createElement(App, { router, config, environment, initialAuthenticationState }));
   } catch (error) {

@@ -13,6 +13,7 @@ import { WebOrientationControl } from "./platform/web/web_orientation_control";
 import { WebFileExport } from "./platform/web/web_file_export";
 import { WebShareSheet } from "./platform/web/web_share_sheet";
 import { WebUrlLauncher } from "./platform/web/web_url_launcher";
+import { WebSpeechSynthesizer } from "./platform/web/web_speech_synthesizer";
 import { IframeWebViewFactory } from "./platform/web/iframe_web_view";
 import { resolveAppSettings } from "./utils/app_settings";
 import { createRepository, setRepositoryPlatform } from "./utils/repository";
@@ -60,6 +61,7 @@ const platform: StartupPlatform = {
   fileExport: new WebFileExport(),
   urlLauncher: new WebUrlLauncher(),
   webViews: new IframeWebViewFactory(window),
+  speechSynthesizer: new WebSpeechSynthesizer(window),
   installErrorHandler(handler) {
     reportUncaught = handler;
     installErrorHandler(handler);

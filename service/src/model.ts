@@ -2,6 +2,8 @@
 export interface ServiceField {
   id: number;
   name: string;
+  /** BCP-47 tag the side is read aloud in; "" when the owner left it to each device. */
+  language: string;
 }
 
 /** A card (row) of a set; `values` line up with the set's fields. */

@@ -191,6 +191,42 @@ describe("ids that are not the set's own", () => {
   });
 });
 
+describe("side languages", () => {
+  const withLanguages = (setId: number, pairs: Map<string, number>, sides: Record<string, unknown>[]) => ({
+    idOnKelvara: setId,
+    id: 12,
+    name: "Spanish",
+    category: 9,
+    fields: sides.map((side, i) => ({ id: i + 1, idOnKelvara: pairs.get(`F${i + 1}`), name: ["Question", "Answer"][i], ...side })),
+  });
+
+  it("are empty for a set uploaded without them and come back as uploaded", async () => {
+    const pairs = await uploadPairs(owner, newSpanishStack);
+    const setId = pairs.get("S12")!;
+    expect((await service.downloadJson(setId)).columnLanguages).toEqual(["", ""]);
+    await uploadPairs(owner, withLanguages(setId, pairs, [{ dirty: 1, language: "en-GB" }, { dirty: 1, language: "es" }]));
+    expect(await service.downloadJson(setId)).toMatchObject({ columnNames: ["Question", "Answer"], columnLanguages: ["en-GB", "es"] });
+  });
+
+  it.each([
+    ["a device that sends no languages", [{ dirty: 1 }, { dirty: 1 }], ["en-GB", "es"]],
+    ["sides the device did not change", [{ dirty: 0, language: "fr" }, { dirty: 0, language: "" }], ["en-GB", "es"]],
+    ["a changed side that clears its language", [{ dirty: 0, language: "fr" }, { dirty: 1, language: "" }], ["en-GB", ""]],
+  ])("after an upload from %s are %j", async (_case, sides, expected) => {
+    const pairs = await uploadPairs(owner, newSpanishStack);
+    const setId = pairs.get("S12")!;
+    await uploadPairs(owner, withLanguages(setId, pairs, [{ dirty: 1, language: "en-GB" }, { dirty: 1, language: "es" }]));
+    await uploadPairs(owner, withLanguages(setId, pairs, sides));
+    expect((await service.downloadJson(setId)).columnLanguages).toEqual(expected);
+  });
+
+  it("of a new set's sides are stored with it", async () => {
+    const fields = newSpanishStack.fields.map((field, i) => ({ ...field, language: ["en", "es-MX"][i] }));
+    const pairs = await uploadPairs(owner, { ...newSpanishStack, fields });
+    expect((await service.downloadJson(pairs.get("S12")!)).columnLanguages).toEqual(["en", "es-MX"]);
+  });
+});
+
 describe("refused uploads", () => {
   it("from someone who does not own the set: 401 without the word expired, nothing changed", async () => {
     const pairs = await uploadPairs(owner, newSpanishStack);
@@ -242,6 +278,8 @@ describe("refused uploads", () => {
     ["a column beyond the fields", { ...newSpanishStack, rows: [{ dataElements: { f3: { id: 3, cardIdOnKelvara: -1, value: "v" } } }] }],
     ["cells but no fields at all", { idOnKelvara: -1, id: 1, name: "n", category: 9, ...cell({}) }],
     ["a deleted flag of 2", { ...newSpanishStack, ...cell({ deleted: 2 }) }],
+    ["a side language that is not a tag", { ...newSpanishStack, fields: [{ ...newSpanishStack.fields[0], language: "es; DROP" }] }],
+    ["a side language that is a number", { ...newSpanishStack, fields: [{ ...newSpanishStack.fields[0], language: 34 }] }],
   ])("with %s: 400, nothing stored", async (_case, payload) => {
     const reply =
       typeof payload === "string"

@@ -14,7 +14,7 @@ function serviceSet(fields: string[], cards: string[][], title = "States"): Serv
     description: "",
     category: 1,
     ownerName: "ann",
-    fields: fields.map((name, i) => ({ id: i + 1, name })),
+    fields: fields.map((name, i) => ({ id: i + 1, name, language: "" })),
     cards: cards.map((values, i) => ({ id: i + 1, values })),
     modified: 0,
   };

@@ -223,6 +223,7 @@ export interface StackJson {
   created: string;
   options: string;
   columnNames: string[];
+  columnLanguages: string[];
   idOnKelvara: number;
   dirty: boolean;
   data: string[][];

@@ -89,9 +89,14 @@ describe("searching by words", () => {
     expect(sortedTitles(await search(words))).toEqual(expected);
   });
 
-  it("answers no words and no filter with no results", async () => {
-    expect(await search("")).toEqual([]);
-    expect(await search("   ")).toEqual([]);
+  it.each(["", "   "])("answers blank words %j and no filter with the newest public sets, 30 a page", async (words) => {
+    const pages = [await search(words), await search(words, { page: 2 }), await search(words, { page: 3 })];
+    const quizzes = Array.from({ length: 35 }, (_, i) => `Quiz ${35 - i}`);
+    expect(pages.map(titles)).toEqual([
+      quizzes.slice(0, 30),
+      [...quizzes.slice(30), "Mountains", "Rivers", "Spanish verbs", "Capitals of Europe"],
+      [],
+    ]);
   });
 });
 
@@ -111,7 +116,13 @@ describe("filters", () => {
 
   it("with no words, list everything that passes them, newest first", async () => {
     expect(titles(await search("", { username: "alice" }))).toEqual(["Spanish verbs", "Capitals of Europe"]);
-    expect(titles(await search("", { category: "Geography", username: "bob" }))).toEqual(["Mountains", "Rivers"]);
+    expect(titles(await search(" ", { category: "Geography", username: "bob" }))).toEqual(["Mountains", "Rivers"]);
+    expect(titles(await search("", { username: "bob", category: "private" }))).toEqual([]);
+  });
+
+  it("with typed words that hold nothing searchable, list nothing", async () => {
+    expect(await search("***", { username: "alice" })).toEqual([]);
+    expect(await search("-", { category: "Math" })).toEqual([]);
   });
 
   it("cannot be reached by typed words or card texts", async () => {
@@ -158,8 +169,10 @@ describe("after changes", () => {
     expect(reply.status).toBe(200);
     expect(titles(await search("kilimanjaro"))).toEqual(["Peaks"]);
     expect(await search("mountains")).toEqual([]);
+    expect(titles(await search(""))[0]).toBe("Peaks");
     await service.upload(bob, { idOnKelvara: setId, id: 1, name: "Peaks", category: 132 });
     expect(await search("kilimanjaro")).toEqual([]);
+    expect(titles(await search(""))).not.toContain("Peaks");
     await service.upload(bob, { idOnKelvara: setId, id: 1, name: "Peaks", category: 1 });
     expect(titles(await search("kilimanjaro"))).toEqual(["Peaks"]);
   });

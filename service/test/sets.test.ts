@@ -29,7 +29,7 @@ describe("downloading a set", () => {
     const json = JSON.parse(reply.body) as Record<string, unknown>;
     expect(Object.keys(json)).toEqual([
       "id", "name", "description", "category", "nextCardId", "createdBy", "numCards", "lastModified", "created",
-      "options", "columnNames", "idOnKelvara", "dirty", "data", "cardIds", "fieldIds",
+      "options", "columnNames", "columnLanguages", "idOnKelvara", "dirty", "data", "cardIds", "fieldIds",
     ]);
     for (const key of ["category", "nextCardId", "createdBy", "numCards"]) expect(json[key]).toMatch(/^\d+$/);
     // New cards on a device are numbered from nextCardId; those numbers must stay clear of service ids.

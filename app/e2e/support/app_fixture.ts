@@ -21,6 +21,7 @@ export const SCREEN_SIZES: ScreenSize[] = [
 ];
 
 const screenshotDir = resolve(dirname(fileURLToPath(import.meta.url)), "../screenshots");
+const pageLogLines = 80;
 
 let browser: Promise<Browser> | undefined;
 
@@ -113,6 +114,12 @@ export async function withApp(size: ScreenSize, body: (app: AppSession) => Promi
     if (!options.accountChoicePending) await markGuestModeChosen(context);
     const page = await context.newPage();
     const errors: string[] = [];
+    // The app's own log, shown with a failure so a fault seen once can be read without a rerun.
+    const pageLog: string[] = [];
+    page.on("console", (message) => {
+      pageLog.push(`${message.type()}: ${message.text()}`);
+      if (pageLog.length > pageLogLines) pageLog.shift();
+    });
     const unknownPage = options.pathIsUnknown ? new URL(options.path ?? "/", "http://x").pathname : null;
     page.on("console", (message) => {
       if (message.type() !== "error") return;
@@ -143,7 +150,12 @@ export async function withApp(size: ScreenSize, body: (app: AppSession) => Promi
       },
     };
     await page.goto(options.path ?? "/");
-    await body(app);
+    try {
+      await body(app);
+    } catch (error) {
+      if (error instanceof Error) error.message += `\nthe app's last log lines:\n  ${pageLog.join("\n  ")}`;
+      throw error;
+    }
     if (errors.length > 0) throw new Error(`console errors at ${size.name}:\n  ${errors.join("\n  ")}`);
   } finally {
     await context.close();

@@ -141,6 +141,10 @@ export function requireIntList(map: JsonMap, key: string): number[] {
   return readElements(requireList(map, key), key, toInt);
 }
 
+export function optionalStringList(map: JsonMap, key: string): string[] | undefined {
+  return isAbsent(map, key) ? undefined : requireStringList(map, key);
+}
+
 export function optionalIntList(map: JsonMap, key: string): number[] | undefined {
   return isAbsent(map, key) ? undefined : requireIntList(map, key);
 }

@@ -112,7 +112,25 @@ describe("stack JSON", () => {
     expect(keys).not.toContain("fieldIdMapping");
     expect(keys).not.toContain("cardIdMapping");
     expect(keys).not.toContain("dataDirty");
+    expect(keys).not.toContain("columnLanguages");
     expect(keys).toContain("dirty");
+  });
+
+  it.each<[string, JsonMap, readonly string[] | undefined, string[]]>([
+    ["a file without languages", storedJson(), undefined, ["", "", ""]],
+    ["a file with a language per side", storedJson({ columnLanguages: ["en-GB", "es"] }), ["en-GB", "es"], ["en-GB", "es", ""]],
+    ["a file whose list is shorter than its sides", storedJson({ columnLanguages: ["fr"] }), ["fr"], ["fr", "", ""]],
+  ])("reads and writes back %s", (_name, json, languages, perSide) => {
+    const stack = Kelvara.fromJson(json);
+    expect(stack.columnLanguages).toEqual(languages);
+    expect([0, 1, 2].map((i) => stack.languageOf(i))).toEqual(perSide);
+    const back = roundTrip(stack);
+    expect(back.columnLanguages).toEqual(languages);
+    expect("columnLanguages" in back.toJson()).toBe(languages !== undefined);
+  });
+
+  it("refuses a language list holding something other than text", () => {
+    expect(() => Kelvara.fromJson(storedJson({ columnLanguages: ["es", 4] }))).toThrow(JsonReadError);
   });
 
   it.each<[string, Kelvara]>([
@@ -460,6 +478,12 @@ describe("getDirtyJson", () => {
         rows: [{ dataElements: { f2: { id: 2, cardIdOnKelvara: 1, value: "one", deleted: 0 } } }],
       }),
     );
+  });
+
+  it("sends each side's language only for a stack that has languages", () => {
+    const fields = (stack: Kelvara) => (stack.getDirtyJson().fields as JsonMap[]).map((field) => field.language);
+    expect(fields(makeStack({ dirty: true }))).toEqual([undefined, undefined]);
+    expect(fields(makeStack({ dirty: true, columnLanguages: ["es"] }))).toEqual(["es", ""]);
   });
 
   it("gives the same payload after marking the cell through the model", () => {

@@ -19,6 +19,7 @@ import {
   requireList,
   requireString,
   requireStringList,
+  optionalStringList,
   stringElement,
   type JsonMap,
 } from "../core/json_reader";
@@ -58,7 +59,7 @@ export interface KelvaraFields extends KelvaraInfoFields {
   dataDirty?: readonly Row<boolean>[];
   /** Name or category changed since the last upload; absent (files of older versions) follows `dirty`. */
   headerDirty?: boolean;
-  /** Field ids whose side name changed since the last upload; absent follows `dirty` for every side. */
+  /** Field ids whose side name or language changed since the last upload; absent follows `dirty` for every side. */
   dirtyFieldIds?: readonly number[];
   /** Service ids of cards removed on this device whose removal the service has not been sent yet. */
   deletedCardIds?: readonly number[];
@@ -71,6 +72,11 @@ export interface KelvaraFields extends KelvaraInfoFields {
   cardIdAliases?: IdMapping;
   /** As `cardIdAliases`, for sides. */
   fieldIdAliases?: IdMapping;
+  /**
+   * One BCP-47 language tag per side, in column order, for reading cards aloud; "" (or a missing
+   * entry) leaves the side's language to the device. Absent in files and sets that never had one.
+   */
+  columnLanguages?: readonly string[];
 }
 
 /** What `Kelvara.copyWith` may replace; description, author, creation time and options are kept. */
@@ -99,6 +105,7 @@ export type KelvaraChanges = Partial<
     | "deletedFieldIds"
     | "cardIdAliases"
     | "fieldIdAliases"
+    | "columnLanguages"
   >
 >;
 
@@ -285,6 +292,7 @@ export class Kelvara extends KelvaraInfo {
   readonly deletedFieldIds: readonly number[];
   readonly cardIdAliases: IdMapping | undefined;
   readonly fieldIdAliases: IdMapping | undefined;
+  readonly columnLanguages: readonly string[] | undefined;
   private _contentVersion: string | undefined;
 
   constructor(fields: KelvaraFields) {
@@ -301,6 +309,7 @@ export class Kelvara extends KelvaraInfo {
     this.deletedFieldIds = fields.deletedFieldIds ?? [];
     this.cardIdAliases = fields.cardIdAliases;
     this.fieldIdAliases = fields.fieldIdAliases;
+    this.columnLanguages = fields.columnLanguages;
   }
 
   /** Reads the full stack JSON strictly: any missing or mistyped required key fails the whole read. */
@@ -321,6 +330,7 @@ export class Kelvara extends KelvaraInfo {
       deletedFieldIds: optionalIntList(map, "deletedFieldIds"),
       cardIdAliases: optionalIntKeyedIntMap(map, "cardIdAliases"),
       fieldIdAliases: optionalIntKeyedIntMap(map, "fieldIdAliases"),
+      columnLanguages: optionalStringList(map, "columnLanguages"),
     });
   }
 
@@ -339,6 +349,7 @@ export class Kelvara extends KelvaraInfo {
       deletedFieldIds: this.deletedFieldIds,
       cardIdAliases: this.cardIdAliases,
       fieldIdAliases: this.fieldIdAliases,
+      columnLanguages: this.columnLanguages,
     };
   }
 
@@ -365,6 +376,7 @@ export class Kelvara extends KelvaraInfo {
     if (this.deletedFieldIds.length > 0) json.deletedFieldIds = [...this.deletedFieldIds];
     if (this.cardIdAliases !== undefined && this.cardIdAliases.size > 0) json.cardIdAliases = mappingToJson(this.cardIdAliases);
     if (this.fieldIdAliases !== undefined && this.fieldIdAliases.size > 0) json.fieldIdAliases = mappingToJson(this.fieldIdAliases);
+    if (this.columnLanguages !== undefined) json.columnLanguages = [...this.columnLanguages];
     return json;
   }
 
@@ -379,6 +391,11 @@ export class Kelvara extends KelvaraInfo {
       this._contentVersion = sha256Hex(summary);
     }
     return this._contentVersion;
+  }
+
+  /** The language tag chosen for side `index`, or "" when the device decides. */
+  languageOf(index: number): string {
+    return this.columnLanguages?.[index] ?? "";
   }
 
   /** True when the columns can be matched to the service's fields one to one. */
@@ -436,7 +453,7 @@ export class Kelvara extends KelvaraInfo {
    *
    * A stack that tracks its changes (every stack this version writes) also sends whether its name
    * and category changed ("headerDirty"), its creation time while it is not on the service (so a
-   * repeated first upload is recognised), each side with "dirty" 1 only when its name changed, the
+   * repeated first upload is recognised), each side with "dirty" 1 only when its name or language changed, the
    * cards the service does not know yet, and its removed sides and cards with "deleted" 1. Ids come
    * from the id lists, which always name a row's own card; older files keep their payload.
    */
@@ -470,12 +487,15 @@ export class Kelvara extends KelvaraInfo {
       const fields: JsonMap[] = [];
       for (let i = 0; i < fieldCount; i++) {
         const nameChanged = !tracksChanges || !knownFields.has(this.fieldIds[i]) || this.isSideNameDirty(this.fieldIds[i]);
-        fields.push({
+        const field: JsonMap = {
           id: i + 1,
           idOnKelvara: serviceId(this.fieldIds, knownFields, this.fieldIdMapping, i),
           name: this.columnNames[i],
           dirty: nameChanged ? 1 : 0,
-        });
+        };
+        // Only a stack that carries languages sends them, so one that never had any clears nothing.
+        if (this.columnLanguages !== undefined) field.language = this.languageOf(i);
+        fields.push(field);
       }
       this.deletedFieldIds.forEach((id, k) => {
         fields.push({ id: fieldCount + k + 1, idOnKelvara: id, name: "", dirty: 1, deleted: 1 });

@@ -165,3 +165,23 @@ describe("merging the service's copy", () => {
     expect(merged.dirty).toBe(true);
   });
 });
+
+describe("side languages in a merge", () => {
+  const local = synced([[901, "one", "uno"]], { fieldIds: [71, 72, 73] }).copyWith({ columnLanguages: ["en", "es", "fr"] });
+  it.each<[string, Kelvara, string[]]>([
+    ["a service that keeps languages: its languages", synced([[901, "one", "uno"]], { fieldIds: [72, 71] }).copyWith({ columnLanguages: ["de", ""] }), ["de", ""]],
+    ["a service that sends none: this device's, by side", synced([[901, "one", "uno"]], { fieldIds: [72, 71] }), ["es", "en"]],
+  ])("with %s", (_case, server, expected) => {
+    const merged = mergedWithServer(local, server);
+    expect(merged.fieldIds).toEqual([72, 71]);
+    expect([0, 1].map((i) => merged.languageOf(i))).toEqual(expected);
+  });
+
+  it("a language changed here and not uploaded yet wins over the service's", () => {
+    const pending = local.copyWith({ columnLanguages: ["en", "es-MX", "fr"], dirtyFieldIds: [72], dirty: true });
+    const server = synced([[901, "one", "uno"]], { fieldIds: [71, 72, 73] }).copyWith({ columnLanguages: ["en", "es", "fr"] });
+    const merged = mergedWithServer(pending, server);
+    expect(merged.columnLanguages).toEqual(["en", "es-MX", "fr"]);
+    expect(merged.dirtyFieldIds).toEqual([72]);
+  });
+});

@@ -14,11 +14,20 @@ interface CardRecord {
   flags: Set<number>;
 }
 
+/** One side: its field id, name and language ("" when the device decides). */
+interface Column {
+  id: number;
+  name: string;
+  language: string;
+}
+
 /** What one device changed in a stack: found by diffing two copies, or from the change flags. */
 export interface LocalChanges {
   header: { name: string; category: number } | null;
   sideNames: Map<number, string>;
-  newSides: { id: number; name: string }[];
+  /** Side languages set on this device, by field id ("" gives the choice back to each device). */
+  sideLanguages: Map<number, string>;
+  newSides: Column[];
   deletedSides: Set<number>;
   deletedCards: Set<number>;
   /** Cards new on this device, whole. */
@@ -31,6 +40,7 @@ function emptyChanges(): LocalChanges {
   return {
     header: null,
     sideNames: new Map(),
+    sideLanguages: new Map(),
     newSides: [],
     deletedSides: new Set(),
     deletedCards: new Set(),
@@ -153,7 +163,7 @@ function cardRecords(stack: Kelvara): CardRecord[] {
 /** The stack rebuilt from columns and card records, with the maps rekeyed and `dirty` recomputed. */
 function rebuilt(
   stack: Kelvara,
-  columns: { id: number; name: string }[],
+  columns: Column[],
   cards: CardRecord[],
   changes: Partial<Parameters<Kelvara["copyWith"]>[0]> = {},
   known: { cards?: ReadonlySet<number>; fields?: ReadonlySet<number> } = {},
@@ -163,6 +173,11 @@ function rebuilt(
     ...stack.fields(),
     ...changes,
     columnNames: columns.map((column) => column.name),
+    // A stack that never had languages keeps none, so its files and uploads stay as they were.
+    columnLanguages:
+      stack.columnLanguages === undefined && columns.every((column) => column.language === "")
+        ? undefined
+        : columns.map((column) => column.language),
     fieldIds,
     cardIds: cards.map((card) => card.id),
     data: cards.map((card) => fieldIds.map((id) => card.cells.get(id) ?? "")),
@@ -172,8 +187,8 @@ function rebuilt(
   return withDirtyFlag(rekeyed(next, { cards: known.cards ?? knownCardIds(stack), fields: known.fields ?? knownFieldIds(stack) }));
 }
 
-function columnsOf(stack: Kelvara): { id: number; name: string }[] {
-  return stack.fieldIds.map((id, i) => ({ id, name: stack.columnNames[i] ?? "" }));
+function columnsOf(stack: Kelvara): Column[] {
+  return stack.fieldIds.map((id, i) => ({ id, name: stack.columnNames[i] ?? "", language: stack.languageOf(i) }));
 }
 
 /** The card at `index` removed; a card the service knows is kept for sending its removal. */
@@ -284,11 +299,15 @@ export function cleanedAfterUpload(current: Kelvara, uploaded: Kelvara): Kelvara
     const flags = new Set([...card.flags].filter((fieldId) => !(sent?.flags.has(fieldId) && sent.cells.get(fieldId) === card.cells.get(fieldId))));
     return { ...card, flags };
   });
-  const uploadedNames = new Map(columnsOf(uploaded).map((column) => [column.id, column.name]));
+  const uploadedColumns = new Map(columnsOf(uploaded).map((column) => [column.id, column]));
+  const currentColumns = new Map(columnsOf(current).map((column) => [column.id, column]));
   const sentNameDirty = (fieldId: number) => uploaded.isSideNameDirty(fieldId) || !knownFieldIds(uploaded).has(fieldId);
-  const dirtyFieldIds = (current.dirtyFieldIds ?? current.fieldIds).filter(
-    (fieldId) => !(sentNameDirty(fieldId) && uploadedNames.get(fieldId) === current.columnNames[current.fieldIds.indexOf(fieldId)]),
-  );
+  const sentAsItIs = (fieldId: number) => {
+    const sent = uploadedColumns.get(fieldId);
+    const now = currentColumns.get(fieldId);
+    return sent !== undefined && now !== undefined && sent.name === now.name && sent.language === now.language;
+  };
+  const dirtyFieldIds = (current.dirtyFieldIds ?? current.fieldIds).filter((fieldId) => !(sentNameDirty(fieldId) && sentAsItIs(fieldId)));
   const headerSent = uploaded.isHeaderDirty && uploaded.name === current.name && uploaded.category === current.category;
   return rebuilt(current, columnsOf(current), cards, {
     headerDirty: current.isHeaderDirty && !headerSent,
@@ -306,7 +325,10 @@ export function pendingChanges(stack: Kelvara): LocalChanges {
   const fields = knownFieldIds(current);
   for (const column of columnsOf(current)) {
     if (!fields.has(column.id)) changes.newSides.push(column);
-    else if (current.isSideNameDirty(column.id)) changes.sideNames.set(column.id, column.name);
+    else if (current.isSideNameDirty(column.id)) {
+      changes.sideNames.set(column.id, column.name);
+      if (current.columnLanguages !== undefined) changes.sideLanguages.set(column.id, column.language);
+    }
   }
   current.deletedFieldIds.forEach((id) => changes.deletedSides.add(id));
   current.deletedCardIds.forEach((id) => changes.deletedCards.add(id));
@@ -329,12 +351,15 @@ export function changesSince(base: Kelvara, working: Kelvara): LocalChanges {
   if (working.name !== base.name || working.category !== base.category) {
     changes.header = { name: working.name, category: working.category };
   }
-  const baseColumns = new Map(columnsOf(base).map((column) => [column.id, column.name]));
+  const baseColumns = new Map(columnsOf(base).map((column) => [column.id, column]));
   const workingColumns = columnsOf(working);
   for (const column of workingColumns) {
     const before = baseColumns.get(column.id);
     if (before === undefined) changes.newSides.push(column);
-    else if (before !== column.name) changes.sideNames.set(column.id, column.name);
+    else {
+      if (before.name !== column.name) changes.sideNames.set(column.id, column.name);
+      if (before.language !== column.language) changes.sideLanguages.set(column.id, column.language);
+    }
   }
   for (const id of base.fieldIds) if (!working.fieldIds.includes(id)) changes.deletedSides.add(id);
   const baseCards = new Map(cardRecords(base).map((card) => [card.id, card]));
@@ -385,9 +410,10 @@ export function withLocalChanges(onto: Kelvara, changes: LocalChanges): Kelvara 
   }
   columns = columns.map((column) => {
     const name = changes.sideNames.get(column.id);
-    if (name === undefined) return column;
+    const language = changes.sideLanguages.get(column.id);
+    if (name === undefined && language === undefined) return column;
     dirtyFieldIds.add(column.id);
-    return { ...column, name };
+    return { ...column, name: name ?? column.name, language: language ?? column.language };
   });
   const liveFields = new Set(columns.map((column) => column.id));
 
@@ -495,7 +521,12 @@ export function asServiceCopy(server: Kelvara, localId: string, idOnKelvara: num
  * applied on top, so a merge neither loses a pending edit nor brings back a pending removal.
  */
 export function mergedWithServer(local: Kelvara, server: Kelvara): Kelvara {
-  const copy = asServiceCopy(server, local.id, server.idOnKelvara ?? local.idOnKelvara);
+  const served = asServiceCopy(server, local.id, server.idOnKelvara ?? local.idOnKelvara);
+  // A service that does not keep languages sends none: the languages this device has stay.
+  const copy =
+    server.columnLanguages === undefined && local.columnLanguages !== undefined
+      ? served.copyWith({ columnLanguages: served.fieldIds.map((id) => local.languageOf(local.fieldIds.indexOf(id))) })
+      : served;
   // Card numbers this device handed out stay used, so a card kept as new never takes one again.
   const base = copy.copyWith({ nextCardId: Math.max(copy.nextCardId, local.nextCardId) });
   const changes = pendingChanges(local);

@@ -21,6 +21,7 @@ export const PreferenceKeys = {
   searchCategoryFilterId: "search_category_filter_id",
   welcomeTourCompleted: "welcome_tour_completed_v1",
   activityInstructionsSeenPrefix: "activity_instructions_seen_v1_",
+  flashcardAutoPlay: "flashcard_auto_play",
 } as const;
 
 export const maxRecentlyStudiedStacks = 10;

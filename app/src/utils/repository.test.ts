@@ -113,7 +113,8 @@ describe("a damaged library heals without loss", () => {
   /** Every file of the library and what it holds, set-aside copies under a stable name. */
   async function filesOf(fs: MemoryFileSystem): Promise<Record<string, string>> {
     const result: Record<string, string> = {};
-    for (const path of fs.listFiles()) result[path.replace(/\.damaged-\d+$/, ".damaged")] = await fs.readText(path);
+    for (const path of fs.listFiles())
+      result[path.replace(/\.damaged-\d+$/, ".damaged")] = await fs.readText(path);
     return result;
   }
 
@@ -123,42 +124,51 @@ describe("a damaged library heals without loss", () => {
     { case: "empty", manifest: "", aside: false },
     { case: "holding an unreadable element", manifest: JSON.stringify([good, badElement]), aside: true },
     { case: "missing", manifest: null, aside: false },
-  ])("a manifest $case is rebuilt from every readable stack file, the damaged one kept aside", async ({ manifest, aside }) => {
-    const files: Record<string, string> = { [stackPath("1")]: json(makeStack("1")), [stackPath("2")]: json(makeStack("2")) };
-    if (manifest !== null) files[MANIFEST] = manifest;
-    const { fs, repository } = memoryRepository(files);
+  ])(
+    "a manifest $case is rebuilt from every readable stack file, the damaged one kept aside",
+    async ({ manifest, aside }) => {
+      const files: Record<string, string> = {
+        [stackPath("1")]: json(makeStack("1")),
+        [stackPath("2")]: json(makeStack("2")),
+      };
+      if (manifest !== null) files[MANIFEST] = manifest;
+      const { fs, repository } = memoryRepository(files);
 
-    expect((await repository.getSavedStacks()).map((s) => s.id)).toEqual(["1", "2"]);
-    expect(await manifestIds(fs)).toEqual(["1", "2"]);
-    const after = await filesOf(fs);
-    expect(after[stackPath("1")]).toBe(files[stackPath("1")]);
-    expect(after[stackPath("2")]).toBe(files[stackPath("2")]);
-    expect(after[`${MANIFEST}.damaged`]).toBe(aside ? manifest : undefined);
-    expect(await repository.generateNextStackId()).toBe("3");
-    expect((await repository.getKelvara("2"))?.name).toBe("Stack 2");
-  });
+      expect((await repository.getSavedStacks()).map((s) => s.id)).toEqual(["1", "2"]);
+      expect(await manifestIds(fs)).toEqual(["1", "2"]);
+      const after = await filesOf(fs);
+      expect(after[stackPath("1")]).toBe(files[stackPath("1")]);
+      expect(after[stackPath("2")]).toBe(files[stackPath("2")]);
+      expect(after[`${MANIFEST}.damaged`]).toBe(aside ? manifest : undefined);
+      expect(await repository.generateNextStackId()).toBe("3");
+      expect((await repository.getKelvara("2"))?.name).toBe("Stack 2");
+    },
+  );
 
   it.each([
     ["not JSON", "{"],
     ["missing its rows", JSON.stringify(headerJson(makeStack("2")))],
     ["holding a bad date", JSON.stringify({ ...makeStack("2").toJson(), created: "soon" })],
-  ])("a stack file %s is set aside, unlisted and its id never handed out again; the rest works", async (_name, text) => {
-    const files = libraryFiles(makeStack("1"), makeStack("2"));
-    files[stackPath("2")] = text;
-    const { fs, repository } = memoryRepository(files);
-    await expect(repository.getKelvara("2")).rejects.toThrow();
-    expect(logs.lines("Repository").some((l) => l.startsWith("ERROR: ERROR loading stack - "))).toBe(true);
-    expect(await manifestIds(fs)).toEqual(["1"]);
-    expect((await filesOf(fs))[`${stackPath("2")}.damaged`]).toBe(text);
-    expect(await repository.getKelvara("2")).toBeNull();
+  ])(
+    "a stack file %s is set aside, unlisted and its id never handed out again; the rest works",
+    async (_name, text) => {
+      const files = libraryFiles(makeStack("1"), makeStack("2"));
+      files[stackPath("2")] = text;
+      const { fs, repository } = memoryRepository(files);
+      await expect(repository.getKelvara("2")).rejects.toThrow();
+      expect(logs.lines("Repository").some((l) => l.startsWith("ERROR: ERROR loading stack - "))).toBe(true);
+      expect(await manifestIds(fs)).toEqual(["1"]);
+      expect((await filesOf(fs))[`${stackPath("2")}.damaged`]).toBe(text);
+      expect(await repository.getKelvara("2")).toBeNull();
 
-    expect(await repository.generateNextStackId()).toBe("3");
-    await repository.saveKelvara(makeStack("3"));
-    expect((await repository.getSavedStacks()).map((s) => s.id)).toEqual(["1", "3"]);
-    // A fresh start finds the damaged copy and still does not hand its id out.
-    const restarted = new FileRepository(fs, new MemoryAppDirectories());
-    expect(await restarted.generateNextStackId()).toBe("4");
-  });
+      expect(await repository.generateNextStackId()).toBe("3");
+      await repository.saveKelvara(makeStack("3"));
+      expect((await repository.getSavedStacks()).map((s) => s.id)).toEqual(["1", "3"]);
+      // A fresh start finds the damaged copy and still does not hand its id out.
+      const restarted = new FileRepository(fs, new MemoryAppDirectories());
+      expect(await restarted.generateNextStackId()).toBe("4");
+    },
+  );
 
   it("an unreadable stack file found while rebuilding is set aside and the readable ones are listed", async () => {
     const { fs, repository } = memoryRepository({
@@ -167,7 +177,10 @@ describe("a damaged library heals without loss", () => {
       [stackPath("7")]: json(makeStack("7")),
     });
     expect((await repository.getSavedStacks()).map((s) => s.id)).toEqual(["7"]);
-    expect(await filesOf(fs)).toMatchObject({ [`${stackPath("1")}.damaged`]: "{", [stackPath("7")]: json(makeStack("7")) });
+    expect(await filesOf(fs)).toMatchObject({
+      [`${stackPath("1")}.damaged`]: "{",
+      [stackPath("7")]: json(makeStack("7")),
+    });
     expect(await repository.generateNextStackId()).toBe("8");
   });
 
@@ -467,6 +480,7 @@ class HeldFileSystem implements FileSystem {
   private readonly held: Array<{
     matches: (op: string, path: string, text?: string) => boolean;
     gate: Promise<void>;
+    reach: () => void;
   }> = [];
   readonly writes: string[] = [];
   private active = new Map<string, number>();
@@ -474,16 +488,27 @@ class HeldFileSystem implements FileSystem {
 
   constructor(private readonly inner: FileSystem) {}
 
-  /** Holds the next operation that matches until the returned function is called. */
-  hold(matches: (op: string, path: string, text?: string) => boolean): () => void {
+  /**
+   * Holds the next operation that matches until `release` is called; `reached` settles once that
+   * operation is waiting at the gate, so a test never guesses how long the disk takes to get there.
+   */
+  hold(matches: (op: string, path: string, text?: string) => boolean): {
+    release: () => void;
+    reached: Promise<void>;
+  } {
     let release!: () => void;
-    this.held.push({ matches, gate: new Promise<void>((resolve) => (release = resolve)) });
-    return release;
+    let reach!: () => void;
+    const reached = new Promise<void>((resolve) => (reach = resolve));
+    this.held.push({ matches, gate: new Promise<void>((resolve) => (release = resolve)), reach });
+    return { release, reached };
   }
 
   private async pass(op: string, path: string, text?: string): Promise<void> {
     const at = this.held.findIndex((h) => h.matches(op, path, text));
-    if (at >= 0) await this.held.splice(at, 1)[0].gate;
+    if (at < 0) return;
+    const [held] = this.held.splice(at, 1);
+    held.reach();
+    await held.gate;
   }
 
   async writeText(path: string, text: string): Promise<void> {
@@ -512,10 +537,6 @@ class HeldFileSystem implements FileSystem {
   list = (folder: string) => this.inner.list(folder);
 }
 
-const settle = async () => {
-  for (let i = 0; i < 50; i++) await new Promise<void>((resolve) => setImmediate(resolve));
-};
-
 describe("overlapping changes on disk", () => {
   let root: string;
   let documents: string;
@@ -541,7 +562,7 @@ describe("overlapping changes on disk", () => {
 
   it("ends with the later of two overlapping saves in the file and in the manifest", async () => {
     const { fs, repository } = await nodeLibrary(makeStack("1"));
-    const release = fs.hold(
+    const { release, reached } = fs.hold(
       (op, path, text) => op === "writeText" && path.endsWith("1.json") && text!.includes("First"),
     );
     const events: StackUpdatedEvent[] = [];
@@ -550,7 +571,7 @@ describe("overlapping changes on disk", () => {
     const first = repository.saveKelvara(makeStack("1", { name: "First" }));
     const second = repository.saveKelvara(makeStack("1", { name: "Second" }));
     const third = repository.saveKelvara(makeStack("1", { name: "Third" }));
-    await settle();
+    await reached;
     // The waiting write is the newest one: lookups already see it.
     expect((await repository.getKelvara("1"))?.name).toBe("Third");
     release();
@@ -570,25 +591,24 @@ describe("overlapping changes on disk", () => {
 
   it("lists two new stacks saved at once in the order they were saved", async () => {
     const { fs, repository } = await nodeLibrary(makeStack("1"));
-    const release = fs.hold((op, path) => op === "writeText" && path.endsWith("2.json"));
-    const both = Promise.all([
-      repository.saveKelvara(makeStack("2")),
-      repository.saveKelvara(makeStack("3")),
-    ]);
-    await settle();
+    const { release, reached } = fs.hold((op, path) => op === "writeText" && path.endsWith("2.json"));
+    const second = repository.saveKelvara(makeStack("2"));
+    // The later save finishes, manifest and all, while the earlier one is still held.
+    await repository.saveKelvara(makeStack("3"));
+    await reached;
     release();
-    await both;
+    await second;
     const reopened = new FileRepository(new NodeFileSystem(), new NodeAppDirectories(root));
     expect((await reopened.getSavedStacks()).map((s) => s.id)).toEqual(["1", "2", "3"]);
   });
 
   it("does not bring back an older version when marking clean during a save", async () => {
     const { fs, repository } = await nodeLibrary(makeStack("1", { dirty: true, dataDirty: [[true, false]] }));
-    const release = fs.hold((op, path) => op === "writeText" && path.endsWith("1.json"));
+    const { release, reached } = fs.hold((op, path) => op === "writeText" && path.endsWith("1.json"));
     const edited = makeStack("1", { name: "Edited", dirty: true, dataDirty: [[true, true]] });
     const saving = repository.saveKelvara(edited);
     const cleaning = repository.markStackClean("1");
-    await settle();
+    await reached;
     release();
     await Promise.all([saving, cleaning]);
     const stored = await onDisk("1");
@@ -599,9 +619,9 @@ describe("overlapping changes on disk", () => {
 
   it("answers a load that read the file before a save with the saved version", async () => {
     const { fs, repository } = await nodeLibrary(makeStack("1"), makeStack("2"));
-    const release = fs.hold((op, path) => op === "readText" && path.endsWith("1.json"));
+    const { release, reached } = fs.hold((op, path) => op === "readText" && path.endsWith("1.json"));
     const loading = repository.getKelvara("1");
-    await settle();
+    await reached;
     await repository.saveKelvara(makeStack("1", { name: "Saved meanwhile" }));
     await repository.getKelvara("2");
     release();

@@ -150,4 +150,8 @@ export const migrations: ((db: Database.Database) => void)[] = [
       setKey.run(key, user.id);
     }
   },
+  (db) => {
+    // The language each side is read aloud in; older sets have none.
+    db.exec("ALTER TABLE fields ADD COLUMN language TEXT NOT NULL DEFAULT ''");
+  },
 ];

@@ -107,8 +107,11 @@ export class SetSearch {
       }
     }
     if (category === privateCategory) return [];
-    const words = ftsQuery(request.words);
-    if (words === null && ownerId === null && category === null) return [];
+    // Blank words browse: everything that passes the filters, or with none the newest public sets.
+    // Typed words with nothing searchable in them match nothing rather than everything.
+    const blank = request.words.trim() === "";
+    const words = blank ? null : ftsQuery(request.words);
+    if (!blank && words === null) return [];
 
     const offset = (request.page - 1) * request.size;
     let rows: HitRow[];
@@ -146,7 +149,7 @@ export class SetSearch {
     return rows;
   }
 
-  /** Everything that passes the filters, newest first. */
+  /** Everything public that passes the filters (there may be none), newest first. */
   private listing(ownerId: number | null, category: number | null): Statement<number[], HitRow> {
     const key = `${ownerId !== null} ${category !== null}`;
     let statement = this.listings.get(key);

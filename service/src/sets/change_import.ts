@@ -11,6 +11,8 @@ interface FieldChange {
   renamed: boolean;
   /** The device removed this side. */
   deleted: boolean;
+  /** The side's language; null when the device does not send languages (it keeps the stored one). */
+  language: string | null;
 }
 
 /** One changed cell: element id i·F + j + 1 under the key "f" + (j + 1). */
@@ -70,6 +72,15 @@ function flag(value: unknown, what: string, absent: boolean): boolean {
   return fail(`${what} must be 0 or 1`);
 }
 
+// A BCP-47 tag in its usual shapes ("es", "pt-BR", "zh-Hant-TW"); "" clears the choice.
+const languageTag = /^(?:[A-Za-z]{2,3}(?:-[A-Za-z0-9]{1,8}){0,4})?$/;
+
+function language(value: unknown, what: string): string | null {
+  if (value === undefined) return null;
+  if (typeof value !== "string" || value.length > 35 || !languageTag.test(value)) fail(`${what} must be a language tag`);
+  return value;
+}
+
 function text(value: unknown, what: string): string {
   if (typeof value !== "string") fail(`${what} must be a text`);
   if (value.includes("\u0000") || loneSurrogate.test(value)) fail(`${what} holds a NUL or a lone surrogate, which cannot be stored`);
@@ -106,6 +117,7 @@ export function parseChangePayload(json: string): ChangePayload {
         name: text(field.name, `name of field ${index + 1}`),
         renamed: flag(field.dirty, "field dirty", true),
         deleted: flag(field.deleted, "field deleted", false),
+        language: language(field.language, `language of field ${index + 1}`),
       };
       if (change.localId < 1 || seen.has(change.localId)) fail("field ids must be distinct and positive");
       seen.add(change.localId);
@@ -239,6 +251,7 @@ export function applyChanges(db: Db, sets: SetStore, userId: number, payload: Ch
     let fieldCount: number;
     if (payload.fields) {
       const updateField = db.prepare("UPDATE fields SET name = ?, position = ? WHERE id = ?");
+      const updateLanguage = db.prepare("UPDATE fields SET language = ? WHERE id = ?");
       const moveField = db.prepare("UPDATE fields SET position = ? WHERE id = ?");
       const insertField = db.prepare("INSERT INTO fields (set_id, position, name) VALUES (?, ?, ?)");
       const deleteField = db.prepare("DELETE FROM fields WHERE id = ?");
@@ -251,6 +264,7 @@ export function applyChanges(db: Db, sets: SetStore, userId: number, payload: Ch
       let position = 0;
       for (const field of live) {
         let fieldId = field.serviceId;
+        let inserted = false;
         if (!known.has(fieldId) || listed.has(fieldId)) {
           const repeated = origin?.lookup("F", field.serviceId);
           if (repeated !== undefined && known.has(repeated) && !listed.has(repeated)) {
@@ -260,12 +274,15 @@ export function applyChanges(db: Db, sets: SetStore, userId: number, payload: Ch
             continue; // the side was removed here; its cells go nowhere
           } else {
             fieldId = Number(insertField.run(setId, position, field.name).lastInsertRowid);
+            inserted = true;
             origin?.remember("F", field.serviceId, fieldId);
             pairs.push([`F${field.localId}`, String(fieldId)]);
           }
         }
         if (field.renamed) updateField.run(field.name, position, fieldId);
         else moveField.run(position, fieldId);
+        // Only a side the device changed carries its language over what another device may have set.
+        if ((field.renamed || inserted) && field.language !== null) updateLanguage.run(field.language, fieldId);
         position++;
         listed.add(fieldId);
         fieldForColumn.set(field.localId, fieldId);

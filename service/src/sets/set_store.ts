@@ -59,7 +59,9 @@ export class SetStore {
       .get(id);
     if (!row) return null;
     const fields = this.db
-      .prepare<[number], { id: number; name: string }>("SELECT id, name FROM fields WHERE set_id = ? ORDER BY position, id")
+      .prepare<[number], { id: number; name: string; language: string }>(
+        "SELECT id, name, language FROM fields WHERE set_id = ? ORDER BY position, id",
+      )
       .all(id);
     const cards = this.db
       .prepare<[number], { id: number }>("SELECT id FROM cards WHERE set_id = ? ORDER BY position, id")
@@ -169,6 +171,8 @@ export function toStackJson(set: StoredSet): Record<string, unknown> {
     created: iso(set.created),
     options: set.options,
     columnNames: set.fields.map((field) => field.name),
+    // Always sent, so a language cleared by the owner is cleared on every device; older apps ignore the key.
+    columnLanguages: set.fields.map((field) => field.language),
     idOnKelvara: set.id,
     dirty: false,
     data: set.cards.map((card) => card.values),

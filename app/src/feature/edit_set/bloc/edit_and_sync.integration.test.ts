@@ -80,6 +80,50 @@ const threeCards = [
   ["three", "3"],
 ];
 
+describe("side languages", () => {
+  it("a language chosen on one device reaches the service and the other device, and a cell edit elsewhere keeps it", async () => {
+    const { a, b, setId, onService } = await twoDevicesWith(threeCards, ["English", "Spanish"]);
+    const editor = await b.openEditor((await b.byServerId(setId))!.id);
+    editor.updateColumnLanguage(1, "es-MX");
+    await b.save();
+    await b.fullSync();
+    // Device A has not seen the choice yet when it uploads a cell edit.
+    const edits = await a.openEditor("1");
+    edits.updateCardData(0, 1, "uno");
+    await a.save();
+    await a.fullSync();
+    await b.fullSync();
+
+    expect((await onService()).columnLanguages).toEqual(["", "es-MX"]);
+    for (const stack of [await a.stack("1"), await b.byServerId(setId)]) {
+      expect([stack!.languageOf(0), stack!.languageOf(1)]).toEqual(["", "es-MX"]);
+      expect(stack!.data[0]).toEqual(["one", "uno"]);
+      expect(stack!.dirty).toBe(false);
+    }
+  });
+
+  it("a language stays with its side when the side before it is removed, and a cleared one is cleared everywhere", async () => {
+    const { a, b, setId, onService } = await twoDevicesWith(threeCards, ["English", "Spanish"]);
+    const editor = await a.openEditor("1");
+    editor.updateColumnLanguage(0, "en");
+    editor.updateColumnLanguage(1, "es");
+    await a.save();
+    await a.fullSync();
+    editor.deleteSide(0);
+    await a.save();
+    await a.fullSync();
+    await b.fullSync();
+    expect((await onService()).columnLanguages).toEqual(["es"]);
+    expect((await b.byServerId(setId))!.columnLanguages).toEqual(["es"]);
+
+    editor.updateColumnLanguage(0, "");
+    await a.save();
+    await a.fullSync();
+    await b.fullSync();
+    expect((await b.byServerId(setId))!.languageOf(0)).toBe("");
+  });
+});
+
 describe("card and side deletions", () => {
   it("delete, then edit the next card: the edit reaches that card and the deletion reaches every device", async () => {
     const { a, b, setId, onService } = await twoDevicesWith(threeCards);

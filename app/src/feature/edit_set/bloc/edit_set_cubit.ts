@@ -209,6 +209,18 @@ export class EditSetCubit extends StateHolder<EditSetState> {
     this._setColumnNames(columnNames);
   }
 
+  /** Sets the language side `side` is read aloud in; "" leaves it to each device. */
+  updateColumnLanguage(side: number, language: string): void {
+    if (!this._isSide(side)) return;
+    const stack = this.state.stack;
+    if (stack === null || stack.languageOf(side) === language) return;
+    this._change((current) => {
+      const columnLanguages = current.columnNames.map((_, i) => (i === side ? language : current.languageOf(i)));
+      const dirtyFieldIds = [...new Set([...(current.dirtyFieldIds ?? []), current.fieldIds[side]])];
+      return [current.copyWith({ columnLanguages, dirtyFieldIds }), {}];
+    });
+  }
+
   setColumnNamesPreset(preset: string): void {
     const names = Object.hasOwn(columnNamePresets, preset) ? columnNamePresets[preset] : undefined;
     if (names === undefined || this.state.columnNames.length !== 2) return;

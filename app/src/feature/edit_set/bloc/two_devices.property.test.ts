@@ -35,9 +35,12 @@ async function violationsOf(commands: Parameters<typeof runSchedule>[2]): Promis
   return (await runSchedule(service, account, commands)).violations;
 }
 
-it.skipIf(soak)(
-  `keeps both devices and the service in step over ${runs} random schedules`,
-  async () => {
+// One mode per run, so a normal run lists no skipped test.
+if (soak) soakTest();
+else propertyTest();
+
+function propertyTest(): void {
+  it(`keeps both devices and the service in step over ${runs} random schedules`, async () => {
     await fc.assert(
       fc.asyncProperty(schedules, async (commands) => {
         const violations = await violationsOf(commands);
@@ -45,26 +48,31 @@ it.skipIf(soak)(
       }),
       { numRuns: runs, seed, path, endOnFailure: false },
     );
-  },
-  600_000,
-);
+  }, 600_000);
+}
 
-it.runIf(soak)(
-  `soak: ${runs} random schedules, counting violations`,
-  async () => {
-    const start = seed ?? Date.now();
-    let violated = 0;
-    for (let i = 0; i < runs; i++) {
-      const [commands] = fc.sample(schedules, { seed: start + i, numRuns: 1 });
-      const violations = await violationsOf(commands).catch((error: unknown) => [`the schedule failed to run: ${String(error)}`]);
-      if (violations.length > 0) {
-        violated++;
-        console.log(`schedule ${i + 1} (KELVARA_SEED=${start + i}) broke:\n  ${describeSchedule(commands)}\n  ${violations.join("\n  ")}`);
+function soakTest(): void {
+  it(
+    `soak: ${runs} random schedules, counting violations`,
+    async () => {
+      const start = seed ?? Date.now();
+      let violated = 0;
+      for (let i = 0; i < runs; i++) {
+        const [commands] = fc.sample(schedules, { seed: start + i, numRuns: 1 });
+        const violations = await violationsOf(commands).catch((error: unknown) => [
+          `the schedule failed to run: ${String(error)}`,
+        ]);
+        if (violations.length > 0) {
+          violated++;
+          console.log(
+            `schedule ${i + 1} (KELVARA_SEED=${start + i}) broke:\n  ${describeSchedule(commands)}\n  ${violations.join("\n  ")}`,
+          );
+        }
+        if ((i + 1) % 500 === 0) console.log(`soak: ${i + 1} schedules run, ${violated} with violations`);
       }
-      if ((i + 1) % 500 === 0) console.log(`soak: ${i + 1} schedules run, ${violated} with violations`);
-    }
-    console.log(`soak finished: ${runs} schedules run, ${violated} with violations (first seed ${start})`);
-    expect(violated).toBe(0);
-  },
-  24 * 3_600_000,
-);
+      console.log(`soak finished: ${runs} schedules run, ${violated} with violations (first seed ${start})`);
+      expect(violated).toBe(0);
+    },
+    24 * 3_600_000,
+  );
+}
