@@ -367,7 +367,8 @@ test("Hebrew and Arabic read right to left on the card, in the app bar, the draw
     await expect(direction(page.getByRole("banner").getByText("שלום עולם", { exact: true }))).resolves.toBe("rtl");
     // Latin text beside it keeps its own direction.
     await page.keyboard.press("Space");
-    await expect(direction(activeCard(page).getByText("hello world", { exact: true }))).resolves.toBe("ltr");
+    // Polled: while the card turns, the side being drawn can be a copy that has already left the page.
+    await expect.poll(() => direction(activeCard(page).getByText("hello world", { exact: true }))).toBe("ltr");
 
     const drawer = await openDrawer(page);
     await expect(direction(drawer.getByText("שלום עולם", { exact: true }))).resolves.toBe("rtl");

@@ -23,9 +23,11 @@ import type { SpeechSynthesizer } from "./platform/speech_synthesizer";
 import { MemorySpeechSynthesizer } from "./platform/memory/memory_speech_synthesizer";
 import { MemoryWebViewFactory } from "./platform/memory/memory_web_view";
 import type { WebViewFactory } from "./platform/web_view";
+import type { JournalStore } from "./platform/journal_store";
 import { FetchHttpClient } from "./platform/web/fetch_http_client";
 import { ActivityInstructionsRepository } from "./utils/activity_instructions_repository";
 import { ActivityWedgeRepository } from "./utils/activity_wedge_repository";
+import { EditJournal } from "./utils/edit_journal";
 import { AppOnboardingRepository } from "./utils/app_onboarding_repository";
 import type { AppSettings } from "./utils/app_settings";
 import { PreferencesRepository } from "./utils/preferences_repository";
@@ -63,6 +65,8 @@ export interface AppEnvironment {
   readonly orientation?: OrientationControl;
   /** Embedded web views (the chat page); ones that load nothing when not given. */
   readonly webViews?: WebViewFactory;
+  /** Where the editor keeps what a closing page could not write; without one it keeps nothing. */
+  readonly editJournal?: JournalStore;
   /** Reading aloud; a recording one without voices when not given. */
   readonly speechSynthesizer?: SpeechSynthesizer;
 }
@@ -85,6 +89,7 @@ export class AppComposition {
   private _fileExport?: FileExport;
   private _orientation?: OrientationControl;
   private _webViews?: WebViewFactory;
+  private _editJournal?: EditJournal | null;
   private _speech?: CardSpeech;
   private _speechPreferences?: SpeechPreferences;
   private _appBloc?: AppBloc;
@@ -167,6 +172,14 @@ export class AppComposition {
 
   get webViews(): WebViewFactory {
     return (this._webViews ??= this.environment.webViews ?? new MemoryWebViewFactory());
+  }
+
+  get editJournal(): EditJournal | undefined {
+    if (this._editJournal === undefined) {
+      const store = this.environment.editJournal;
+      this._editJournal = store === undefined ? null : new EditJournal(store);
+    }
+    return this._editJournal ?? undefined;
   }
 
   get speech(): CardSpeech {
@@ -308,6 +321,10 @@ export function useOrientationControl(): OrientationControl {
 
 export function useWebViews(): WebViewFactory {
   return useComposition().webViews;
+}
+
+export function useEditJournal(): EditJournal | undefined {
+  return useComposition().editJournal;
 }
 
 export function useCardSpeech(): CardSpeech {

@@ -15,6 +15,9 @@ import { MemoryAppDirectories } from "./platform/memory/memory_app_directories";
 import { MemoryFileSystem } from "./platform/memory/memory_file_system";
 import { MemoryKeyValueStore } from "./platform/memory/memory_key_value_store";
 import { FileRepository } from "./utils/repository";
+import { EditJournal } from "./utils/edit_journal";
+import { MemoryJournalStore } from "./platform/memory/memory_journal_store";
+import { statesStack } from "./models/kelvara_model";
 import {
   AuthenticationDialogRequiredState,
   GuestAuthenticatedState,
@@ -126,6 +129,22 @@ describe("startApp", () => {
     expect(getPersistedStateStore()).not.toBeNull();
     expect(h.kv.getString("lastRoute")).toBeNull();
     expect(h.handlers).toEqual([logUncaughtError]);
+  });
+
+  it("writes what an editor's page left in the journal before the app is shown", async () => {
+    startCapturing();
+    const journalStore = new MemoryJournalStore();
+    const h = harness({ overrides: { editJournal: journalStore } });
+    const set = statesStack.copyWith({ id: "5", name: "Rivers", lastModified: statesStack.lastModified });
+    new EditJournal(journalStore).record(set, null);
+    let storedWhenShown: Promise<string | undefined> | undefined;
+    h.platform.show = (view) => {
+      h.shown.push(view);
+      storedWhenShown = new FileRepository(h.fs, h.platform.directories).getKelvara("5").then((s) => s?.name);
+    };
+    await startApp(new AppConfig(), h.platform);
+    expect(await storedWhenShown).toBe("Rivers");
+    expect(journalStore.text).toBeNull();
   });
 
   it("reopens the stored last route", async () => {

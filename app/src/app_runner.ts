@@ -11,6 +11,7 @@ import { Log, stackTraceOf } from "./core/log";
 import { PERSISTED_STATE_LOCK_FILE_NAME } from "./core/persisted_state_store";
 import type { AppDirectories, FileSystem } from "./platform/file_system";
 import type { InstanceLock } from "./platform/instance_lock";
+import type { JournalStore } from "./platform/journal_store";
 import type { KeyValueStore } from "./platform/key_value_store";
 import type { HttpClient } from "./platform/http_client";
 import type { AppLinks } from "./platform/app_links";
@@ -24,6 +25,7 @@ import type { SecureStore } from "./platform/secure_store";
 import { AuthenticationCubit } from "./feature/authentication/bloc/authentication_cubit";
 import { allOrientations, type OrientationControl } from "./platform/orientation_control";
 import type { AppSettings } from "./utils/app_settings";
+import { EditJournal } from "./utils/edit_journal";
 import { PreferenceKeys } from "./utils/preferences_repository";
 import type { Repository } from "./utils/repository_interface";
 import type { SoundEffectPlayer } from "./utils/study_sound_effects";
@@ -66,6 +68,8 @@ export interface StartupPlatform {
   readonly fileExport?: FileExport;
   readonly urlLauncher?: UrlLauncher;
   readonly webViews?: WebViewFactory;
+  /** Where the editor keeps what a closing page could not write, replayed at the next start. */
+  readonly editJournal?: JournalStore;
   readonly speechSynthesizer?: SpeechSynthesizer;
   /** Test seams of the storage start-up (its 250 ms wait). */
   readonly stateStorage?: Pick<StateStorageDependencies, "delay" | "open">;
@@ -110,6 +114,15 @@ export function rememberRoutes(router: AppRouter, store: KeyValueStore, onError:
   });
 }
 
+/** Writes what an editor left in the journal when its page went away; a failure leaves start-up going. */
+async function replayEditJournal(store: JournalStore, repository: Repository): Promise<void> {
+  try {
+    await new EditJournal(store).replay(repository);
+  } catch (error) {
+    Log.e("The editor's unsaved edits could not be restored", error, stackTraceOf(error));
+  }
+}
+
 /**
  * The start sequence, in order, under one error handler that logs whatever nobody caught. A
  * failure to open the state store ends start-up before any view is shown.
@@ -128,6 +141,8 @@ export async function startApp(config: AppConfig, platform: StartupPlatform): Pr
     await initializeStateStorage(platform);
 
     const keyValueStore = await platform.openKeyValueStore();
+    // Before anything reads the library or synchronises it, so both see the edits a closed page left.
+    if (platform.editJournal) await replayEditJournal(platform.editJournal, platform.createRepository());
     const initialLocation = initialRouteFrom(keyValueStore.getString(PreferenceKeys.lastRoute));
 
     try {
@@ -158,6 +173,7 @@ export async function startApp(config: AppConfig, platform: StartupPlatform): Pr
       urlLauncher: platform.urlLauncher,
       orientation: platform.orientation,
       webViews: platform.webViews,
+      editJournal: platform.editJournal,
       speechSynthesizer: platform.speechSynthesizer,
     };
     platform.show(createElement(App, { router, config, environment, initialAuthenticationState }));

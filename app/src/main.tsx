@@ -3,6 +3,7 @@ import { AppConfig } from "./app_config";
 import { startApp, type ErrorHandler, type StartupPlatform } from "./app_runner";
 import { IndexedDbFileSystem } from "./platform/web/indexed_db_file_system";
 import { LocalStorageKeyValueStore } from "./platform/web/local_storage_key_value_store";
+import { LocalStorageJournalStore } from "./platform/web/local_storage_journal_store";
 import { WebAppDirectories } from "./platform/web/web_app_directories";
 import { FetchHttpClient } from "./platform/web/fetch_http_client";
 import { WebAppLinks } from "./platform/web/web_app_links";
@@ -61,6 +62,7 @@ const platform: StartupPlatform = {
   fileExport: new WebFileExport(),
   urlLauncher: new WebUrlLauncher(),
   webViews: new IframeWebViewFactory(window),
+  editJournal: LocalStorageJournalStore.open(),
   speechSynthesizer: new WebSpeechSynthesizer(window),
   installErrorHandler(handler) {
     reportUncaught = handler;

@@ -3,6 +3,7 @@ import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance } from "fastify";
 import { AccountStore } from "./accounts/account_store.js";
 import { registerAccountRoutes } from "./accounts/account_routes.js";
+import { BackgroundCheckpoints } from "./db/background_checkpoints.js";
 import { openDatabase } from "./db/database.js";
 import { WriteTurns } from "./db/write_turns.js";
 import { SetSearch } from "./search/set_search.js";
@@ -15,6 +16,7 @@ import type { Settings } from "./settings.js";
 import { registerAppRoutes } from "./web/app_routes.js";
 import { registerPageRoutes } from "./web/page_routes.js";
 import { clientErrorHandler, frameworkErrors, registerErrorReplies } from "./web/error_replies.js";
+import { parseFormBody } from "./web/form_body.js";
 import { redactUrl } from "./web/redact_url.js";
 
 export interface ServerOptions {
@@ -25,6 +27,8 @@ export interface ServerOptions {
 }
 
 const hourMs = 60 * 60 * 1000;
+/** Often enough that the write-ahead log stays small while uploads pour in; an idle check costs next to nothing. */
+const checkpointIntervalMs = 250;
 
 /**
  * The app's page: its code and files come from the service alone. Styles may be inline, since the view library
@@ -82,13 +86,15 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const cleanup = setInterval(() => accounts.deleteExpiredSessions(), hourMs);
   cleanup.unref();
   const writes = new WriteTurns();
+  const checkpoints = new BackgroundCheckpoints(db, checkpointIntervalMs, (message) => app.log.warn(message));
   app.addHook("onClose", async () => {
     clearInterval(cleanup);
     await writes.idle();
+    await checkpoints.stop();
     db.close();
   });
 
-  app.register(formbody);
+  app.register(formbody, { parser: parseFormBody });
   // Replies made per request (JSON, pages) of 1 KiB or more; the app's files come compressed from the build.
   app.register(compress, { global: true, threshold: 1024, encodings: ["br", "gzip"] });
   app.addHook("onSend", async (_request, reply, payload) => {

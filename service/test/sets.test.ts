@@ -146,6 +146,28 @@ describe("the changed-set list", () => {
     expect(reply.body).toBe(`1,${b},${a}`);
   });
 
+  it("keeps list order across own and others' sets, then adds the unlisted own ones", async () => {
+    const [a, b, c] = [await createSet(alice, "A"), await createSet(alice, "B"), await createSet(alice, "C")];
+    const shared = await createSet(bob, "Public", 4);
+    const old = new Date(0).toISOString();
+    const reply = await service.updatedSets(alice, `${b},${shared},${a},${shared}`, `${old},${old},${old},`);
+    expect(reply.body).toBe(`1,${b},${shared},${a},${c}`);
+  });
+
+  it.each([
+    ["its time first, then none", (seen: string) => `${seen},`, "0"],
+    ["no time first, then its time", (seen: string) => `,${seen}`, "changed"],
+  ])("counts a set listed twice with the first time given: %s", async (_case, times, expected) => {
+    const own = await createSet(alice, "Own");
+    const shared = await createSet(bob, "Public", 4);
+    const ownSeen = (await service.downloadJson(own)).lastModified;
+    // Someone else's set as well as an own one, the own set then listed once more so that it is not added as unlisted.
+    for (const [setId, seen] of [[own, ownSeen], [shared, (await service.downloadJson(shared)).lastModified]] as const) {
+      const reply = await service.updatedSets(alice, `${setId},${setId},${own}`, `${times(seen)},${ownSeen}`);
+      expect(reply.body).toBe(expected === "0" ? "0" : `1,${setId}`);
+    }
+  });
+
   it("refuses a bad token with 401 Invalid or expired token", async () => {
     const reply = await service.updatedSets({ userId: alice.userId, token: bob.token }, "", "");
     expect(reply.status).toBe(401);

@@ -3,6 +3,7 @@ export const EditSetTexts = {
   error: "Error",
   setNotFound: "Set not found",
   goBack: "Go Back",
+  done: "Done",
   loading: "Loading set",
 
   setInformation: "Set Information",
@@ -28,6 +29,11 @@ export const EditSetTexts = {
   deleteCard: "Delete Card",
   deleteCardNumber: (n: number) => `Delete Card ${n}`,
   fieldTooLong: "Field is too long",
+  /** Counted characters against the limit, shown near the limit. */
+  length: (count: number, max: number) => `${count}/${max}`,
+  lengthLabel: (count: number, max: number) => `${count} of ${max} characters`,
+  cardDeleted: (n: number) => `Card ${n} deleted`,
+  undo: "Undo",
   cardSide: (card: number, label: string) => `Card ${card}, ${label}`,
   saving: "Saving",
   cardEditorHint: "Enter goes to the next side; Shift+Enter starts a new line.",

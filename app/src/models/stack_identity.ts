@@ -200,6 +200,76 @@ export function withoutCard(stack: Kelvara, index: number): Kelvara {
   return rebuilt(stack, columnsOf(stack), cards, { deletedCardIds });
 }
 
+/** A card taken out of a stack, kept so that it can be put back. */
+export interface RemovedCard {
+  readonly id: number;
+  /** Texts and change flags by field id. */
+  readonly cells: ReadonlyMap<number, string>;
+  readonly flags: ReadonlySet<number>;
+  /** The service knew the card when it was removed. */
+  readonly known: boolean;
+  /** Where it stood: its position and the ids of the cards before and after it. */
+  readonly index: number;
+  readonly previousId: number | null;
+  readonly nextId: number | null;
+}
+
+/** The card at `index` as `withCardRestored` needs it; null for an index out of range. */
+export function removedCard(stack: Kelvara, index: number): RemovedCard | null {
+  const card = cardRecords(stack)[index] as CardRecord | undefined;
+  if (card === undefined) return null;
+  return {
+    id: card.id,
+    cells: card.cells,
+    flags: card.flags,
+    known: knownCardIds(stack).has(card.id),
+    index,
+    previousId: stack.cardIds[index - 1] ?? null,
+    nextId: stack.cardIds[index + 1] ?? null,
+  };
+}
+
+/** Where a card goes back: before the card that followed it, after the one before it, or at its old position. */
+function placeOf(card: RemovedCard, cardIds: readonly number[]): number {
+  const next = card.nextId === null ? -1 : cardIds.indexOf(card.nextId);
+  if (next >= 0) return next;
+  const previous = card.previousId === null ? -1 : cardIds.indexOf(card.previousId);
+  if (previous >= 0) return previous + 1;
+  return Math.min(card.index, cardIds.length);
+}
+
+/**
+ * `card` put back where it stood, among the cards still there. While its removal is still
+ * waiting to be sent, the card returns as the service knows it and the removal is not sent. Once the
+ * removal has been sent, or when the service never had it, it returns as a new card with all its
+ * texts, so the next upload creates it again.
+ */
+export function withCardRestored(stack: Kelvara, card: RemovedCard): Kelvara {
+  const known = knownCardIds(stack);
+  const inUse = (id: number) => stack.cardIds.includes(id) || (stack.cardIdAliases?.has(id) ?? false);
+  const pending = stack.deletedCardIds.includes(card.id);
+  let restored: CardRecord;
+  let deletedCardIds = stack.deletedCardIds;
+  if (card.known && pending && !inUse(card.id)) {
+    restored = { id: card.id, cells: new Map(card.cells), flags: new Set(card.flags) };
+    deletedCardIds = deletedCardIds.filter((id) => id !== card.id);
+    known.add(card.id);
+  } else {
+    const id = !card.known && !pending && !inUse(card.id) ? card.id : freeCardId(stack);
+    const filled = [...card.cells].filter(([, text]) => text !== "").map(([fieldId]) => fieldId);
+    restored = { id, cells: new Map(card.cells), flags: new Set(card.known ? filled : card.flags) };
+  }
+  const cards = cardRecords(stack);
+  cards.splice(placeOf(card, stack.cardIds), 0, restored);
+  return rebuilt(
+    stack,
+    columnsOf(stack),
+    cards,
+    { deletedCardIds, nextCardId: Math.max(stack.nextCardId, restored.id + 1) },
+    { cards: known },
+  );
+}
+
 /** The side at `index` removed from every card; a side the service knows is kept for sending its removal. */
 export function withoutSide(stack: Kelvara, index: number): Kelvara {
   const id = stack.fieldIds[index];

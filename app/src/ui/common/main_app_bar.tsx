@@ -15,6 +15,7 @@ import { PageMenuOpener } from "./page_menu";
 import { AppBarStudyActivityPie } from "./study_activity_pie";
 import { SyncIndicator } from "../../feature/sync/ui/sync_indicator";
 import { AppTooltip } from "./app_tooltip";
+import { AppBarActionButton } from "./app_bar_action";
 
 export const studyRoutes: ReadonlySet<string> = new Set(["/flashcard", "/caveman", "/hungryBug", "/matching", "/crossword", "/chat"]);
 const routesWithoutPie: ReadonlySet<string> = new Set(["/mySets", "/editSet", "/search"]);
@@ -75,6 +76,7 @@ export function MainAppBar() {
             <div style={{ minWidth: 0, padding: "4px 8px" }}>{titleText}</div>
           )}
         </div>
+        <AppBarActionButton />
         <SyncIndicator />
         {showPie && <AppBarStudyActivityPie stackId={currentStack.id} stackName={currentStack.name} />}
         {showPageOverflowMenu && <PageMenuOpener />}

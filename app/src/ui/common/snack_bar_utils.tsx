@@ -40,10 +40,20 @@ export class SnackBarMessenger extends StateHolder<SnackBarHostState> {
     super({ current: null, open: false });
   }
 
-  show(message: Omit<SnackBarMessage, "id">): void {
-    if (this.isClosed) return;
-    this.queue.push({ ...message, id: this.nextId++ });
+  /** Queues a message; returns its id, for `dismiss` and `withdraw`. */
+  show(message: Omit<SnackBarMessage, "id">): number {
+    const id = this.nextId++;
+    if (this.isClosed) return id;
+    this.queue.push({ ...message, id });
     if (this.state.current === null) this.showNext();
+    return id;
+  }
+
+  /** Takes a message back whether it is showing or still waiting: what it offers no longer applies. */
+  withdraw(id: number): void {
+    const queued = this.queue.findIndex((message) => message.id === id);
+    if (queued >= 0) this.queue.splice(queued, 1);
+    else this.dismiss(id);
   }
 
   /** Starts the current message's exit; the next queued one follows. */

@@ -4,6 +4,7 @@ import { Outlet, useLocation, useNavigate } from "react-router";
 import { useAppBloc, useSyncCubit } from "../../../app_providers";
 import { ActivityFocusProvider } from "../../../ui/common/activity_focus";
 import { ActivityShareProvider } from "../../../ui/common/activity_share";
+import { AppBarActionProvider } from "../../../ui/common/app_bar_action";
 import { KelvaraDeepLinkListener, type KelvaraDeepLinkListenerRouter } from "../../../ui/common/kelvara_deep_link_listener";
 import { MainAppBar } from "../../../ui/common/main_app_bar";
 import { useHolderSelector } from "../../../ui/common/use_holder_state";
@@ -61,7 +62,9 @@ export function AppShell() {
   return (
     <AuthenticationDialogsProvider>
       <ActivityFocusProvider>
-        <ShellFrame />
+        <AppBarActionProvider>
+          <ShellFrame />
+        </AppBarActionProvider>
       </ActivityFocusProvider>
     </AuthenticationDialogsProvider>
   );

@@ -5,6 +5,9 @@ import { Kelvara, type KelvaraFields } from "../../../models/kelvara_model";
 import { withIdPair } from "../../../models/service_id_pairs";
 import { MemoryAppDirectories } from "../../../platform/memory/memory_app_directories";
 import { MemoryFileSystem } from "../../../platform/memory/memory_file_system";
+import { MemoryJournalStore } from "../../../platform/memory/memory_journal_store";
+import { pendingChanges } from "../../../models/stack_identity";
+import { EditJournal } from "../../../utils/edit_journal";
 import { FileRepository } from "../../../utils/repository";
 import { GuestAuthenticatedState, UserAuthenticatedState, type AuthenticationState } from "../../authentication/bloc/authentication_state";
 import { EditSetCubit, countedLength } from "./edit_set_cubit";
@@ -50,8 +53,8 @@ async function onDisk(id: string): Promise<Kelvara | null> {
   return new FileRepository(fs, dirs).getKelvara(id);
 }
 
-function newCubit(): EditSetCubit {
-  const cubit = new EditSetCubit(auth, preferences, repository, sync);
+function newCubit(journal?: EditJournal): EditSetCubit {
+  const cubit = new EditSetCubit(auth, preferences, repository, sync, journal);
   cubits.push(cubit);
   return cubit;
 }
@@ -100,6 +103,11 @@ describe("loading", () => {
     await settle();
     expect(await onDisk("5")).toBeNull();
 
+    // Nothing named or typed yet: leaving leaves the library as it was.
+    await cubit.saveOnExit();
+    expect(await onDisk("5")).toBeNull();
+    cubit.addCard();
+    cubit.updateCardData(0, 0, "Ohio");
     await cubit.saveOnExit();
     expect((await onDisk("5"))?.name).toBe("Untitled Set");
     expect(cubit.state.hasUnsavedChanges).toBe(false);
@@ -131,6 +139,10 @@ describe("loading", () => {
     const missing = newCubit();
     await missing.loadStack("99", 0);
     expect(missing.state.errorMessage).toBe("Stack not found");
+    // The built-in set is not in the library: an address naming it finds nothing to edit.
+    const builtIn = newCubit();
+    await builtIn.loadStack("", 0);
+    expect(builtIn.state).toMatchObject({ errorMessage: "Stack not found", stack: null });
 
     const failing = newCubit();
     vi.spyOn(repository, "getKelvara").mockRejectedValueOnce(new Error("disk gone"));
@@ -144,6 +156,7 @@ describe("cards", () => {
   it("gives new cards the next card ids, selects the newest and asks to focus it", async () => {
     const cubit = newCubit();
     await cubit.loadStack(undefined, 0);
+    cubit.updateStackName("Rivers");
     cubit.addCard();
     cubit.addCard();
     expect(cubit.state.cardIds).toEqual([1, 2]);
@@ -541,5 +554,171 @@ describe("deleting the set", () => {
     cubit.updateStackName("Still here");
     await settle();
     expect((await onDisk("3"))?.name).toBe("Still here");
+  });
+});
+
+describe("a new set nobody typed in", () => {
+  it.each<[string, (cubit: EditSetCubit) => void, boolean]>([
+    ["nothing done", () => {}, false],
+    [
+      "cards and a side added, labels renamed, made private",
+      (c) => {
+        c.addCard();
+        c.addSide();
+        c.updateColumnName(0, "Term");
+        c.setIsPublic(false);
+        c.updateCardData(0, 1, "  ");
+      },
+      false,
+    ],
+    ["a name typed and erased again", (c) => (c.updateStackName("Rivers"), c.updateStackName("")), false],
+    ["a name typed", (c) => c.updateStackName("Rivers"), true],
+    ["a card text typed", (c) => (c.addCard(), c.updateCardData(0, 1, "Ames")), true],
+  ])("%s, then left: kept %s, and uploaded only then", async (_label, act, kept) => {
+    auth.state = new UserAuthenticatedState(7, "token");
+    const cubit = newCubit();
+    await cubit.loadStack(null, 7);
+    act(cubit);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await cubit.saveOnExit();
+    expect((await new FileRepository(fs, dirs).getSavedStacks()).length).toBe(kept ? 1 : 0);
+    expect(sync.startSync).toHaveBeenCalledTimes(kept ? 1 : 0);
+  });
+
+  it("closing it writes nothing", async () => {
+    const cubit = newCubit();
+    await cubit.loadStack(null, 0);
+    cubit.addCard();
+    cubit.close();
+    await settle();
+    expect(await new FileRepository(fs, dirs).getSavedStacks()).toEqual([]);
+  });
+});
+
+describe("undoing a card deletion", () => {
+  const synced = () =>
+    stackWith("3", {
+      idOnKelvara: 500,
+      cardIdMapping: new Map([[1, 1], [2, 2], [3, 3]]),
+      fieldIdMapping: new Map([[1, 1], [2, 2]]),
+      dataDirty: [[false, false], [false, true], [false, false]],
+    });
+
+  it.each<[string, () => Kelvara, boolean]>([
+    ["a card only this device has", () => stackWith("3"), false],
+    ["a synced card whose removal was not sent yet", synced, true],
+  ])("%s comes back in its place with its texts, id and flags", async (_label, fixture, known) => {
+    const cubit = await opened(fixture());
+    const token = cubit.deleteCard(1);
+    await settle();
+    expect((await onDisk("3"))?.deletedCardIds).toEqual(known ? [2] : []);
+
+    expect(cubit.undoDeleteCard(token!)).toBe(true);
+    expect(cubit.state).toMatchObject({ cardIds: [1, 2, 3], selectedCardIndex: 1 });
+    expect(cubit.state.cardData[1]).toEqual(["Iowa", "Des Moines"]);
+    await settle();
+    const stored = (await onDisk("3"))!;
+    expect(stored.fields()).toMatchObject({ cardIds: [1, 2, 3], data: fixture().data, deletedCardIds: [] });
+    expect(stored.cardIdMapping).toEqual(known ? new Map([[1, 1], [2, 2], [3, 3]]) : new Map());
+    expect(stored.dataDirty?.[1]).toEqual([false, known]);
+    // Nothing to create on the service for a card it still has.
+    expect(pendingChanges(stored).newCards.map((card) => card.id)).toEqual(known ? [] : [1, 2, 3]);
+  });
+
+  it("a synced card whose removal was sent meanwhile comes back as a new card to upload", async () => {
+    const cubit = await opened(synced());
+    const token = cubit.deleteCard(1);
+    await settle();
+    // Synchronisation sent the removal: the stored copy no longer lists it.
+    await repository.saveKelvara((await repository.getKelvara("3"))!.copyWith({ deletedCardIds: [] }).markClean());
+    await settle();
+    expect(cubit.undoDeleteCard(token!)).toBe(true);
+    await settle();
+    const stored = (await onDisk("3"))!;
+    expect(stored.cardIds).toEqual([1, 4, 3]);
+    expect(stored.data[1]).toEqual(["Iowa", "Des Moines"]);
+    expect(stored.deletedCardIds).toEqual([]);
+    expect(pendingChanges(stored).newCards.map((card) => [card.id, [...card.cells.values()]])).toEqual([[4, ["Iowa", "Des Moines"]]]);
+  });
+
+  it("undoes two deletions in either order, each once, and marks a long text again", async () => {
+    const cubit = await opened(stackWith("3"));
+    cubit.updateCardData(2, 1, "x".repeat(600));
+    const first = cubit.deleteCard(0)!;
+    expect(cubit.state.fieldErrors).toEqual({ "1_1": true });
+    const second = cubit.deleteCard(0)!;
+    expect(cubit.undoDeleteCard(first)).toBe(true);
+    expect(cubit.undoDeleteCard(first)).toBe(false);
+    expect(cubit.undoDeleteCard(second)).toBe(true);
+    expect(cubit.undoDeleteCard(999)).toBe(false);
+    expect(cubit.state.cardIds).toEqual([1, 2, 3]);
+    expect(cubit.state.fieldErrors).toEqual({ "2_1": true });
+    await settle();
+    expect((await onDisk("3"))?.cardIds).toEqual([1, 2, 3]);
+  });
+});
+
+describe("the journal of unwritten work", () => {
+  let store: MemoryJournalStore;
+  let journal: EditJournal;
+  beforeEach(() => {
+    store = new MemoryJournalStore();
+    journal = new EditJournal(store);
+  });
+
+  it("a page hidden with a cell edit waiting keeps it until the write has finished", async () => {
+    await repository.saveKelvara(stackWith("3"));
+    const cubit = newCubit(journal);
+    await cubit.loadStack("3", 7);
+    void cubit.onPageHidden();
+    expect(store.text).toBeNull();
+
+    cubit.updateCardData(1, 1, "Ames");
+    const hidden = cubit.onPageHidden();
+    expect(journal.entries().get("3")?.working.data[1][1]).toBe("Ames");
+    await hidden;
+    expect(store.text).toBeNull();
+    expect((await onDisk("3"))?.data[1][1]).toBe("Ames");
+  });
+
+  it("a tab closed before its write finished: the next start writes the text, flagged, once", async () => {
+    await repository.saveKelvara(stackWith("3"));
+    const cubit = newCubit(journal);
+    await cubit.loadStack("3", 7);
+    cubit.updateCardData(1, 1, "Ames");
+    // The page is gone before the library's write can finish.
+    vi.spyOn(repository, "updateKelvara").mockReturnValue(new Promise(() => {}));
+    void cubit.onPageHidden();
+
+    const nextStart = new FileRepository(fs, dirs);
+    await new EditJournal(store).replay(nextStart);
+    const stored = await onDisk("3");
+    expect(stored?.data[1]).toEqual(["Iowa", "Ames"]);
+    expect(stored?.dataDirty?.[1]).toEqual([false, true]);
+    expect(store.text).toBeNull();
+  });
+
+  it("a new set is kept from its first typed text, and not before", async () => {
+    const cubit = newCubit(journal);
+    await cubit.loadStack(null, 0);
+    cubit.addCard();
+    void cubit.onPageHidden();
+    expect(store.text).toBeNull();
+    cubit.updateCardData(0, 0, "Ohio");
+    vi.spyOn(repository, "updateKelvara").mockReturnValue(new Promise(() => {}));
+    void cubit.onPageHidden();
+    expect(journal.entries().get(cubit.state.stack!.id)).toMatchObject({ base: null });
+  });
+
+  it("deleting the set forgets what the journal held of it", async () => {
+    await repository.saveKelvara(stackWith("3"));
+    const cubit = newCubit(journal);
+    await cubit.loadStack("3", 7);
+    cubit.updateCardData(1, 1, "Ames");
+    vi.spyOn(repository, "updateKelvara").mockReturnValueOnce(new Promise(() => {}));
+    void cubit.onPageHidden();
+    expect(store.text).not.toBeNull();
+    cubit.deleteStack().catch(() => {});
+    expect(store.text).toBeNull();
   });
 });

@@ -3,7 +3,18 @@ import { DateTime } from "../../../core/date_time";
 import { StateHolder } from "../../../core/state_holder";
 import { valueEquals } from "../../../core/value_equals";
 import { Kelvara } from "../../../models/kelvara_model";
-import { freeCardId, freeFieldId, rebasedEdits, tracked, withoutCard, withoutSide } from "../../../models/stack_identity";
+import {
+  freeCardId,
+  freeFieldId,
+  rebasedEdits,
+  removedCard,
+  tracked,
+  withCardRestored,
+  withoutCard,
+  withoutSide,
+  type RemovedCard,
+} from "../../../models/stack_identity";
+import { isUntouchedSet, untitledSetName } from "../../../utils/edit_journal";
 import type { Repository } from "../../../utils/repository_interface";
 import { PRIVATE_CATEGORY_ID, UNFINISHED_CATEGORY_ID } from "../../../utils/stack_constants";
 import { UserAuthenticatedState, type AuthenticationState } from "../../authentication/bloc/authentication_state";
@@ -28,7 +39,7 @@ export const autoSaveIntervalMs = 60_000;
 export const syncIntervalMs = 300_000;
 export const maxSides = 9;
 export const maxFieldLength = 512;
-export const newStackName = "Untitled Set";
+export const newStackName = untitledSetName;
 
 export const columnNamePresets: Readonly<Record<string, readonly string[]>> = {
   questionAnswer: ["Question", "Answer"],
@@ -38,6 +49,17 @@ export const columnNamePresets: Readonly<Record<string, readonly string[]>> = {
 /** UTF-16 length plus one more for every line break ("\r\n", "\n" or a lone "\r"). */
 export function countedLength(text: string): number {
   return text.length + (text.match(/\r\n|\n|\r/g)?.length ?? 0);
+}
+
+/** The cells whose text is over the limit, by cell key. */
+function fieldErrorsOf(cardData: readonly (readonly string[])[]): Record<string, boolean> {
+  const errors: Record<string, boolean> = {};
+  cardData.forEach((row, card) =>
+    row.forEach((text, side) => {
+      if (countedLength(text) > maxFieldLength) errors[fieldKey(card, side)] = true;
+    }),
+  );
+  return errors;
 }
 
 /** Whether two copies of a stack hold the same thing, ids and flags included. */
@@ -52,6 +74,11 @@ export interface EditSetPreferences {
   setSelectedKelvaraId(id: string): Promise<void>;
   /** Records a set deleted on this device, so synchronisation does not bring it back. */
   addDeletedServerSetId(id: string, deletedAt: DateTime): Promise<void>;
+}
+/** Where the working copy goes when the page is left before it is written (`EditJournal`). */
+export interface EditSetJournal {
+  record(working: Kelvara, base: Kelvara | null): boolean;
+  forget(stackId: string): void;
 }
 export interface EditSetSync {
   startSync(token: string, userId: number): Promise<void>;
@@ -83,18 +110,28 @@ export class EditSetCubit extends StateHolder<EditSetState> {
    */
   private _base: Kelvara | null = null;
   private _stopListening: (() => void) | null = null;
+  /** The revision the last finished write held. */
+  private _writtenRevision = 0;
+  /** A write of this set was asked for; a new set nobody has typed in is not written until then. */
+  private _writeRequested = false;
+  /** The journal holds this editor's working copy. */
+  private _journaled = false;
+  private _nextDeletionToken = 1;
+  /** Cards deleted lately, by the token that can bring each back. */
+  private readonly _deletedCards = new Map<number, RemovedCard>();
 
   constructor(
     private readonly authentication: EditSetAuthentication,
     private readonly preferences: EditSetPreferences,
     private readonly repository: Repository,
     private readonly syncCubit: EditSetSync,
+    private readonly journal?: EditSetJournal,
   ) {
     super(new EditSetState());
     this._autoSaveTimer = setInterval(() => this._onAutoSaveTick(), autoSaveIntervalMs);
     this._syncTimer = setInterval(() => {
       const stack = this.state.stack;
-      if (stack !== null && stack.dirty) void this._flushThenSync();
+      if (stack !== null && stack.dirty && this._writeRequested) void this._flushThenSync();
     }, syncIntervalMs);
     this._stopListening = repository.stackUpdatedStream.listen((event) => {
       if (!event.deleted && event.id === this.state.stack?.id) this._followStoredCopy();
@@ -111,7 +148,8 @@ export class EditSetCubit extends StateHolder<EditSetState> {
         return;
       }
       log.i(`EditSetCubit.loadStack: stackId: ${stackId}`);
-      const stored = await this.repository.getKelvara(stackId);
+      // "" names the built-in set, which is not in the library and cannot be edited.
+      const stored = stackId === "" ? null : await this.repository.getKelvara(stackId);
       const stack = stored === null ? null : tracked(stored);
       if (stack === null) {
         log.i(`EditSetCubit: ERROR - Stack not found with ID: ${stackId}`);
@@ -120,6 +158,9 @@ export class EditSetCubit extends StateHolder<EditSetState> {
       }
       this._revision++;
       this._requestedRevision = this._revision;
+      this._writtenRevision = this._revision;
+      this._writeRequested = true;
+      this._deletedCards.clear();
       this._base = stack;
       this.emit(
         this.state.copyWith({
@@ -173,6 +214,8 @@ export class EditSetCubit extends StateHolder<EditSetState> {
     });
     this._revision++;
     this._base = null;
+    this._writeRequested = false;
+    this._deletedCards.clear();
     this.emit(
       this.state.copyWith({
         stack,
@@ -322,9 +365,12 @@ export class EditSetCubit extends StateHolder<EditSetState> {
     });
   }
 
-  deleteCard(index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= this.state.cardData.length) return;
-    this._change((stack) => {
+  /** Deletes the card at `index`; returns the token that `undoDeleteCard` brings it back with, or null. */
+  deleteCard(index: number): number | null {
+    if (!Number.isInteger(index) || index < 0 || index >= this.state.cardData.length) return null;
+    let card: RemovedCard | null = null;
+    const deleted = this._change((stack) => {
+      card = removedCard(stack, index);
       const next = withoutCard(stack, index);
       const cardData = rowsOf(next, this.state);
       const cardIds = [...next.cardIds];
@@ -332,8 +378,36 @@ export class EditSetCubit extends StateHolder<EditSetState> {
         cardData.length === 0
           ? { cardData, cardIds, clearSelectedCardIndex: true }
           : { cardData, cardIds, selectedCardIndex: Math.min(index, cardData.length - 1) };
-      return [next, { ...changes, savingFields: {}, fieldErrors: {} }];
+      // Cells after the deleted card move up, so their marks are taken afresh from the texts.
+      return [next, { ...changes, savingFields: {}, fieldErrors: fieldErrorsOf(cardData) }];
     });
+    if (!deleted || card === null) return null;
+    const token = this._nextDeletionToken++;
+    this._deletedCards.set(token, card);
+    // Only the latest few can still be undone: each offer lasts seconds.
+    if (this._deletedCards.size > 10) this._deletedCards.delete(this._deletedCards.keys().next().value as number);
+    return token;
+  }
+
+  /**
+   * Puts a deleted card back where it was, with its texts and, while its removal has not been sent,
+   * its service identity. False when the token is unknown or was used already.
+   */
+  undoDeleteCard(token: number): boolean {
+    const deleted = this._deletedCards.get(token);
+    if (deleted === undefined) return false;
+    const restored = this._change((stack) => {
+      const next = withCardRestored(stack, deleted);
+      const cardData = rowsOf(next, this.state);
+      const restoredId = next.cardIds.find((id) => !stack.cardIds.includes(id));
+      const index = restoredId === undefined ? Math.min(deleted.index, cardData.length - 1) : next.cardIds.indexOf(restoredId);
+      return [
+        next,
+        { cardData, cardIds: [...next.cardIds], selectedCardIndex: index, savingFields: {}, fieldErrors: fieldErrorsOf(cardData) },
+      ];
+    });
+    if (restored) this._deletedCards.delete(token);
+    return restored;
   }
 
   updateCardData(card: number, side: number, text: string): void {
@@ -376,12 +450,65 @@ export class EditSetCubit extends StateHolder<EditSetState> {
   async saveOnExit(): Promise<void> {
     await this._flush();
     const stack = this.state.stack;
-    if (stack !== null && stack.dirty && !this._deleted) await this._syncStackIfAuthenticated();
+    if (stack === null || this._deleted || !this._writeRequested) return;
+    if (this.state.isCreating && isUntouchedSet(stack)) await this._dropEmptiedNewSet(stack.id);
+    else if (stack.dirty) await this._syncStackIfAuthenticated();
   }
 
-  /** The page went to the background or is being left: what is still waiting is written at once. */
+  /** A new set whose name was typed and erased again holds nothing: leaving it takes it away again. */
+  private async _dropEmptiedNewSet(id: string): Promise<void> {
+    try {
+      const stored = await this.repository.getKelvara(id);
+      if (stored === null || stored.isOnKelvara || !isUntouchedSet(stored) || this._deleted) return;
+      this._deleted = true;
+      await this.repository.deleteKelvara(id);
+    } catch (error) {
+      log.i(`EditSetCubit: could not remove an empty new set - ${String(error)}`);
+    }
+  }
+
+  /**
+   * The page went to the background or is being left: what is still waiting is written at once and,
+   * as that write may not get to finish, kept in the journal until it has.
+   */
   onPageHidden(): Promise<void> {
+    this._journalUnwritten();
     return this._flush();
+  }
+
+  /** Writes what is not yet written, and waits for it (the user is done with the set). */
+  saveNow(): Promise<void> {
+    return this._flush();
+  }
+
+  /** The set editor's address names a set once it is in the library: loaded, or written for the first time. */
+  get isInLibrary(): boolean {
+    return this._base !== null;
+  }
+
+  /** A change of the working copy that the library does not hold yet, and that is worth keeping. */
+  get hasUnwrittenWork(): boolean {
+    const stack = this.state.stack;
+    if (stack === null || this._deleted || this._revision <= this._writtenRevision) return false;
+    return this._writeRequested || !isUntouchedSet(stack);
+  }
+
+  private _journalUnwritten(): void {
+    const stack = this.state.stack;
+    if (this.journal === undefined || stack === null || !this.hasUnwrittenWork) return;
+    this._journaled = this.journal.record(stack, this._base);
+  }
+
+  /** After a write or a merge: the journal is forgotten once everything is written, else brought up to date. */
+  private _updateJournal(): void {
+    if (!this._journaled || this.journal === undefined) return;
+    const stack = this.state.stack;
+    if (stack === null || this._deleted || this._revision <= this._writtenRevision) {
+      this._journaled = false;
+      if (stack !== null) this.journal.forget(stack.id);
+      return;
+    }
+    this._journaled = this.journal.record(stack, this._base);
   }
 
   async deleteStack(): Promise<void> {
@@ -390,6 +517,8 @@ export class EditSetCubit extends StateHolder<EditSetState> {
     // Nothing written after this may bring the file back.
     this._deleted = true;
     this._cancelFieldSave();
+    if (this._journaled) this.journal?.forget(stack.id);
+    this._journaled = false;
     try {
       await this._writesDone();
       // Read again: synchronisation may have linked the set to the service since it was loaded.
@@ -505,6 +634,9 @@ export class EditSetCubit extends StateHolder<EditSetState> {
    */
   private _saveStack(stack: Kelvara): Promise<void> {
     const revision = this._revision;
+    // Leaving a new set nobody has named or typed in leaves the library as it was.
+    if (!this._writeRequested && isUntouchedSet(stack)) return Promise.resolve();
+    this._writeRequested = true;
     this._requestedRevision = revision;
     if (this._queuedSave !== null) {
       this._queuedSave.stack = stack;
@@ -549,17 +681,21 @@ export class EditSetCubit extends StateHolder<EditSetState> {
       });
       if (this._deleted || saved === null) return;
       this._base = saved;
+      this._writtenRevision = Math.max(this._writtenRevision, revision);
       const readBack = await this.repository.getKelvara(working.id);
       if (readBack === null) {
         log.i("EditSetCubit._saveStack: ERROR - Reloaded stack is null!");
+        this._updateJournal();
         return;
       }
       if (revision !== this._revision) {
         // Changes made while this write ran stay in the working copy, still to be written, on top of what was stored.
         if (moved && base !== null && this.state.stack !== null) this._moveWorkingCopy(base, saved, true);
+        this._updateJournal();
         return;
       }
       this._showWorkingCopy(tracked(readBack), false);
+      this._updateJournal();
     } catch (error) {
       log.i(`EditSetCubit._saveStack: ERROR - Failed to save: ${String(error)}\n${stackTraceOf(error) ?? ""}`);
       this.emit(this.state.copyWith({ errorMessage: `Failed to save: ${String(error)}` }));
@@ -606,6 +742,7 @@ export class EditSetCubit extends StateHolder<EditSetState> {
     if (sameStored(current, base) || this.state.stack === null) return;
     this._base = current;
     this._moveWorkingCopy(base, current, this._revision > this._requestedRevision || this.state.hasUnsavedChanges);
+    this._updateJournal();
   }
 
   /**

@@ -3,6 +3,7 @@ import { alpha, styled } from "@mui/material/styles";
 import { EditSetTexts } from "../../../l10n/edit_set_texts";
 import { AutoGrowTextarea } from "../../../ui/common/auto_grow_textarea";
 import { visuallyHidden } from "../../../ui/common/visually_hidden";
+import { countedLength, maxFieldLength } from "../bloc/edit_set_cubit";
 
 // A card has a field per side and a set has hundreds of cards, so a side is a plain text area in a frame drawn
 // like an outlined text field, with its styles made once for all of them: a full text field costs ten
@@ -47,13 +48,17 @@ const Input = styled(AutoGrowTextarea)(({ theme }) => ({
 
 const Helper = styled("div")(({ theme }) => ({
   ...theme.typography.caption,
-  margin: "3px 14px 0",
-  color: theme.palette.error.main,
-  display: "-webkit-box",
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
+  display: "flex",
+  gap: theme.spacing(1),
+  margin: "3px 4px 0",
+  color: theme.palette.text.secondary,
+  "&[data-error]": { color: theme.palette.error.main },
 }));
+const HelperRule = styled("span")({ flex: 1, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" });
+const HelperCount = styled("span")({ flexShrink: 0, fontVariantNumeric: "tabular-nums" });
+
+/** The counter shows from this many counted characters on, so the limit is known before it is reached. */
+export const lengthCounterFrom = maxFieldLength - 64;
 
 export interface CardSideFieldProps {
   card: number;
@@ -88,6 +93,9 @@ export const CardSideField = memo(function CardSideField({
   const input = useRef<HTMLTextAreaElement>(null);
   const helperId = useId();
   const number = card + 1;
+  const length = countedLength(text);
+  const counted = length >= lengthCounterFrom;
+  const hasHelper = tooLong || counted;
 
   useEffect(() => {
     if (focus === null) return;
@@ -110,7 +118,7 @@ export const CardSideField = memo(function CardSideField({
           value={text}
           aria-label={EditSetTexts.cardSide(number, label)}
           aria-invalid={tooLong}
-          aria-describedby={tooLong ? helperId : undefined}
+          aria-describedby={hasHelper ? helperId : undefined}
           aria-busy={pending ? true : undefined}
           data-cell={`${card}_${side}`}
           dir="auto"
@@ -120,7 +128,18 @@ export const CardSideField = memo(function CardSideField({
           onKeyDown={onKeyDown}
         />
       </Frame>
-      {tooLong && <Helper id={helperId}>{EditSetTexts.fieldTooLong}</Helper>}
+      {/* The rule past the limit and, near it, the counted length. */}
+      {hasHelper && (
+        <Helper id={helperId} data-error={tooLong ? "" : undefined}>
+          <HelperRule>{tooLong && EditSetTexts.fieldTooLong}</HelperRule>
+          {counted && (
+            <HelperCount>
+              <span aria-hidden="true">{EditSetTexts.length(length, maxFieldLength)}</span>
+              <span style={visuallyHidden}>{EditSetTexts.lengthLabel(length, maxFieldLength)}</span>
+            </HelperCount>
+          )}
+        </Helper>
+      )}
       {pending && <span style={visuallyHidden}>{EditSetTexts.saving}</span>}
     </div>
   );

@@ -8,12 +8,15 @@ import { useActivityScroller } from "../../../ui/common/activity_view";
 import { useHolderState } from "../../../ui/common/use_holder_state";
 import { useStagedCount } from "../../../ui/common/use_staged_count";
 import { useOffsetInScroller } from "../../../ui/common/use_offset_in_scroller";
+import { useSnackBarMessenger } from "../../../ui/common/snack_bar_utils";
 import type { EditSetCubit } from "../bloc/edit_set_cubit";
 import { fieldKey } from "../bloc/edit_set_state";
 import { CardEditorWidget } from "./card_editor_widget";
 import type { DeleteRequest } from "./confirm_delete_dialog";
 
 export const cardGap = 12;
+/** How long a deleted card can be brought back from its message bar. */
+export const undoDeleteMs = 8000;
 // Cards not on screen but this near stay mounted, so Tab and Enter find the next card already there.
 const overscan = 2;
 
@@ -56,6 +59,16 @@ export function CardsListSection({ cubit, askDelete }: { cubit: EditSetCubit; as
   const width = state.columnNames.length;
   const { cardIds } = state;
   const [cellFocus, setCellFocus] = useState<CellFocus | null>(null);
+  const messenger = useSnackBarMessenger();
+  // The offers to undo a deletion end with the editor that can carry them out.
+  const undoOffers = useRef(new Set<number>());
+  useEffect(() => {
+    const offers = undoOffers.current;
+    return () => {
+      for (const id of offers) messenger.withdraw(id);
+      offers.clear();
+    };
+  }, [messenger]);
 
   // A new key function makes the list lay out every card again, so it changes only with the cards or sides.
   const getItemKey = useCallback((index: number) => `${cardIds[index] ?? `i${index}`}_${width}`, [cardIds, width]);
@@ -87,9 +100,25 @@ export function CardsListSection({ cubit, askDelete }: { cubit: EditSetCubit; as
       askDelete({
         title: EditSetTexts.deleteCardTitle,
         message: EditSetTexts.deleteCardMessage(index + 1),
-        onConfirm: () => cubit.deleteCard(index),
+        onConfirm: () => {
+          const token = cubit.deleteCard(index);
+          if (token === null) return;
+          const offer = messenger.show({
+            kind: "action",
+            text: EditSetTexts.cardDeleted(index + 1),
+            durationMs: undoDeleteMs,
+            action: {
+              label: EditSetTexts.undo,
+              onPressed: () => {
+                undoOffers.current.delete(offer);
+                cubit.undoDeleteCard(token);
+              },
+            },
+          });
+          undoOffers.current.add(offer);
+        },
       }),
-    [askDelete, cubit],
+    [askDelete, cubit, messenger],
   );
   // Enter moves to the next side, then to the next card (mounting it first when it is off screen), and past
   // the last side of the last card adds a card.

@@ -1,15 +1,24 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useAppBloc, useAuthenticationCubit, useFileExport, usePreferencesRepository, useRepository, useSyncCubit } from "../../../app_providers";
+import {
+  useAppBloc,
+  useAuthenticationCubit,
+  useEditJournal,
+  useFileExport,
+  usePreferencesRepository,
+  useRepository,
+  useSyncCubit,
+} from "../../../app_providers";
 import { Log } from "../../../core/log";
 import { listenPageHidden } from "../../../platform/web/web_page_hidden";
 import { CardTableTexts } from "../../../l10n/card_table_texts";
 import { EditSetTexts } from "../../../l10n/edit_set_texts";
 import { ActivityView } from "../../../ui/common/activity_view";
+import { useAppBarAction } from "../../../ui/common/app_bar_action";
 import { CardExportDialog, type ExportedSet } from "../../../ui/common/card_export_dialog";
 import { CardImportDialog } from "../../../ui/common/card_import_dialog";
 import { PageMenu, PageMenuItem } from "../../../ui/common/page_menu";
@@ -29,6 +38,26 @@ export function stackIdFromExtra(extra: unknown): string | undefined {
   return typeof extra === "string" && extra !== "" ? extra : undefined;
 }
 
+/**
+ * What the editor carries when it writes its set's id into its own address: the key that keeps the
+ * same editor on screen, and whether there is a page of the app to go back to.
+ */
+export interface EditorAddressState {
+  readonly editorKey: string;
+  readonly cameFromApp: boolean;
+}
+
+function editorAddressStateOf(extra: unknown): EditorAddressState | null {
+  if (typeof extra !== "object" || extra === null) return null;
+  const { editorKey, cameFromApp } = extra as Partial<EditorAddressState>;
+  return typeof editorKey === "string" && typeof cameFromApp === "boolean" ? { editorKey, cameFromApp } : null;
+}
+
+/** The editor's address for a set: "/editSet?id=" and the set's local id. */
+export function editSetAddress(stackId: string): string {
+  return `/editSet?id=${encodeURIComponent(stackId)}`;
+}
+
 function EditSetPageMenu({ onImport, onExport, onDelete }: { onImport: () => void; onExport: () => void; onDelete: () => void }) {
   return (
     <PageMenu
@@ -44,7 +73,21 @@ function EditSetPageMenu({ onImport, onExport, onDelete }: { onImport: () => voi
 }
 
 /** The set editor page: creates its editor, loads the set, and writes what is left when the user leaves. */
-export function EditSetView({ stackId, isCreating }: { stackId?: string; isCreating: boolean }) {
+export function EditSetView({
+  stackId,
+  isCreating,
+  addressId,
+  editorKey,
+  cameFromApp,
+}: {
+  stackId?: string;
+  isCreating: boolean;
+  /** The set id the address names, if it names one. */
+  addressId?: string | null;
+  editorKey?: string;
+  /** A page of the app is behind this one in the history, for "Done" and "Go Back" to return to. */
+  cameFromApp?: boolean;
+}) {
   const appBloc = useAppBloc();
   const authentication = useAuthenticationCubit();
   const preferences = usePreferencesRepository();
@@ -54,10 +97,19 @@ export function EditSetView({ stackId, isCreating }: { stackId?: string; isCreat
   const goToRoute = useGoToRoute();
   const navigate = useNavigate();
   const location = useLocation();
+  const journal = useEditJournal();
 
-  const [cubit] = useState(() => new EditSetCubit(authentication, preferences, repository, syncCubit));
+  const [cubit] = useState(() => new EditSetCubit(authentication, preferences, repository, syncCubit, journal));
+  // Fixed when the page opens: writing the set's id into the address must not change where "Done" goes.
+  const [hasPageBehind] = useState(() => cameFromApp ?? location.key !== "default");
   // Only what the frame shows: a keystroke in a card must not draw the page's dialogs again.
-  const state = useHolderSelector(cubit, (s) => ({ loaded: s.stack !== null, isCreating: s.isCreating, errorMessage: s.errorMessage }));
+  const state = useHolderSelector(cubit, (s) => ({
+    loaded: s.stack !== null,
+    stackId: s.stack?.id,
+    inLibrary: s.stack !== null && cubit.isInLibrary,
+    isCreating: s.isCreating,
+    errorMessage: s.errorMessage,
+  }));
   const [request, setRequest] = useState<DeleteRequest | null>(null);
   const fileExport = useFileExport();
   const [importing, setImporting] = useState(false);
@@ -146,10 +198,39 @@ export function EditSetView({ stackId, isCreating }: { stackId?: string; isCreat
     setExported({ name: current.stackName, sideNames: current.columnNames, cards: current.cardData });
   };
 
-  const goBack = () => {
-    if (location.key !== "default") void navigate(-1);
+  const goBack = useCallback(() => {
+    if (hasPageBehind) void navigate(-1);
     else goToRoute("/mySets");
-  };
+  }, [hasPageBehind, navigate, goToRoute]);
+
+  // Once the set is in the library, the address names it, so a reload opens this set again.
+  const { stackId: shownId, inLibrary } = state;
+  useEffect(() => {
+    if (!inLibrary || shownId === undefined || shownId === addressId || !shown.current || editorKey === undefined) return;
+    const addressState: EditorAddressState = { editorKey, cameFromApp: hasPageBehind };
+    void navigate(editSetAddress(shownId), { replace: true, state: addressState });
+  }, [inLibrary, shownId, addressId, editorKey, hasPageBehind, navigate]);
+
+  // "Done": the set is written first, then the user goes back where they came from.
+  const [finishing, setFinishing] = useState(false);
+  const hasStack = state.loaded;
+  const done = useMemo(
+    () => ({
+      label: EditSetTexts.done,
+      disabled: finishing,
+      onClick: () => {
+        setFinishing(true);
+        void cubit.saveNow().then(() => {
+          if (!shown.current) return;
+          // A write that failed has put up its message; the user stays with the set.
+          if (cubit.hasUnwrittenWork) setFinishing(false);
+          else goBack();
+        });
+      },
+    }),
+    [cubit, finishing, goBack],
+  );
+  useAppBarAction(hasStack ? done : null);
 
   let body;
   if (!state.loaded && state.errorMessage !== null) {
@@ -193,10 +274,27 @@ export function EditSetView({ stackId, isCreating }: { stackId?: string; isCreat
   );
 }
 
-/** Routes "/createSet" and "/editSet" (with a stack id as the extra value, or none). */
+/**
+ * Routes "/createSet" and "/editSet": the set is the one the address names ("?id="), else the one
+ * passed along with the navigation, else (on "/editSet") the current stack.
+ */
 export function Component() {
   const location = useLocation();
-  const stackId = stackIdFromExtra(useRouteExtra());
+  const extra = useRouteExtra();
+  const addressId = new URLSearchParams(location.search).get("id");
+  const ownAddress = editorAddressStateOf(extra);
+  const stackId = addressId ?? stackIdFromExtra(extra);
   const isCreating = location.pathname === "/createSet";
-  return <EditSetView key={`${location.pathname}|${stackId ?? ""}|${location.key}`} stackId={stackId} isCreating={isCreating} />;
+  // An editor that wrote its set's id into its address stays the same editor.
+  const key = ownAddress?.editorKey ?? `${location.pathname}|${stackId ?? ""}|${location.key}`;
+  return (
+    <EditSetView
+      key={key}
+      stackId={stackId}
+      isCreating={isCreating}
+      addressId={addressId}
+      editorKey={key}
+      cameFromApp={ownAddress?.cameFromApp}
+    />
+  );
 }
