@@ -17,7 +17,6 @@ import { EditSetTexts } from "../../../l10n/edit_set_texts";
 import { getAllCategoriesSorted } from "../../../utils/stack_constants";
 import { AppTooltip } from "../../../ui/common/app_tooltip";
 import { useHolderSelector } from "../../../ui/common/use_holder_state";
-import { useStagedCount } from "../../../ui/common/use_staged_count";
 import { maxSides, type EditSetCubit } from "../bloc/edit_set_cubit";
 import type { EditSetState } from "../bloc/edit_set_state";
 import { CardsListSection } from "./cards_list_section";
@@ -216,22 +215,15 @@ export function EditSetContent({ cubit, askDelete }: { cubit: EditSetCubit; askD
   const metadata = useHolderSelector(cubit, (s): StackMetadata => ({ stackName: s.stackName, category: s.category, isPublic: s.isPublic }));
   const sideLabels = useHolderSelector(cubit, (s): SideLabels => ({ columnNames: s.columnNames, sideIndexToFocus: s.sideIndexToFocus }));
 
-  // The page opens section by section from the top, each in a task of its own that gives way to input.
-  const shown = useStagedCount(4, 0);
-
   return (
     <Box sx={{ maxWidth: 720, mx: "auto", p: { xs: 1.5, sm: 2 }, pb: 4, display: "flex", flexDirection: "column", gap: 2 }}>
-      {shown > 0 && <StackMetadataSection state={metadata} cubit={cubit} />}
-      {shown > 1 && <SideLabelsSection state={sideLabels} cubit={cubit} askDelete={askDelete} />}
-      {shown > 2 && <CardsListSection cubit={cubit} askDelete={askDelete} />}
-      {shown > 3 && (
-        <>
-          <AddCardSection cubit={cubit} />
-          <Typography variant="body2" sx={{ color: "text.secondary", textAlign: "center" }}>
-            {EditSetTexts.cardEditorHint}
-          </Typography>
-        </>
-      )}
+      <StackMetadataSection state={metadata} cubit={cubit} />
+      <SideLabelsSection state={sideLabels} cubit={cubit} askDelete={askDelete} />
+      <CardsListSection cubit={cubit} askDelete={askDelete} />
+      <AddCardSection cubit={cubit} />
+      <Typography variant="body2" sx={{ color: "text.secondary", textAlign: "center" }}>
+        {EditSetTexts.cardEditorHint}
+      </Typography>
     </Box>
   );
 }
