@@ -7,32 +7,13 @@ import { chromium, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/find_chromium.mjs";
 import { startService } from "../e2e/support/app_server.ts";
 import { buildIfNeeded, distDir } from "../tools/build_if_needed.mjs";
+import { FRAME_WATCH_SCRIPT, KEY_TO_FRAME_WATCH_SCRIPT } from "./frame_watch.ts";
 
 const KEYS = 40;
 const PUZZLES = 10;
 const GOAL_MS = 50;
 
 declare const window: { longTasks: number[]; keyToFrame: number[]; frameGaps: number[] };
-
-// Passed as text: the bench runner's compiler would wrap named functions in a helper the page lacks.
-const WATCH_SCRIPT = `
-  window.longTasks = [];
-  window.keyToFrame = [];
-  window.frameGaps = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.longTasks.push(entry.duration);
-  }).observe({ type: "longtask" });
-  document.addEventListener("keydown", (event) => {
-    const pressed = performance.now();
-    requestAnimationFrame(() => setTimeout(() => window.keyToFrame.push(performance.now() - pressed), 0));
-  }, true);
-  let last = performance.now();
-  requestAnimationFrame(function onFrame(now) {
-    window.frameGaps.push(now - last);
-    last = now;
-    requestAnimationFrame(onFrame);
-  });
-`;
 
 interface Figures {
   longest: number;
@@ -103,7 +84,8 @@ export default async function crosswordLongTaskBench(): Promise<void> {
       await page.goto(`${server.url}/crossword`);
       await page.getByRole("grid", { name: /^Crossword grid/ }).waitFor();
       if (slowdown > 1) await (await context.newCDPSession(page)).send("Emulation.setCPUThrottlingRate", { rate: slowdown });
-      await page.evaluate(WATCH_SCRIPT);
+      await page.evaluate(FRAME_WATCH_SCRIPT);
+      await page.evaluate(KEY_TO_FRAME_WATCH_SCRIPT);
       await page.waitForTimeout(300);
       const suffix = slowdown > 1 ? ` (CPU ${slowdown}× slower)` : "";
       console.log(line(`typing${suffix}`, await typing(page), true));

@@ -14,3 +14,13 @@ export const FRAME_WATCH_SCRIPT = `
     requestAnimationFrame(onFrame);
   });
 `;
+
+// Beside it, for benches that type: the time from each key press to the frame after it, on
+// window.keyToFrame.
+export const KEY_TO_FRAME_WATCH_SCRIPT = `
+  window.keyToFrame = [];
+  document.addEventListener("keydown", (event) => {
+    const pressed = performance.now();
+    requestAnimationFrame(() => setTimeout(() => window.keyToFrame.push(performance.now() - pressed), 0));
+  }, true);
+`;

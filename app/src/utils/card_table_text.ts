@@ -1,11 +1,7 @@
 import Papa from "papaparse";
 import { DateTime } from "../core/date_time";
 import { Kelvara } from "../models/kelvara_model";
-import { UNFINISHED_CATEGORY_ID } from "./stack_constants";
-
-/** Most sides a set can have, and the longest text one side of a card may hold. */
-export const importMaxSides = 9;
-export const importMaxCellLength = 512;
+import { UNFINISHED_CATEGORY_ID, countedLength, maxFieldLength, maxSides } from "./stack_constants";
 
 /** Separators the reader tries, in order of preference when several fit equally well. */
 export const detectableSideSeparators = ["\t", ";", ",", " - "] as const;
@@ -40,11 +36,6 @@ export interface CardTable {
   skipped: SkippedLine[];
   /** Why nothing can be imported from this text, when that is so. */
   error: string | null;
-}
-
-/** UTF-16 length plus one more for every line break, as the editor counts it. */
-function countedLength(text: string): number {
-  return text.length + (text.match(/\r\n|\n|\r/g)?.length ?? 0);
 }
 
 function parseRows(text: string, delimiter: string, preview = 0): { rows: string[][]; starts: number[] } {
@@ -130,24 +121,24 @@ export function readCardTable(text: string, options: CardTableReadOptions): Card
       continue;
     }
     if (options.firstRowIsSideNames && sideNames === null) {
-      if (cells.length > importMaxSides) {
+      if (cells.length > maxSides) {
         return {
           sideSeparator,
           sideNames: [],
           cards: [],
           skipped: [],
-          error: `The first row names ${cells.length} sides; a set has at most ${importMaxSides}.`,
+          error: `The first row names ${cells.length} sides; a set has at most ${maxSides}.`,
         };
       }
       sideNames = cells;
       width = cells.length;
       continue;
     }
-    if (cells.length > importMaxSides) {
+    if (cells.length > maxSides) {
       skipped.push({ line, reason: { kind: "tooManySides", sides: cells.length } });
       continue;
     }
-    const tooLong = cells.findIndex((cell) => countedLength(cell) > importMaxCellLength);
+    const tooLong = cells.findIndex((cell) => countedLength(cell) > maxFieldLength);
     if (tooLong >= 0) {
       skipped.push({ line, reason: { kind: "tooLong", side: tooLong + 1, length: countedLength(cells[tooLong]) } });
       continue;
@@ -182,9 +173,9 @@ export function describeSkip(skip: SkippedLine): string {
     case "empty":
       return `Line ${skip.line}: empty`;
     case "tooManySides":
-      return `Line ${skip.line}: ${reason.sides} sides; a set has at most ${importMaxSides}`;
+      return `Line ${skip.line}: ${reason.sides} sides; a set has at most ${maxSides}`;
     case "tooLong":
-      return `Line ${skip.line}: side ${reason.side} has ${reason.length} characters; at most ${importMaxCellLength} fit`;
+      return `Line ${skip.line}: side ${reason.side} has ${reason.length} characters; at most ${maxFieldLength} fit`;
   }
 }
 

@@ -217,5 +217,15 @@ export function stackCategoryDisplayLabel(categoryId: number): string {
 }
 
 /** Category ids with a meaning of their own in the editor. */
+/** Most sides a set can have. */
+export const maxSides = 9;
+/** The longest text one side of a card may hold, counted by `countedLength`. */
+export const maxFieldLength = 512;
+
+/** UTF-16 length plus one more for every line break ("\r\n", "\n" or a lone "\r"), as side texts are limited. */
+export function countedLength(text: string): number {
+  return text.length + (text.match(/\r\n|\n|\r/g)?.length ?? 0);
+}
+
 export const UNFINISHED_CATEGORY_ID = 9;
 export const PRIVATE_CATEGORY_ID = 132;

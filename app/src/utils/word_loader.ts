@@ -17,7 +17,8 @@ const PUNCTUATION = new Set(".,|();: <>[]{}!@#$%^&*_-+=~`/?'0123456789");
 const BLANK_MARK = "__";
 
 const MIN_BLANK_WORD_LENGTH = 7;
-const BLANK = "_____";
+/** What stands in a sentence for the word to guess. */
+export const BLANK = "_____";
 
 /**
  * Proposes question/answer pairs of a stack to a game, in a random order. The game decides which

@@ -1,6 +1,6 @@
-import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type RefObject } from "react";
-import Box from "@mui/material/Box";
-import { useTheme } from "@mui/material/styles";
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type RefObject } from "react";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import type { CSSObject, Theme } from "@mui/material/styles";
 import { KeyboardTexts } from "../../l10n/keyboard_texts";
 import { withOpacity } from "../app_theme";
 
@@ -26,6 +26,10 @@ const keyWidth = "max(0px, calc((100% - 20px) / 10))";
 const keyHeight = "clamp(40px, 2.5rem, 72px)";
 const indentHeight = "clamp(12px, 1.25rem, 28px)";
 
+const indentStyles: Record<number, CSSProperties> = Object.fromEntries(
+  keyboardRows.map((row) => [row.indent, { width: `calc(${keyWidth} * ${row.indent})` }]),
+);
+
 const alphas = {
   light: { lit: 200, used: 50, normal: 127 },
   dark: { lit: 80, used: 20, normal: 35 },
@@ -38,11 +42,9 @@ interface KeyProps {
   onPress: (letter: string) => void;
 }
 
+// Colours come from the keyboard's style sheet through the key's state, so a key that did not
+// change renders nothing and reads no theme.
 const Key = memo(function Key({ letter, used, lit, onPress }: KeyProps) {
-  const theme = useTheme();
-  const dark = theme.palette.mode === "dark";
-  const base = dark ? theme.m3.surfaceContainerHighest : theme.m3.surfaceContainerHigh;
-  const alpha = alphas[dark ? "dark" : "light"][lit ? "lit" : used ? "used" : "normal"];
   return (
     <button
       type="button"
@@ -51,15 +53,59 @@ const Key = memo(function Key({ letter, used, lit, onPress }: KeyProps) {
       disabled={used}
       data-lit={lit ? "" : undefined}
       onClick={used ? undefined : () => onPress(letter)}
-      style={{ backgroundColor: withOpacity(base, alpha / 255) }}
     >
       <span className="kb-face">
-        <span className="kb-letter" style={used ? { opacity: dark ? 0.5 : 0.2 } : undefined}>
-          {letter}
-        </span>
+        <span className="kb-letter">{letter}</span>
       </span>
     </button>
   );
+});
+
+/** The background of a key in each of its states, for this theme. */
+export function keyBackgrounds(theme: Theme): { normal: string; lit: string; used: string } {
+  const dark = theme.palette.mode === "dark";
+  const base = dark ? theme.m3.surfaceContainerHighest : theme.m3.surfaceContainerHigh;
+  const a = alphas[dark ? "dark" : "light"];
+  return { normal: withOpacity(base, a.normal / 255), lit: withOpacity(base, a.lit / 255), used: withOpacity(base, a.used / 255) };
+}
+
+function keyboardStyles(theme: Theme): CSSObject {
+  const backgrounds = keyBackgrounds(theme);
+  return {
+    "[data-keyboard]": { width: "100%", outline: "none", userSelect: "none", WebkitUserSelect: "none" },
+    "[data-keyboard] .kb-row": { display: "flex", justifyContent: "center", width: "100%", margin: "2px 0" },
+    "[data-keyboard] .kb-indent": { flexShrink: 0, height: indentHeight },
+    "[data-keyboard] .kb-key": {
+      flexShrink: 0,
+      width: keyWidth,
+      height: keyHeight,
+      marginLeft: "2px",
+      padding: "10px",
+      border: "none",
+      borderRadius: "6px",
+      backgroundColor: backgrounds.normal,
+      color: theme.m3.onSurface,
+      font: "inherit",
+      fontWeight: 500,
+      cursor: "pointer",
+      touchAction: "manipulation",
+      WebkitTapHighlightColor: "transparent",
+      transition: "background-color 60ms linear",
+      "&[data-lit]": { backgroundColor: backgrounds.lit },
+      "&:disabled": { cursor: "default", backgroundColor: backgrounds.used },
+      "&:disabled .kb-letter": { opacity: theme.palette.mode === "dark" ? 0.5 : 0.2 },
+      "&:focus-visible": { outline: `3px solid ${theme.m3.secondary}`, outlineOffset: 1 },
+    },
+    // The face is the query container, so the letter scales to fit the padded box.
+    "[data-keyboard] .kb-face": { display: "flex", alignItems: "center", justifyContent: "center", width: "100%", height: "100%", containerType: "size" },
+    "[data-keyboard] .kb-letter": { fontSize: "min(100cqh, 130cqw)", lineHeight: 1 },
+  };
+}
+
+// Written once per theme rather than on every press: a keyboard re-renders on each key, and
+// per-render styles would be resolved again each time.
+const KeyboardStyles = memo(function KeyboardStyles() {
+  return <GlobalStyles styles={keyboardStyles} />;
 });
 
 export interface KeyboardWidgetProps {
@@ -78,7 +124,6 @@ export interface KeyboardWidgetProps {
  * does a hardware letter key; every other hardware key is left for the handlers around it.
  */
 export const KeyboardWidget = memo(function KeyboardWidget({ usedLetters, onKey, keyScope }: KeyboardWidgetProps) {
-  const theme = useTheme();
   const root = useRef<HTMLDivElement>(null);
   const [litLetter, setLitLetter] = useState<string | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -128,49 +173,16 @@ export const KeyboardWidget = memo(function KeyboardWidget({ usedLetters, onKey,
   }, [keyScope, onHardwareKey]);
 
   return (
-    <Box
-      ref={root}
-      tabIndex={-1}
-      data-keyboard=""
-      onKeyDown={keyScope ? undefined : (event: ReactKeyboardEvent) => onHardwareKey(event)}
-      sx={{
-        width: "100%",
-        outline: "none",
-        userSelect: "none",
-        WebkitUserSelect: "none",
-        "& .kb-row": { display: "flex", justifyContent: "center", width: "100%", my: "2px" },
-        "& .kb-indent": { flexShrink: 0, height: indentHeight },
-        "& .kb-key": {
-          flexShrink: 0,
-          width: keyWidth,
-          height: keyHeight,
-          ml: "2px",
-          p: "10px",
-          border: "none",
-          borderRadius: "6px",
-          color: theme.m3.onSurface,
-          font: "inherit",
-          fontWeight: 500,
-          cursor: "pointer",
-          touchAction: "manipulation",
-          WebkitTapHighlightColor: "transparent",
-          transition: "background-color 60ms linear",
-          "&:disabled": { cursor: "default" },
-          "&:focus-visible": { outline: `3px solid ${theme.m3.secondary}`, outlineOffset: 1 },
-        },
-        // The face is the query container, so the letter scales to fit the padded box.
-        "& .kb-face": { display: "flex", alignItems: "center", justifyContent: "center", width: "100%", height: "100%", containerType: "size" },
-        "& .kb-letter": { fontSize: "min(100cqh, 130cqw)", lineHeight: 1 },
-      }}
-    >
+    <div ref={root} tabIndex={-1} data-keyboard="" onKeyDown={keyScope ? undefined : (event: ReactKeyboardEvent) => onHardwareKey(event)}>
+      <KeyboardStyles />
       {keyboardRows.map((row) => (
         <div className="kb-row" key={row.keys}>
-          {row.indent > 0 && <span className="kb-indent" style={{ width: `calc(${keyWidth} * ${row.indent})` }} />}
+          {row.indent > 0 && <span className="kb-indent" style={indentStyles[row.indent]} />}
           {[...row.keys].map((letter) => (
             <Key key={letter} letter={letter} used={usedLetters.includes(letter)} lit={litLetter === letter} onPress={press} />
           ))}
         </div>
       ))}
-    </Box>
+    </div>
   );
 });

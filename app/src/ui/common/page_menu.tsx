@@ -1,4 +1,5 @@
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from "react";
+import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
@@ -28,13 +29,19 @@ export function PageMenuOpener() {
   );
 }
 
-/** One entry of a page menu; without `onTap` it is shown dimmed and only closes the menu. */
-export function PageMenuItem({ label, onTap }: { label: ReactNode; onTap?: () => void }) {
+/**
+ * One entry of a page menu; without `onTap` it is shown dimmed and only closes the menu. With
+ * `checked` it is a switch, showing whether the setting it turns is on.
+ */
+export function PageMenuItem({ label, onTap, checked }: { label: ReactNode; onTap?: () => void; checked?: boolean }) {
   const appBloc = useAppBloc();
   const enabled = onTap !== undefined;
+  const isSwitch = checked !== undefined;
   return (
     <ButtonBase
       data-page-menu-item=""
+      role={isSwitch ? "switch" : undefined}
+      aria-checked={isSwitch ? checked : undefined}
       aria-disabled={enabled ? undefined : true}
       onClick={() => {
         onTap?.();
@@ -58,7 +65,45 @@ export function PageMenuItem({ label, onTap }: { label: ReactNode; onTap?: () =>
       <Typography variant="body1" component="span">
         {label}
       </Typography>
+      {isSwitch && <SwitchTrack on={checked} />}
     </ButtonBase>
+  );
+}
+
+/** The look of a switch, drawn only: the menu item itself is the control, and controls must not nest. */
+function SwitchTrack({ on }: { on: boolean }) {
+  return (
+    <Box
+      aria-hidden="true"
+      sx={(theme) => ({
+        ml: "auto",
+        pl: 2,
+        flexShrink: 0,
+        "& > span": {
+          display: "block",
+          position: "relative",
+          width: 40,
+          height: 24,
+          boxSizing: "border-box",
+          borderRadius: 12,
+          border: `2px solid ${on ? theme.m3.primary : theme.m3.outline}`,
+          backgroundColor: on ? theme.m3.primary : theme.m3.surfaceContainerHighest,
+        },
+        "& > span > span": {
+          position: "absolute",
+          top: on ? 2 : 4,
+          left: on ? 18 : 4,
+          width: on ? 16 : 12,
+          height: on ? 16 : 12,
+          borderRadius: "50%",
+          backgroundColor: on ? theme.m3.onPrimary : theme.m3.outline,
+        },
+      })}
+    >
+      <span>
+        <span />
+      </span>
+    </Box>
   );
 }
 

@@ -246,6 +246,18 @@ describe("the picture", () => {
     expect(state.cavemanPngAssetPath).toBe(`assets/images/caveman/${file}`);
   });
 
+  const happy = Array.from({ length: 15 }, (_, i) => `caveman-happy${i}.png`);
+  it.each([
+    ["a new game: the next step and the sad pair", { numWrongGuesses: 0 }, ["caveman2.png", "caveman-sad0.png", "caveman-sad1.png"]],
+    ["one wrong guess from the loss: only the sad pair", { numWrongGuesses: 5, guessedLetters: "QWXZJ" }, ["caveman-sad0.png", "caveman-sad1.png"]],
+    ["one letter left (twice in the word): every happy pose too", { guessedLetters: "PLAET", numWrongGuesses: 2 }, ["caveman4.png", "caveman-sad0.png", "caveman-sad1.png", ...happy]],
+    ["a won game: the next game's first step", { guessedLetters: "PLANET", winHappyVariantIndex: 3 }, ["caveman1.png"]],
+    ["a lost game: the next game's first step", { numWrongGuesses: 6, cavemanSadPhase: CavemanSadPhase.sad1 }, ["caveman1.png"]],
+  ])("to have ready ahead, for %s", (_, changes, files) => {
+    const state = CavemanState.initial().copyWith({ answer: "PLANNET", ...changes });
+    expect(state.picturesAhead).toEqual(files.map((file) => `assets/images/caveman/${file}`));
+  });
+
   it("ships every picture a game can show", () => {
     expect(cavemanPicturePaths).toHaveLength(23);
     const missing = cavemanPicturePaths.filter((path) => !existsSync(fileURLToPath(new URL(`../../../../public/${path}`, import.meta.url))));

@@ -182,6 +182,22 @@ export class CavemanState {
     return `${cavemanAssetFolder}caveman${Math.max(0, this.numWrongGuesses) + 1}.png`;
   }
 
+  /**
+   * The pictures this game may show next, to have them ready: the next step of a wrong guess, the
+   * two sad ones (a give-up can come at any time), and the happy poses once one letter is left to
+   * find; once the game is over, the first picture of the next game.
+   */
+  get picturesAhead(): string[] {
+    if (this.answer === "") return [];
+    if (this.gameOver) return [`${cavemanAssetFolder}caveman1.png`];
+    const ahead: string[] = [];
+    if (this.numWrongGuesses + 1 < maxWrongGuesses) ahead.push(`${cavemanAssetFolder}caveman${this.numWrongGuesses + 2}.png`);
+    ahead.push(`${cavemanAssetFolder}caveman-sad0.png`, `${cavemanAssetFolder}caveman-sad1.png`);
+    const missing = new Set([...this.answer].filter((ch) => isGuessable(ch) && !this.guessedLetters.includes(ch)));
+    if (missing.size === 1) ahead.push(...Array.from({ length: happyVariantCount }, (_, i) => `${cavemanAssetFolder}caveman-happy${i}.png`));
+    return ahead;
+  }
+
   /** Every field but the stack itself. */
   equals(other: unknown): boolean {
     if (!(other instanceof CavemanState)) return false;

@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useRef, type KeyboardEvent } from "react";
-import Box from "@mui/material/Box";
+import { memo, useCallback, useEffect, useMemo, useRef, type KeyboardEvent, type RefObject } from "react";
 import Button from "@mui/material/Button";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { preload } from "react-dom";
@@ -7,26 +6,85 @@ import { CavemanTexts } from "../../../l10n/caveman_texts";
 import { ActivityView } from "../../../ui/common/activity_view";
 import { useActivityFocusHome } from "../../../ui/common/activity_focus";
 import { KeyboardWidget } from "../../../ui/common/keyboard_widget";
-import { useHolderSelector, useHolderState } from "../../../ui/common/use_holder_state";
+import { useHolderSelector } from "../../../ui/common/use_holder_state";
 import { cavemanPicturePaths } from "../bloc/caveman_state";
+import { hintSide } from "../bloc/hint_side";
+import { useCardSpeech } from "../../../app_providers";
+import { sideLanguage } from "../../../utils/side_language";
 import { AnswerArea, answerSpots } from "./answer_area";
 import { CavemanPageMenu } from "./caveman_page_menu";
+import { CavemanStyles } from "./caveman_styles";
 import { useCavemanCubit } from "./caveman_cubit_context";
 import { ImageArea } from "./image_area";
-import { SteadyPicture, ZoomSurface } from "./zoomable_picture";
+import { SteadyPicture, ZoomSurface, preparePicture } from "./zoomable_picture";
 
-/** Over the keyboard once the game is over; it takes the focus, so Enter or Space deals the next word. */
-function PlayAgainBar({ onPlayAgain }: { onPlayAgain: () => void }) {
-  const button = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    button.current?.focus({ preventScroll: true });
-  }, []);
+// Each part below listens to the part of the game it shows, so a key press renders the keys it
+// changed and the spots it uncovered, not the whole page.
+
+/** Over the keyboard; it is there all along (hidden while playing), so showing it is a change of an attribute. */
+const PlayAgainBar = memo(function PlayAgainBar({ shown, button, onPlayAgain }: { shown: boolean; button: RefObject<HTMLButtonElement | null>; onPlayAgain: () => void }) {
   return (
-    <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 0, height: 70, display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <Button ref={button} variant="text" size="large" onClick={onPlayAgain} data-play-again="">
+    <div className="caveman-play-again" inert={!shown || undefined}>
+      {/* The theme's focus ring without the pulsing focus ripple, which would animate for as long as the game stays over. */}
+      <Button ref={button} variant="text" size="large" disableFocusRipple onClick={onPlayAgain} data-play-again="">
         {CavemanTexts.playAgain}
       </Button>
-    </Box>
+    </div>
+  );
+});
+
+const CavemanKeyboard = memo(function CavemanKeyboard({ gameOver, keyScope }: { gameOver: boolean; keyScope: RefObject<HTMLElement | null> }) {
+  const cubit = useCavemanCubit();
+  const usedLetters = useHolderSelector(cubit, (s) => s.guessedLetters);
+  const onKey = useCallback((letter: string) => void cubit.onLetterGuessed(letter), [cubit]);
+  return (
+    <div className="caveman-keys" inert={gameOver || undefined}>
+      <KeyboardWidget usedLetters={usedLetters} onKey={onKey} keyScope={keyScope} />
+    </div>
+  );
+});
+
+const CavemanAnswer = memo(function CavemanAnswer() {
+  const cubit = useCavemanCubit();
+  const words = useHolderSelector(cubit, (s) => answerSpots(s.answer, (ch) => s.isShown(ch)));
+  return <AnswerArea words={words} />;
+});
+
+const CavemanPicture = memo(function CavemanPicture({ landscape }: { landscape: boolean }) {
+  const cubit = useCavemanCubit();
+  const view = useHolderSelector(cubit, (s) => ({
+    picture: s.cavemanPngAssetPath,
+    numWrongGuesses: s.numWrongGuesses,
+    answer: s.answer,
+    gameOver: s.gameOver,
+    showHint: s.showHint,
+    hint: s.hint,
+  }));
+  const ahead = useHolderSelector(cubit, (s) => s.picturesAhead);
+  useEffect(() => {
+    // In a task of its own, after the key press that called for them.
+    const timer = setTimeout(() => ahead.forEach(preparePicture), 0);
+    return () => clearTimeout(timer);
+  }, [ahead]);
+  const showHint = useCallback(() => cubit.onWantsHintDisplayed(), [cubit]);
+  const hideHint = useCallback(() => cubit.onWantsHintHidden(), [cubit]);
+  const speech = useCardSpeech();
+  const kelvara = useHolderSelector(cubit, (s) => s.kelvara, Object.is);
+  // Looked up once per hint, not on every key press.
+  const hintLanguage = useMemo(() => sideLanguage(kelvara, hintSide(kelvara, view.hint), speech.deviceLanguage), [kelvara, view.hint, speech]);
+  return <ImageArea {...view} hintLanguage={hintLanguage} landscape={landscape} onHintShown={showHint} onHintHidden={hideHint} />;
+});
+
+/** After a game in landscape only the picture is left, to zoom and drag. */
+function GameOverPicture() {
+  const cubit = useCavemanCubit();
+  const view = useHolderSelector(cubit, (s) => ({ picture: s.cavemanPngAssetPath, numWrongGuesses: s.numWrongGuesses, answer: s.answer }));
+  return (
+    <ZoomSurface enabled resetKey={view.answer}>
+      <div role="img" aria-label={CavemanTexts.figureLabel(view.numWrongGuesses)} style={{ position: "absolute", inset: 0 }}>
+        <SteadyPicture src={view.picture} objectPosition="center" />
+      </div>
+    </ZoomSurface>
   );
 }
 
@@ -43,26 +101,38 @@ function isPlainKey(event: KeyboardEvent): boolean {
 
 function CavemanContent() {
   const cubit = useCavemanCubit();
-  const state = useHolderState(cubit);
+  const gameOver = useHolderSelector(cubit, (s) => s.gameOver);
   const landscape = useMediaQuery("(orientation: landscape)");
   const root = useRef<HTMLDivElement>(null);
-  const gameOver = state.gameOver;
+  const playAgainButton = useRef<HTMLButtonElement>(null);
+  const overPicture = gameOver && landscape;
   usePreloadedPictures();
-  const words = useHolderSelector(cubit, (s) => answerSpots(s.answer, (ch) => s.isShown(ch)));
-  const onKey = useCallback((letter: string) => void cubit.onLetterGuessed(letter), [cubit]);
-  const playAgain = useCallback(() => cubit._startNewGame(), [cubit]);
-  const showHint = useCallback(() => cubit.onWantsHintDisplayed(), [cubit]);
-  const hideHint = useCallback(() => cubit.onWantsHintHidden(), [cubit]);
+
+  const playAgain = useCallback(() => {
+    // The focus leaves the bar before the bar goes out of reach, so it does not fall to the page;
+    // nothing has changed since the last frame, so the move lays nothing out.
+    root.current?.focus({ preventScroll: true });
+    cubit._startNewGame();
+  }, [cubit]);
 
   // The zoomable picture after a game in landscape is its own element.
-  useActivityFocusHome(root, gameOver && landscape ? "picture" : "game");
+  useActivityFocusHome(root, overPicture ? "picture" : "game");
 
-  // The keyboard or the play-again bar goes away as a game ends or starts; the content then takes
-  // the focus, so keys go on working instead of the focus falling to the page.
+  // Once a game ends the play-again bar takes the focus; when the content changes and the focus
+  // fell to the page, the content takes it, so keys go on working. Moved in the next frame, where
+  // the page is laid out anyway, rather than forcing that work into the key press that ended the game.
   useEffect(() => {
     const node = root.current;
-    const active = node?.ownerDocument.activeElement;
-    if (node && (active === node.ownerDocument.body || active === null)) node.focus({ preventScroll: true });
+    if (!node) return;
+    const frame = requestAnimationFrame(() => {
+      const doc = node.ownerDocument;
+      const active = doc.activeElement;
+      const lost = active === doc.body || active === null;
+      if (gameOver && !landscape) {
+        if (lost || node.contains(active)) playAgainButton.current?.focus({ preventScroll: true });
+      } else if (lost) node.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [gameOver, landscape]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -76,56 +146,29 @@ function CavemanContent() {
     else cubit.onWantsHintDisplayed();
   };
 
-  const picture = state.cavemanPngAssetPath;
-  if (gameOver && landscape) {
+  if (overPicture) {
     return (
-      <Box ref={root} tabIndex={-1} onKeyDown={onKeyDown} data-caveman-content="" sx={{ position: "relative", width: "100%", height: "100%", bgcolor: "background.default", outline: "none" }}>
-        <ZoomSurface enabled resetKey={state.answer}>
-          <div role="img" aria-label={CavemanTexts.figureLabel(state.numWrongGuesses)} style={{ position: "absolute", inset: 0 }}>
-            <SteadyPicture src={picture} objectPosition="center" />
-          </div>
-        </ZoomSurface>
-      </Box>
+      <div ref={root} tabIndex={-1} onKeyDown={onKeyDown} data-caveman-content="" className="caveman-over-picture">
+        <GameOverPicture />
+      </div>
     );
   }
 
   return (
-    <Box
-      ref={root}
-      tabIndex={-1}
-      onKeyDown={onKeyDown}
-      data-caveman-content=""
-      sx={{ position: "relative", width: "100%", height: "100%", display: "flex", flexDirection: "column", outline: "none" }}
-    >
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: landscape ? "row" : "column" }}>
-        <Box sx={{ flex: 4, minHeight: 0, minWidth: 0, position: "relative" }}>
-          <ImageArea
-            picture={picture}
-            numWrongGuesses={state.numWrongGuesses}
-            answer={state.answer}
-            gameOver={gameOver}
-            landscape={landscape}
-            showHint={state.showHint}
-            hint={state.hint}
-            onHintShown={showHint}
-            onHintHidden={hideHint}
-          />
-        </Box>
-        <Box sx={{ flex: 3, minHeight: 0, minWidth: 0 }}>
-          <AnswerArea words={words} />
-        </Box>
-      </Box>
-      <Box sx={{ position: "relative", flexShrink: 0, display: "flex", justifyContent: "center", pb: "2px" }}>
-        <Box
-          // Kept in place while the game is over, so the page does not jump; hidden from sight and touch.
-          inert={gameOver || undefined}
-          sx={{ width: "100%", maxWidth: 720, opacity: gameOver ? 0 : 1 }}
-        >
-          <KeyboardWidget usedLetters={state.guessedLetters} onKey={onKey} keyScope={root} />
-        </Box>
-        {gameOver && <PlayAgainBar onPlayAgain={playAgain} />}
-      </Box>
-    </Box>
+    <div ref={root} tabIndex={-1} onKeyDown={onKeyDown} data-caveman-content="" className="caveman-game">
+      <div className="caveman-body" data-landscape={landscape || undefined}>
+        <div className="caveman-picture-box">
+          <CavemanPicture landscape={landscape} />
+        </div>
+        <div className="caveman-answer-box">
+          <CavemanAnswer />
+        </div>
+      </div>
+      <div className="caveman-controls">
+        <CavemanKeyboard gameOver={gameOver} keyScope={root} />
+        <PlayAgainBar shown={gameOver} button={playAgainButton} onPlayAgain={playAgain} />
+      </div>
+    </div>
   );
 }
 
@@ -133,6 +176,7 @@ function CavemanContent() {
 export function CavemanView() {
   return (
     <ActivityView pageMenu={<CavemanPageMenu />}>
+      <CavemanStyles />
       <CavemanContent />
     </ActivityView>
   );

@@ -1,9 +1,10 @@
 import { memo, type KeyboardEvent, type PointerEvent } from "react";
-import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { CavemanTexts } from "../../../l10n/caveman_texts";
 import { visuallyHidden } from "../../../ui/common/visually_hidden";
 import { SteadyPicture, ZoomSurface } from "./zoomable_picture";
+import { SpeakButton } from "../../../ui/common/speak_button";
+import { spokenHint } from "../bloc/hint_side";
 
 export interface ImageAreaProps {
   picture: string;
@@ -13,15 +14,19 @@ export interface ImageAreaProps {
   landscape: boolean;
   showHint: boolean;
   hint: string;
+  /** The language the hint is read aloud in. */
+  hintLanguage: string;
   onHintShown: () => void;
   onHintHidden: () => void;
 }
 
+const figureStyle = { position: "absolute", inset: 0 } as const;
+
 /**
  * The caveman picture. While playing, holding a finger on it shows the hint; once the game is
- * over it can be zoomed and dragged.
+ * over it can be zoomed and dragged. Styled by the page's style sheet (`caveman_styles`).
  */
-export const ImageArea = memo(function ImageArea({ picture, numWrongGuesses, answer, gameOver, landscape, showHint, hint, onHintShown, onHintHidden }: ImageAreaProps) {
+export const ImageArea = memo(function ImageArea({ picture, numWrongGuesses, answer, gameOver, landscape, showHint, hint, hintLanguage, onHintShown, onHintHidden }: ImageAreaProps) {
   const down = (event: PointerEvent<HTMLDivElement>) => {
     if (event.button !== 0) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -35,16 +40,17 @@ export const ImageArea = memo(function ImageArea({ picture, numWrongGuesses, ans
     }
   };
   return (
-    <Box data-image-area="" sx={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
+    <div className="caveman-image-area" data-image-area="">
       <ZoomSurface enabled={gameOver} resetKey={answer}>
-        <div role="img" aria-label={CavemanTexts.figureLabel(numWrongGuesses)} style={{ position: "absolute", inset: 0 }}>
+        <div role="img" aria-label={CavemanTexts.figureLabel(numWrongGuesses)} style={figureStyle}>
           <SteadyPicture src={picture} objectPosition={landscape ? "center" : "top center"} />
         </div>
       </ZoomSurface>
       {!gameOver && (
-        <Box
+        <div
           role="button"
           tabIndex={0}
+          className="caveman-hint-button"
           aria-label={showHint ? CavemanTexts.hideHint : CavemanTexts.showHint}
           aria-pressed={showHint}
           data-hint-button=""
@@ -57,44 +63,21 @@ export const ImageArea = memo(function ImageArea({ picture, numWrongGuesses, ans
           }}
           onKeyDown={onKeyDown}
           onContextMenu={(event) => event.preventDefault()}
-          sx={(theme) => ({
-            position: "absolute",
-            inset: 0,
-            cursor: "pointer",
-            touchAction: "manipulation",
-            userSelect: "none",
-            WebkitUserSelect: "none",
-            WebkitTouchCallout: "none",
-            WebkitTapHighlightColor: "transparent",
-            outline: "none",
-            "&:focus-visible": { outline: `3px solid ${theme.m3.secondary}`, outlineOffset: -3 },
-          })}
         />
       )}
       {showHint && hint !== "" && (
-        <Box sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", p: 2, pointerEvents: "none" }}>
-          <Box
-            role="status"
-            data-hint=""
-            sx={(theme) => ({
-              p: "20px",
-              maxWidth: "100%",
-              maxHeight: "100%",
-              overflow: "auto",
-              boxSizing: "border-box",
-              backgroundColor: theme.m3.surfaceContainerHigh,
-              color: theme.m3.onSurface,
-              border: `1px solid ${theme.m3.outline}`,
-              borderRadius: "12px",
-            })}
-          >
-            <Typography variant="body1" component="p" sx={{ textAlign: "center", overflowWrap: "anywhere" }}>
-              <span style={visuallyHidden}>{CavemanTexts.hintLabel("")}</span>
-              {hint}
-            </Typography>
-          </Box>
-        </Box>
+        <div className="caveman-hint-frame">
+          <div role="status" className="caveman-hint" data-hint="">
+            <div className="caveman-hint-row">
+              <Typography variant="body1" component="p" className="caveman-hint-text">
+                <span style={visuallyHidden}>{CavemanTexts.hintLabel("")}</span>
+                {hint}
+              </Typography>
+              <SpeakButton text={spokenHint(hint)} language={hintLanguage} size="small" style={{ pointerEvents: "auto", flexShrink: 0 }} />
+            </div>
+          </div>
+        </div>
       )}
-    </Box>
+    </div>
   );
 });

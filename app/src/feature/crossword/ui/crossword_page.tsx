@@ -1,9 +1,9 @@
 import { useEffect, useState } from "react";
-import Box from "@mui/material/Box";
 import { useActivityWedgeRepository, useAppBloc } from "../../../app_providers";
 import { statesStack } from "../../../models/kelvara_model";
 import { StudyActivityWedge } from "../../../models/study_activity_wedge";
 import { ActivityInstructionsAutoShow } from "../../../ui/common/activity_instructions_auto_show";
+import { ActivityPageFrame } from "../../../ui/common/activity_page_frame";
 import { CrosswordCubit } from "../bloc/crossword_cubit";
 import { CrosswordCubitContext } from "./crossword_cubit_context";
 import { CrosswordView } from "./crossword_view";
@@ -42,21 +42,11 @@ export function CrosswordPage() {
 
   return (
     <CrosswordCubitContext.Provider value={cubit}>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
-          pl: "env(safe-area-inset-left)",
-          pr: "env(safe-area-inset-right)",
-          pb: "env(safe-area-inset-bottom)",
-        }}
-      >
+      <ActivityPageFrame>
         <ActivityInstructionsAutoShow wedge={StudyActivityWedge.crossword} enabled>
           <CrosswordView />
         </ActivityInstructionsAutoShow>
-      </Box>
+      </ActivityPageFrame>
     </CrosswordCubitContext.Provider>
   );
 }

@@ -167,6 +167,35 @@ describe("card and side deletions", () => {
     expect((await a.stack("1")).cardIds).toEqual((await onService()).cardIds);
   });
 
+  it.each([
+    ["before the deletion was sent: the card keeps its service id and nothing is sent", false],
+    ["after the deletion was sent: the card is created again on the service, once", true],
+  ])("an undone card deletion, %s", async (_label, syncedBetween) => {
+    const { a, b, setId, onService } = await twoDevicesWith(threeCards);
+    const cardIds = (await onService()).cardIds;
+    const editor = await a.openEditor("1");
+    const token = editor.deleteCard(1)!;
+    await a.save();
+    if (syncedBetween) {
+      await a.fullSync();
+      expect((await onService()).data).toEqual([threeCards[0], threeCards[2]]);
+    }
+    expect(editor.undoDeleteCard(token)).toBe(true);
+    await a.save();
+    await a.fullSync();
+    await b.fullSync();
+
+    const set = await onService();
+    // The service adds a card it creates at the end; one it kept stays in its place.
+    const expected = syncedBetween ? [threeCards[0], threeCards[2], threeCards[1]] : threeCards;
+    expect(set.data).toEqual(expected);
+    expect(await cellsOf(b, setId)).toEqual(expected);
+    expect(await cellsOf(a, setId)).toEqual(expected);
+    expect((await a.stack("1")).cardIds).toEqual(set.cardIds);
+    expect(set.cardIds.includes(cardIds[1])).toBe(!syncedBetween);
+    expect((await a.stack("1")).dirty).toBe(false);
+  });
+
   it("delete a side, then edit a cell of the side after it: the side is removed and the cell lands on its own side", async () => {
     const { a, b, setId, onService } = await twoDevicesWith(
       [

@@ -10,7 +10,8 @@ import { pendingChanges } from "../../../models/stack_identity";
 import { EditJournal } from "../../../utils/edit_journal";
 import { FileRepository } from "../../../utils/repository";
 import { GuestAuthenticatedState, UserAuthenticatedState, type AuthenticationState } from "../../authentication/bloc/authentication_state";
-import { EditSetCubit, countedLength } from "./edit_set_cubit";
+import { countedLength } from "../../../utils/stack_constants";
+import { EditSetCubit } from "./edit_set_cubit";
 
 function stackWith(id: string, extra: Partial<KelvaraFields> = {}): Kelvara {
   return new Kelvara({
@@ -696,6 +697,19 @@ describe("the journal of unwritten work", () => {
     expect(stored?.data[1]).toEqual(["Iowa", "Ames"]);
     expect(stored?.dataDirty?.[1]).toEqual([false, true]);
     expect(store.text).toBeNull();
+  });
+
+  it("an editor closed with its last write still running keeps the work in the journal until that write is done", async () => {
+    await repository.saveKelvara(stackWith("3"));
+    const cubit = newCubit(journal);
+    await cubit.loadStack("3", 7);
+    cubit.updateCardData(1, 1, "Ames");
+    void cubit.saveOnExit();
+    cubit.close();
+    expect(journal.entries().get("3")?.working.data[1][1]).toBe("Ames");
+    await settle();
+    expect(store.text).toBeNull();
+    expect((await onDisk("3"))?.data[1][1]).toBe("Ames");
   });
 
   it("a new set is kept from its first typed text, and not before", async () => {

@@ -16,7 +16,7 @@ import {
 } from "../../../models/stack_identity";
 import { isUntouchedSet, untitledSetName } from "../../../utils/edit_journal";
 import type { Repository } from "../../../utils/repository_interface";
-import { PRIVATE_CATEGORY_ID, UNFINISHED_CATEGORY_ID } from "../../../utils/stack_constants";
+import { PRIVATE_CATEGORY_ID, UNFINISHED_CATEGORY_ID, countedLength, maxFieldLength, maxSides } from "../../../utils/stack_constants";
 import { UserAuthenticatedState, type AuthenticationState } from "../../authentication/bloc/authentication_state";
 import { EditSetState, fieldKey, type EditSetStateChanges } from "./edit_set_state";
 
@@ -37,19 +37,12 @@ function rowsOf(stack: Kelvara, before?: { cardData: readonly (readonly string[]
 export const fieldSaveDelayMs = 2000;
 export const autoSaveIntervalMs = 60_000;
 export const syncIntervalMs = 300_000;
-export const maxSides = 9;
-export const maxFieldLength = 512;
 export const newStackName = untitledSetName;
 
 export const columnNamePresets: Readonly<Record<string, readonly string[]>> = {
   questionAnswer: ["Question", "Answer"],
   termDefinition: ["Term", "Definition"],
 };
-
-/** UTF-16 length plus one more for every line break ("\r\n", "\n" or a lone "\r"). */
-export function countedLength(text: string): number {
-  return text.length + (text.match(/\r\n|\n|\r/g)?.length ?? 0);
-}
 
 /** The cells whose text is over the limit, by cell key. */
 function fieldErrorsOf(cardData: readonly (readonly string[])[]): Record<string, boolean> {
@@ -544,6 +537,8 @@ export class EditSetCubit extends StateHolder<EditSetState> {
     clearInterval(this._autoSaveTimer);
     clearInterval(this._syncTimer);
     this._cancelFieldSave();
+    // The page may go away before the last write finishes (leaving, then reloading at once).
+    this._journalUnwritten();
     const stack = this.state.stack;
     if (stack !== null && this._revision > this._requestedRevision) void this._saveStack(stack);
     super.close();

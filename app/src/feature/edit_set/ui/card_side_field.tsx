@@ -3,7 +3,7 @@ import { alpha, styled } from "@mui/material/styles";
 import { EditSetTexts } from "../../../l10n/edit_set_texts";
 import { AutoGrowTextarea } from "../../../ui/common/auto_grow_textarea";
 import { visuallyHidden } from "../../../ui/common/visually_hidden";
-import { countedLength, maxFieldLength } from "../bloc/edit_set_cubit";
+import { countedLength, maxFieldLength } from "../../../utils/stack_constants";
 
 // A card has a field per side and a set has hundreds of cards, so a side is a plain text area in a frame drawn
 // like an outlined text field, with its styles made once for all of them: a full text field costs ten
@@ -58,7 +58,7 @@ const HelperRule = styled("span")({ flex: 1, display: "-webkit-box", WebkitLineC
 const HelperCount = styled("span")({ flexShrink: 0, fontVariantNumeric: "tabular-nums" });
 
 /** The counter shows from this many counted characters on, so the limit is known before it is reached. */
-export const lengthCounterFrom = maxFieldLength - 64;
+const lengthCounterFrom = maxFieldLength - 64;
 
 export interface CardSideFieldProps {
   card: number;

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -14,12 +14,13 @@ import AddIcon from "@mui/icons-material/Add";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import DeleteIcon from "@mui/icons-material/Delete";
 import { EditSetTexts } from "../../../l10n/edit_set_texts";
-import { getAllCategoriesSorted } from "../../../utils/stack_constants";
+import { getAllCategoriesSorted, maxSides } from "../../../utils/stack_constants";
 import { AppTooltip } from "../../../ui/common/app_tooltip";
 import { useHolderSelector } from "../../../ui/common/use_holder_state";
-import { maxSides, type EditSetCubit } from "../bloc/edit_set_cubit";
+import type { EditSetCubit } from "../bloc/edit_set_cubit";
 import type { EditSetState } from "../bloc/edit_set_state";
 import { CardsListSection } from "./cards_list_section";
+import { SideLanguageSelect } from "./side_language_select";
 import type { DeleteRequest } from "./confirm_delete_dialog";
 
 type LabelChoice = "questionAnswer" | "termDefinition" | "custom";
@@ -84,7 +85,7 @@ const StackMetadataSection = memo(function StackMetadataSection({ state, cubit }
   );
 });
 
-type SideLabels = Pick<EditSetState, "columnNames" | "sideIndexToFocus">;
+type SideLabels = Pick<EditSetState, "columnNames" | "sideIndexToFocus"> & { columnLanguages: readonly string[] | undefined };
 
 const SideLabelsSection = memo(function SideLabelsSection({
   state,
@@ -111,6 +112,11 @@ const SideLabelsSection = memo(function SideLabelsSection({
     cubit.clearSideIndexToFocus();
   }, [focusSide, cubit]);
 
+  const onLanguage = useCallback((side: number, language: string) => cubit.updateColumnLanguage(side, language), [cubit]);
+  const languageSelect = (side: number) => (
+    <SideLanguageSelect side={side} sideName={names[side]} language={state.columnLanguages?.[side] ?? ""} onChange={onLanguage} />
+  );
+
   const onChoice = (value: string) => {
     if (names.length !== 2) return;
     if (value === "custom") cubit.setColumnNamesToCustom(EditSetTexts.customLabels);
@@ -134,6 +140,18 @@ const SideLabelsSection = memo(function SideLabelsSection({
         <FormControlLabel value="termDefinition" control={<Radio />} label={EditSetTexts.termDefinition} />
         <FormControlLabel value="custom" control={<Radio />} label={EditSetTexts.custom} />
       </RadioGroup>
+      {choice !== "custom" && names.length === 2 && (
+        <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, mt: 1.5 }}>
+          {names.map((name, side) => (
+            <Box key={side} sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+              <Typography variant="body1" sx={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
+                {name}
+              </Typography>
+              {languageSelect(side)}
+            </Box>
+          ))}
+        </Box>
+      )}
       {(choice === "custom" || names.length !== 2) && (
         <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, mt: 1.5 }}>
           {names.map((name, side) => (
@@ -147,7 +165,9 @@ const SideLabelsSection = memo(function SideLabelsSection({
                 inputRef={(element: HTMLInputElement | null) => {
                   fields.current[side] = element;
                 }}
+                sx={{ minWidth: 0 }}
               />
+              {languageSelect(side)}
               {names.length > 1 && (
                 <AppTooltip title={EditSetTexts.deleteSide}>
                   <IconButton
@@ -213,7 +233,10 @@ const AddCardSection = memo(function AddCardSection({ cubit }: { cubit: EditSetC
 export function EditSetContent({ cubit, askDelete }: { cubit: EditSetCubit; askDelete: (request: DeleteRequest) => void }) {
   // The list of cards follows the cards by itself; the sections here draw again only when what they show changes.
   const metadata = useHolderSelector(cubit, (s): StackMetadata => ({ stackName: s.stackName, category: s.category, isPublic: s.isPublic }));
-  const sideLabels = useHolderSelector(cubit, (s): SideLabels => ({ columnNames: s.columnNames, sideIndexToFocus: s.sideIndexToFocus }));
+  const sideLabels = useHolderSelector(
+    cubit,
+    (s): SideLabels => ({ columnNames: s.columnNames, sideIndexToFocus: s.sideIndexToFocus, columnLanguages: s.stack?.columnLanguages }),
+  );
 
   return (
     <Box sx={{ maxWidth: 720, mx: "auto", p: { xs: 1.5, sm: 2 }, pb: 4, display: "flex", flexDirection: "column", gap: 2 }}>

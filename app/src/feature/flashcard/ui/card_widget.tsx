@@ -13,7 +13,18 @@ const fullBody: FitSpec = { maxSize: flashcardBodyMaxFontSize(undefined), minSiz
 const compactBody: FitSpec = { maxSize: flashcardCompactBodyMaxFontSize, minSize: 5, step: 0.25, lineHeight: 1.25, maxLines: 80, scaleWithSystem: false };
 
 /** One face of a card: the side's name at the top, its text fitted into the rest. */
-export const CardWidget = memo(function CardWidget({ label, text, compact = false }: { label: string; text: string; compact?: boolean }) {
+export const CardWidget = memo(function CardWidget({
+  label,
+  text,
+  compact = false,
+  labelEndInset = 0,
+}: {
+  label: string;
+  text: string;
+  compact?: boolean;
+  /** Room kept free at the end of the side's name, for a button in the card's corner. */
+  labelEndInset?: number;
+}) {
   const theme = useTheme();
   const dark = theme.palette.mode === "dark";
   const c = theme.m3;
@@ -37,7 +48,7 @@ export const CardWidget = memo(function CardWidget({ label, text, compact = fals
         style={
           compact
             ? { padding: "6px 6px 2px", fontSize: "5.5px", fontWeight: 600, lineHeight: 1.1, color: c.onSurfaceVariant, ...clamp(2) }
-            : { padding: "12px 12px 4px", ...theme.typography.subtitle2, fontWeight: 600, letterSpacing: 0.2, color: c.onSurfaceVariant, ...clamp(4) }
+            : { padding: `12px ${12 + labelEndInset}px 4px 12px`, ...theme.typography.subtitle2, fontWeight: 600, letterSpacing: 0.2, color: c.onSurfaceVariant, ...clamp(4) }
         }
       >
         {label}

@@ -13,6 +13,7 @@ import { FinishedSummary, finishedSummaryText, isSetFinished } from "./finished_
 import { useFlashcardCubit } from "./flashcard_cubit_context";
 import { FlashcardPageMenu } from "./flashcard_page_menu";
 import { FlipCard, type FlipCardHandle } from "./flip_card";
+import { ActiveCardSpeaker, speakerInset, useFlashcardAutoPlay } from "./flashcard_speech";
 
 /** A place on the content, measured from its bottom-left corner. */
 export interface Rect {
@@ -278,6 +279,7 @@ export function FlashcardContent() {
   const root = useRef<HTMLDivElement>(null);
 
   const onSideShown = useCallback((side: number) => void cubit.onSideDisplayed(side), [cubit]);
+  useFlashcardAutoPlay();
 
   // The card in view and a pile's top card go away as cards move; one that has the focus then
   // hands it to the content, so the keys go on working instead of the focus falling to the page.
@@ -350,9 +352,10 @@ export function FlashcardContent() {
           }}
           buildSide={(side) => {
             const cell = cellOf(state, row, side);
-            return <CardWidget label={cell.label} text={cell.text} />;
+            return <CardWidget label={cell.label} text={cell.text} labelEndInset={speakerInset} />;
           }}
         />
+        <ActiveCardSpeaker />
       </div>
     );
   }

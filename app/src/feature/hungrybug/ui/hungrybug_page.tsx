@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import Box from "@mui/material/Box";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useActivityWedgeRepository, useAppBloc, useOrientationControl } from "../../../app_providers";
 import { Log } from "../../../core/log";
@@ -7,6 +6,7 @@ import { KelvaraStudyChecks, statesStack } from "../../../models/kelvara_model";
 import { StudyActivityWedge } from "../../../models/study_activity_wedge";
 import { allOrientations, landscapeOrientations, portraitOrientations } from "../../../platform/orientation_control";
 import { ActivityInstructionsAutoShow } from "../../../ui/common/activity_instructions_auto_show";
+import { ActivityPageFrame } from "../../../ui/common/activity_page_frame";
 import { EmptySetForStudy } from "../../../ui/common/empty_set_for_study";
 import { useHolderSelector } from "../../../ui/common/use_holder_state";
 import { HungryBugCubit } from "../bloc/hungrybug_cubit";
@@ -71,21 +71,11 @@ export function HungryBugPage() {
   useEffect(() => () => cubit.close(), [cubit]);
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: "flex",
-        flexDirection: "column",
-        pl: "env(safe-area-inset-left)",
-        pr: "env(safe-area-inset-right)",
-        pb: "env(safe-area-inset-bottom)",
-      }}
-    >
+    <ActivityPageFrame>
       <HungryBugCubitContext.Provider value={cubit}>
         <HungryBugBody />
       </HungryBugCubitContext.Provider>
-    </Box>
+    </ActivityPageFrame>
   );
 }
 

@@ -1,6 +1,7 @@
 import { memo, type KeyboardEvent } from "react";
 import { MatchingTexts } from "../../../l10n/matching_texts";
 import { CellState } from "../bloc/matching_state";
+import { useLongPress } from "../../../ui/common/use_long_press";
 
 /** Background and text colour per cell state, light and dark. */
 export const cellColors = {
@@ -32,13 +33,16 @@ export interface MatchingCellProps {
   index: number;
   dark: boolean;
   onTap: (index: number, isQuestion: boolean) => void;
+  /** A long press: reads the cell aloud. */
+  onLongPress?: (text: string, isQuestion: boolean) => void;
 }
 
 /**
  * One cell of the board. It is its own scroll area for a long text, so it is a focusable element
  * with the button role rather than a native button, which cannot scroll its content.
  */
-export const MatchingCell = memo(function MatchingCell({ text, state, isQuestion, index, dark, onTap }: MatchingCellProps) {
+export const MatchingCell = memo(function MatchingCell({ text, state, isQuestion, index, dark, onTap, onLongPress }: MatchingCellProps) {
+  const longPress = useLongPress(() => onLongPress?.(text, isQuestion));
   const palette = cellColors[dark ? "dark" : "light"];
   const colors =
     state === CellState.correct
@@ -51,6 +55,10 @@ export const MatchingCell = memo(function MatchingCell({ text, state, isQuestion
             ? palette.question
             : palette.answer;
   const tap = () => onTap(index, isQuestion);
+  const click = () => {
+    // The press that read the cell aloud does not also pick it.
+    if (!longPress.tookClick()) tap();
+  };
   const onKeyDown = (event: KeyboardEvent) => {
     if ((event.key === "Enter" || event.key === " ") && !event.repeat) {
       event.preventDefault();
@@ -65,7 +73,8 @@ export const MatchingCell = memo(function MatchingCell({ text, state, isQuestion
       data-state={state}
       aria-label={MatchingTexts.cellLabel(text, stateWords[state])}
       aria-pressed={state === CellState.selected}
-      onClick={tap}
+      {...(onLongPress && state !== CellState.correct ? longPress.handlers : {})}
+      onClick={click}
       onKeyDown={onKeyDown}
       style={{ backgroundColor: colors?.background ?? "transparent", color: colors?.text }}
     >

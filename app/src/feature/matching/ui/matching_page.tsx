@@ -1,9 +1,9 @@
 import { useEffect, useState } from "react";
-import Box from "@mui/material/Box";
 import { useActivityWedgeRepository, useAppBloc, usePreferencesRepository } from "../../../app_providers";
 import { statesStack } from "../../../models/kelvara_model";
 import { StudyActivityWedge } from "../../../models/study_activity_wedge";
 import { ActivityInstructionsAutoShow } from "../../../ui/common/activity_instructions_auto_show";
+import { ActivityPageFrame } from "../../../ui/common/activity_page_frame";
 import { MatchingCubit } from "../bloc/matching_cubit";
 import { MatchingCubitContext } from "./matching_cubit_context";
 import { MatchingView } from "./matching_view";
@@ -24,13 +24,13 @@ export function MatchingPage() {
   }, [appBloc, cubit]);
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", pl: "env(safe-area-inset-left)", pr: "env(safe-area-inset-right)", pb: "env(safe-area-inset-bottom)" }}>
+    <ActivityPageFrame>
       <MatchingCubitContext.Provider value={cubit}>
         <ActivityInstructionsAutoShow wedge={StudyActivityWedge.matching} enabled>
           <MatchingView />
         </ActivityInstructionsAutoShow>
       </MatchingCubitContext.Provider>
-    </Box>
+    </ActivityPageFrame>
   );
 }
 

@@ -1,18 +1,22 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import { useTheme } from "@mui/material/styles";
-import { useAppSettings, usePreferencesRepository } from "../../../app_providers";
+import { useAppSettings, useCardSpeech, usePreferencesRepository } from "../../../app_providers";
 import { MatchingTexts } from "../../../l10n/matching_texts";
 import { ActivityView } from "../../../ui/common/activity_view";
 import { useHolderSelector } from "../../../ui/common/use_holder_state";
-import { notEnoughData, type Cell } from "../bloc/matching_state";
+import { notEnoughData } from "../bloc/matching_state";
 import { MatchingCell } from "./matching_cell";
+import { speechLabel } from "../../../ui/common/speak_button";
+import { SnackBarUtils, useSnackBarMessenger } from "../../../ui/common/snack_bar_utils";
+import { sideLanguage } from "../../../utils/side_language";
 import { useMatchingCubit } from "./matching_cubit_context";
 import { MatchingPageMenu } from "./matching_page_menu";
+import { MatchingStyles } from "./matching_styles";
 
 /** The picture address for a picture count: each board's count is one higher, so each board gets a new picture. */
 export function matchingPictureUrl(serviceOrigin: string, matchingPicsDisplayed: number): string {
@@ -87,51 +91,28 @@ function moveFocus(event: KeyboardEvent<HTMLDivElement>): void {
   cells[column * rows.length + row]?.focus();
 }
 
-function Board({ questionCells, answerCells }: { questionCells: readonly Cell[]; answerCells: readonly Cell[] }) {
+/** The 4 × 5 cells; it listens to the cells itself, so a tap renders the board and the cells it changed, nothing around them. */
+const Board = memo(function Board() {
   const cubit = useMatchingCubit();
+  const questionCells = useHolderSelector(cubit, (s) => s.questionCells);
+  const answerCells = useHolderSelector(cubit, (s) => s.answerCells);
   const dark = useTheme().palette.mode === "dark";
   const onTap = useCallback((index: number, isQuestion: boolean) => void cubit.onCellTapped(index, isQuestion), [cubit]);
+  const speech = useCardSpeech();
+  const messenger = useSnackBarMessenger();
+  const onLongPress = useCallback(
+    (text: string, isQuestion: boolean) => {
+      // Questions show the first side, answers the second.
+      const language = sideLanguage(cubit.state.kelvara, isQuestion ? 0 : 1, speech.deviceLanguage);
+      if (!speech.speak(text, language)) {
+        const availability = speech.availability(language);
+        if (availability.kind !== "ready") SnackBarUtils.showError(messenger, speechLabel(availability, language));
+      }
+    },
+    [cubit, speech, messenger],
+  );
   return (
-    <Box
-      data-matching-board=""
-      onKeyDown={moveFocus}
-      sx={(theme) => ({
-        position: "absolute",
-        inset: 0,
-        display: "grid",
-        gridTemplateColumns: "repeat(4, minmax(0, 1fr))",
-        gridTemplateRows: "repeat(5, minmax(0, 1fr))",
-        // Column by column, so reading and Tab go through the questions, then the answers.
-        gridAutoFlow: "column",
-        "& .matching-cell": {
-          m: "0.4px",
-          minWidth: 0,
-          minHeight: 0,
-          display: "flex",
-          overflow: "auto",
-          cursor: "pointer",
-          outline: "none",
-          userSelect: "none",
-          WebkitUserSelect: "none",
-          WebkitTapHighlightColor: "transparent",
-          touchAction: "manipulation",
-          transition: "background-color 120ms linear",
-          "&:focus-visible": { outline: `3px solid ${theme.m3.secondary}`, outlineOffset: -3 },
-        },
-        "& .matching-cell-text": {
-          m: "auto",
-          px: "6px",
-          py: "4px",
-          textAlign: "center",
-          fontWeight: 500,
-          // Larger on a tablet's larger cells; a long word is hyphenated before it is broken.
-          fontSize: "clamp(0.8125rem, 0.5rem + 1vmin, 1.25rem)",
-          lineHeight: 1.3,
-          hyphens: "auto",
-          overflowWrap: "break-word",
-        },
-      })}
-    >
+    <div data-matching-board="" onKeyDown={moveFocus}>
       {columns.flatMap((column) =>
         rows.map((row) => {
           const { isQuestion, index } = boardPosition(column, row);
@@ -146,13 +127,14 @@ function Board({ questionCells, answerCells }: { questionCells: readonly Cell[];
               index={index}
               dark={dark}
               onTap={onTap}
+              onLongPress={onLongPress}
             />
           );
         }),
       )}
-    </Box>
+    </div>
   );
-}
+});
 
 /** The box over a finished game; a tap beside it closes it. */
 function CongratulationsBox() {
@@ -236,8 +218,6 @@ function MatchingContent() {
     revealed: s.revealMatchingBackground || s.showCongratulations,
     showCongratulations: s.showCongratulations,
   }));
-  const questionCells = useHolderSelector(cubit, (s) => s.questionCells);
-  const answerCells = useHolderSelector(cubit, (s) => s.answerCells);
 
   if (!view.initialized) {
     if (view.loadError !== "") return <LoadErrorView loadError={view.loadError} />;
@@ -257,12 +237,12 @@ function MatchingContent() {
     );
   }
   return (
-    <Box data-matching-content="" sx={{ position: "relative", width: "100%", height: "100%", overflow: "hidden", backgroundColor: "background.default" }}>
+    <div data-matching-content="">
       <BoardPicture />
       <Veil key={view.roundId} revealed={view.revealed} />
-      <Board questionCells={questionCells} answerCells={answerCells} />
+      <Board />
       {view.showCongratulations && <CongratulationsBox />}
-    </Box>
+    </div>
   );
 }
 
@@ -270,6 +250,7 @@ function MatchingContent() {
 export function MatchingView() {
   return (
     <ActivityView pageMenu={<MatchingPageMenu />}>
+      <MatchingStyles />
       <MatchingContent />
     </ActivityView>
   );

@@ -1,0 +1,114 @@
+// Pasting 5,000 lines into "Import Set": the time from the paste to the preview's counts on screen,
+// in a browser run of the built app, and the longest main-thread task meanwhile (the browser's
+// long-task observer reports tasks of 50 ms or more). Also the reader alone, in Node.
+// Goals: the preview within 100 ms of the paste, and no task over 50 ms.
+import { chromium, type Page } from "playwright-core";
+import { CHROMIUM_ARGS, findChromium } from "../e2e/find_chromium.mjs";
+import { startService } from "../e2e/support/app_server.ts";
+import { buildIfNeeded, distDir } from "../tools/build_if_needed.mjs";
+import { readCardTable } from "../src/utils/card_table_text.ts";
+import { FRAME_WATCH_SCRIPT } from "./frame_watch.ts";
+
+const LINES = 5_000;
+const ROUNDS = 5;
+const PREVIEW_GOAL_MS = 100;
+const TASK_GOAL_MS = 50;
+
+declare const window: { longTasks: number[]; frameGaps: number[] };
+
+/** Lines as a spreadsheet copies them: tab-separated, some with quotes, commas and accents. */
+function pasteText(round: number): string {
+  const lines: string[] = [];
+  for (let i = 0; i < LINES; i++) {
+    lines.push(i % 10 === 0 ? `"palabra, ${i}"\tword ${i} (${round})` : `palabra ${i} ñ\tword number ${i} of round ${round}`);
+  }
+  return lines.join("\n");
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Pastes `text` into the open dialog's text area and times the preview's counts appearing. */
+async function pasteAndWait(page: Page, text: string): Promise<{ previewMs: number; longest: number; count: number }> {
+  const field = (await page.getByLabel("Paste cards").elementHandle()) as import("playwright-core").ElementHandle<HTMLTextAreaElement>;
+  return field.evaluate(
+    async (area, { text, expected }) => {
+      window.longTasks = [];
+      const dialog = area.closest('[role="dialog"]')!;
+      const shown = () => [...dialog.querySelectorAll('[role="status"]')].some((node) => node.textContent === expected);
+      const start = performance.now();
+      const done = new Promise<number>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (!shown()) return;
+          observer.disconnect();
+          resolve(performance.now() - start);
+        });
+        observer.observe(dialog, { subtree: true, childList: true, characterData: true });
+      });
+      // As a paste does: the text lands in the field and one input event follows.
+      const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, "value")!.set!;
+      area.focus();
+      setter.call(area, text);
+      area.dispatchEvent(new InputEvent("input", { bubbles: true, inputType: "insertFromPaste" }));
+      const previewMs = await done;
+      // Let the frame after the preview finish, and the long-task observer report.
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100)));
+      return { previewMs, longest: Math.max(0, ...window.longTasks), count: window.longTasks.length };
+    },
+    { text, expected: `${LINES} cards, 2 sides, 0 lines skipped` },
+  );
+}
+
+async function clear(page: Page): Promise<void> {
+  await page.getByLabel("Paste cards").fill("");
+  await page.getByRole("dialog").getByRole("status").first().waitFor({ state: "detached" });
+}
+
+export default async function cardImportBench(): Promise<void> {
+  const texts = Array.from({ length: ROUNDS }, (_, round) => pasteText(round));
+  const readerRuns = texts.map((text) => {
+    const start = performance.now();
+    const table = readCardTable(text, { sideSeparator: null, cardSeparator: null, firstRowIsSideNames: false });
+    const ms = performance.now() - start;
+    if (table.cards.length !== LINES) throw new Error(`read ${table.cards.length} cards`);
+    return ms;
+  });
+  console.log(`reader alone (Node), ${LINES} lines: median ${median(readerRuns).toFixed(1)} ms, runs ${readerRuns.map((ms) => ms.toFixed(1)).join(", ")}`);
+
+  if (buildIfNeeded() !== 0) throw new Error("the app did not build");
+  const server = await startService(distDir);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, chromiumSandbox: process.getuid?.() !== 0 });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    await context.addInitScript(() => {
+      for (const key of ["welcome_tour_completed_v1", "activity_instructions_seen_v1_flashcard", "auth_is_guest"]) {
+        localStorage.setItem(`kelvara.${key}`, "true");
+      }
+    });
+    const page = await context.newPage();
+    await page.goto(`${server.url}/mySets`);
+    await page.getByRole("button", { name: "More options" }).click();
+    await page.getByRole("button", { name: "Import Set" }).click();
+    await page.getByLabel("Paste cards").waitFor();
+    await page.evaluate(FRAME_WATCH_SCRIPT);
+    const runs: { previewMs: number; longest: number; count: number }[] = [];
+    for (const text of texts) {
+      runs.push(await pasteAndWait(page, text));
+      await clear(page);
+    }
+    const previewMedian = median(runs.map((run) => run.previewMs));
+    const longest = Math.max(...runs.map((run) => run.longest));
+    const longCount = runs.reduce((sum, run) => sum + run.count, 0);
+    console.log(`paste of ${LINES} lines to preview at 390×844 (${ROUNDS} pastes):`);
+    console.log(`  preview shown after: median ${previewMedian.toFixed(0)} ms, runs ${runs.map((run) => run.previewMs.toFixed(0)).join(", ")} ms   goal ${PREVIEW_GOAL_MS} ms: ${previewMedian <= PREVIEW_GOAL_MS ? "met" : "NOT met"}`);
+    console.log(
+      `  longest task: ${longCount === 0 ? `none >= ${TASK_GOAL_MS} ms` : `${longest.toFixed(0)} ms (${longCount} long tasks)`}   goal ${TASK_GOAL_MS} ms: ${longest <= TASK_GOAL_MS ? "met" : "NOT met"}`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
