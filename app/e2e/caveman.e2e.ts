@@ -68,8 +68,23 @@ describe.concurrent.each(SCREEN_SIZES)("caveman at $name", (size) => {
         await page.mouse.up();
         await page.getByRole("status").filter({ hasText: "Tusks" }).waitFor({ state: "detached" });
 
-        // A wrong key draws the next step; used keys are faded and cannot be pressed again.
-        await key(page, "Z").tap();
+        // A wrong key draws the next step; used keys are faded and cannot be pressed again. A pressed
+        // key lights at once, even as it becomes used, then takes the faded look.
+        const background = (letter: string) =>
+          key(page, letter).evaluate((button) => {
+            for (const animation of button.getAnimations()) animation.finish();
+            return getComputedStyle(button).backgroundColor;
+          });
+        const untouched = await background("Z");
+        const pressed = await key(page, "Z").evaluate(async (button: HTMLButtonElement) => {
+          button.click();
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          for (const animation of button.getAnimations()) animation.finish();
+          return { lit: button.hasAttribute("data-lit"), used: button.disabled, background: getComputedStyle(button).backgroundColor };
+        });
+        expect(pressed).toMatchObject({ lit: true, used: true });
+        await expect.poll(() => background("Z")).not.toBe(pressed.background);
+        expect(new Set([untouched, pressed.background, await background("Z")]).size).toBe(3);
         await expect.poll(() => figure(page).getAttribute("aria-label")).toBe("Caveman figure. 1 wrong guesses.");
         await expect.poll(() => picturePath(page)).toBe("assets/images/caveman/caveman2.png");
         await expect(key(page, "Z").isDisabled()).resolves.toBe(true);

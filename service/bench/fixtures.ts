@@ -128,6 +128,14 @@ export async function load(name: string, options: Parameters<typeof autocannon>[
   }
 }
 
+/**
+ * Sends `options`' requests for a moment without timing them, so that the figures that follow are of the
+ * service in its steady state, not of the compiler and the collector catching up after the data was loaded.
+ */
+export async function warmUp(options: Parameters<typeof autocannon>[0]): Promise<void> {
+  await autocannon({ connections: 1, ...options, duration: 1 });
+}
+
 /** Prints one line of figures for a finished load. */
 export function report(name: string, result: Awaited<ReturnType<typeof autocannon>>): void {
   const failed = result.non2xx + result.errors + result.timeouts;

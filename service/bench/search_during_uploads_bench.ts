@@ -1,4 +1,4 @@
-import { load, loadPublicSets, random, startWith, vocabulary, words, type ReplyCheck } from "./fixtures.js";
+import { load, loadPublicSets, random, startWith, vocabulary, warmUp, words, type ReplyCheck } from "./fixtures.js";
 
 const setCount = 10_000;
 const uploaders = 50;
@@ -56,6 +56,8 @@ export default async function searchDuringUploadsBench(): Promise<void> {
       body: `stackJson=${encodeURIComponent(newSetUpload(next, i + 1))}&appId=kvv2&user=${user}&token=${token}`,
     }));
     const topical = vocabulary.slice(40, 400).filter((_, i) => i % 12 === 0);
+    const searches = topical.map((q) => ({ path: `/SearchSets.jsp?q=${q}&size=${pageSize}&page=1&appId=kvv2` }));
+    await warmUp({ url: service.url, requests: searches });
     await Promise.all([
       load(
         `the ${uploaders} uploading clients`,
@@ -69,7 +71,7 @@ export default async function searchDuringUploadsBench(): Promise<void> {
             url: service.url,
             connections: 4,
             duration: searchSeconds,
-            requests: topical.map((q) => ({ path: `/SearchSets.jsp?q=${q}&size=${pageSize}&page=1&appId=kvv2` })),
+            requests: searches,
           },
           fullPage,
         ),

@@ -1,4 +1,4 @@
-import { load, random, startWith, words, type ReplyCheck } from "./fixtures.js";
+import { load, random, startWith, warmUp, words, type ReplyCheck } from "./fixtures.js";
 
 const setCount = 10_000;
 
@@ -44,7 +44,9 @@ export default async function updatedSetsBench(): Promise<void> {
     const url = `${service.url}/ajaxGetUpdatedSets.jsp`;
     // One device at a time: the figure is what one sync waits for, not a queue behind other devices.
     // Each set listed with the time the device last saw of it, as a device in step sends them.
-    await load(`changed-set list, ${setCount} sets, all listed and unchanged`, { connections: 1, url, ...post(owned, (s) => s.modified) }, names(0));
+    const inStep = { connections: 1, url, ...post(owned, (s) => s.modified) };
+    await warmUp(inStep);
+    await load(`changed-set list, ${setCount} sets, all listed and unchanged`, inStep, names(0));
     await load(
       `changed-set list, ${setCount} sets, all listed, one in a hundred changed`,
       { connections: 1, url, ...post(owned, (s, i) => (i % 100 === 0 ? s.modified - 1000 : s.modified)) },

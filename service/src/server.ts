@@ -15,6 +15,7 @@ import { SetStore } from "./sets/set_store.js";
 import type { Settings } from "./settings.js";
 import { registerAppRoutes } from "./web/app_routes.js";
 import { registerPageRoutes } from "./web/page_routes.js";
+import { capConnectionsPerAddress } from "./web/connection_cap.js";
 import { clientErrorHandler, frameworkErrors, registerErrorReplies } from "./web/error_replies.js";
 import { parseFormBody } from "./web/form_body.js";
 import { redactUrl } from "./web/redact_url.js";
@@ -77,6 +78,12 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       },
     },
   });
+
+  if (settings.maxConnectionsPerAddress > 0) {
+    capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, (address) =>
+      app.log.warn(`Closing connections from ${address} beyond ${settings.maxConnectionsPerAddress} open at once`),
+    );
+  }
 
   const db = openDatabase(settings.dataDir, settings.maxDatabaseBytes);
   const accounts = new AccountStore(db, settings.tokenLifetimeMs, settings.passwordResetLifetimeMs);

@@ -48,6 +48,8 @@ export interface Settings {
   limits: UserLimits;
   /** Largest size of the database file; writes beyond it answer 507. 0 leaves it to the disk. */
   maxDatabaseBytes: number;
+  /** Connections one client address may hold open at once; 0 sets no cap. */
+  maxConnectionsPerAddress: number;
   /** Origins besides the service's own whose pages may frame the chat page (an app served elsewhere). */
   frameOrigins: string[];
   logLevel: string;
@@ -69,6 +71,8 @@ export const defaultSettings: Settings = {
   // A large library holds a few thousand sets; the caps sit well above it.
   limits: { uploadBytes: 4 * 1024 * 1024, setsPerUser: 10_000, listedSets: 50_000 },
   maxDatabaseBytes: 0,
+  // A school of a thousand phones behind one address, each with a connection or two open, stays below it.
+  maxConnectionsPerAddress: 2000,
   frameOrigins: [],
   logLevel: "info",
   publicOrigin: null,
@@ -131,6 +135,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       listedSets: positiveInt(env, "MAX_LISTED_SETS", d.limits.listedSets),
     },
     maxDatabaseBytes: positiveInt(env, "MAX_DATABASE_MB", d.maxDatabaseBytes / 1_048_576) * 1_048_576,
+    maxConnectionsPerAddress: positiveInt(env, "MAX_CONNECTIONS_PER_ADDRESS", d.maxConnectionsPerAddress),
     frameOrigins,
     logLevel: env.LOG_LEVEL?.trim() || d.logLevel,
     publicOrigin: env.PUBLIC_ORIGIN?.trim() || null,

@@ -24,6 +24,7 @@ describe("settings from the environment", () => {
     ["MAX_SETS_PER_USER", "50", (s: ReturnType<typeof loadSettings>) => s.limits.setsPerUser, 50],
     ["MAX_LISTED_SETS", "100", (s: ReturnType<typeof loadSettings>) => s.limits.listedSets, 100],
     ["MAX_DATABASE_MB", "2", (s: ReturnType<typeof loadSettings>) => s.maxDatabaseBytes, 2 * 1_048_576],
+    ["MAX_CONNECTIONS_PER_ADDRESS", "300", (s: ReturnType<typeof loadSettings>) => s.maxConnectionsPerAddress, 300],
     ["FRAME_ORIGINS", "https://app.example.com, http://127.0.0.1:5173", (s: ReturnType<typeof loadSettings>) => s.frameOrigins, ["https://app.example.com", "http://127.0.0.1:5173"]],
   ])("take %s=%j", (name, value, read, expected) => {
     expect(read(loadSettings({ [name]: value }))).toEqual(expected);

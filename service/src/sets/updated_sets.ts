@@ -40,6 +40,8 @@ interface Statements {
   own: Statement<[number], string | null>;
   /** Of a JSON array of [id, time seen] pairs, the ids of public sets changed after their time. */
   othersChanged: Statement<[string], number>;
+  /** The ids of one owner's sets in id order. */
+  ownIds: Statement<[number], number>;
 }
 
 const prepared = new WeakMap<Db, Statements>();
@@ -57,6 +59,7 @@ function statements(db: Db): Statements {
              WHERE s.category <> ${privateCategory} AND (l.value ->> 1 IS NULL OR s.modified > l.value ->> 1)`,
         )
         .pluck(),
+      ownIds: db.prepare<[number], number>("SELECT id FROM sets WHERE owner_id = ? ORDER BY id").pluck(),
     };
     prepared.set(db, found);
   }
@@ -85,6 +88,8 @@ const listed = Number.NaN;
  * here; only the ids of other people's sets go to the database, all in one statement.
  */
 export function updatedSetIds(db: Db, userId: number, idList: string, modTimeList: string): number[] {
+  // A device's first sync lists nothing and gets everything.
+  if (idList === "") return statements(db).ownIds.all(userId);
   const own = ownSets(db, userId);
   const ids = idList === "" ? [] : idList.split(",");
   const times = modTimeList === "" ? [] : modTimeList.split(",");

@@ -91,9 +91,10 @@ function keyboardStyles(theme: Theme): CSSObject {
       touchAction: "manipulation",
       WebkitTapHighlightColor: "transparent",
       transition: "background-color 60ms linear",
-      "&[data-lit]": { backgroundColor: backgrounds.lit },
       "&:disabled": { cursor: "default", backgroundColor: backgrounds.used },
       "&:disabled .kb-letter": { opacity: theme.palette.mode === "dark" ? 0.5 : 0.2 },
+      // After the used look: a pressed letter becomes used at once and still lights for its moment.
+      "&[data-lit]": { backgroundColor: backgrounds.lit },
       "&:focus-visible": { outline: `3px solid ${theme.m3.secondary}`, outlineOffset: 1 },
     },
     // The face is the query container, so the letter scales to fit the padded box.

@@ -6,8 +6,7 @@ import VisibilityIcon from "@mui/icons-material/Visibility";
 import { useTheme } from "@mui/material/styles";
 import { CrosswordTexts } from "../../../l10n/crossword_texts";
 import { KeyboardTexts } from "../../../l10n/keyboard_texts";
-import { withOpacity } from "../../../ui/app_theme";
-import { KeyboardWidget, tapFeedbackMs } from "../../../ui/common/keyboard_widget";
+import { KeyboardWidget, keyBackgrounds, tapFeedbackMs } from "../../../ui/common/keyboard_widget";
 import { useHolderSelector } from "../../../ui/common/use_holder_state";
 import { samePlacedWords } from "../models/puzzle_clues";
 import { useCrosswordCubit } from "./crossword_cubit_context";
@@ -18,8 +17,7 @@ import { useCrosswordCubit } from "./crossword_cubit_context";
  */
 function ExtraLetterKeys({ letters, onKey }: { letters: readonly string[]; onKey: (letter: string) => void }) {
   const theme = useTheme();
-  const dark = theme.palette.mode === "dark";
-  const base = dark ? theme.m3.surfaceContainerHighest : theme.m3.surfaceContainerHigh;
+  const backgrounds = keyBackgrounds(theme);
   const [lit, setLit] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => {
@@ -68,7 +66,7 @@ function ExtraLetterKeys({ letters, onKey }: { letters: readonly string[]; onKey
           className="kb-extra"
           aria-label={KeyboardTexts.letterLabel(letter)}
           onClick={() => press(letter)}
-          style={{ backgroundColor: withOpacity(base, (lit === letter ? (dark ? 80 : 200) : dark ? 35 : 127) / 255) }}
+          style={{ backgroundColor: lit === letter ? backgrounds.lit : backgrounds.normal }}
         >
           {letter}
         </button>
