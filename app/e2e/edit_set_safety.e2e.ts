@@ -4,6 +4,7 @@
 import type { Page } from "playwright-core";
 import { describe, inject, test } from "vitest";
 import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, uniqueName, withApp } from "./support/app_fixture.ts";
+import { largeLibrary, seedLibrary } from "./support/library_seed.ts";
 import { postToService } from "./support/service_client.ts";
 
 const baseUrl = inject("baseUrl");
@@ -130,6 +131,25 @@ describe.concurrent.each(SCREEN_SIZES)("the editor keeps the work at $name", (si
       },
       { path: "/mySets" },
     );
+  });
+
+  test("a card brought back in a long set is shown where it stands, not at the end", async ({ expect }) => {
+    await withApp(size, async ({ page }) => {
+      await seedLibrary(page, largeLibrary(1, 60), "1");
+      await page.reload();
+      await page.getByRole("banner").getByText("Set 001").waitFor();
+      await page.goto("/editSet?id=1");
+      await page.getByRole("textbox", { name: "Card 3, Word" }).waitFor();
+      await page.getByRole("button", { name: "Delete Card 3" }).click();
+      await page.getByRole("dialog", { name: "Delete Card" }).getByRole("button", { name: "Delete" }).click();
+      await expect.poll(() => page.getByRole("textbox", { name: "Card 3, Word" }).inputValue()).toBe("word 4");
+      await page.getByRole("alert").filter({ hasText: "Card 3 deleted" }).getByRole("button", { name: "Undo" }).click();
+
+      const restored = page.getByRole("textbox", { name: "Card 3, Word" });
+      await expect.poll(() => restored.inputValue()).toBe("word 3");
+      await expect.poll(() => page.getByRole("textbox", { name: "Card 60, Word" }).count()).toBe(0);
+      expect(await restored.isVisible()).toBe(true);
+    });
   });
 
   test("a long text shows its length near the limit and the rule past it", async ({ expect }) => {

@@ -82,12 +82,20 @@ export function CardsListSection({ cubit, askDelete }: { cubit: EditSetCubit; as
     scrollMargin,
   });
 
-  // A new card comes into view at the bottom of the list.
+  // A new card comes into view at the bottom of the list; a card brought back, where it stands.
   const lastCount = useRef(count);
+  const restoring = useRef(false);
   useEffect(() => {
-    if (count > lastCount.current) virtualizer.scrollToIndex(count - 1, { align: "end", behavior: "smooth" });
+    const restored = restoring.current ? cubit.state.selectedCardIndex : null;
+    restoring.current = false;
+    if (count <= lastCount.current) {
+      lastCount.current = count;
+      return;
+    }
     lastCount.current = count;
-  }, [count, virtualizer]);
+    if (restored !== null) virtualizer.scrollToIndex(restored, { align: "auto", behavior: "smooth" });
+    else virtualizer.scrollToIndex(count - 1, { align: "end", behavior: "smooth" });
+  }, [count, virtualizer, cubit]);
 
   const onSelect = useCallback((index: number) => cubit.selectCard(index), [cubit]);
   const onChange = useCallback((card: number, side: number, text: string) => cubit.updateCardData(card, side, text), [cubit]);
@@ -111,7 +119,8 @@ export function CardsListSection({ cubit, askDelete }: { cubit: EditSetCubit; as
               label: EditSetTexts.undo,
               onPressed: () => {
                 undoOffers.current.delete(offer);
-                cubit.undoDeleteCard(token);
+                restoring.current = true;
+                if (!cubit.undoDeleteCard(token)) restoring.current = false;
               },
             },
           });
