@@ -204,7 +204,9 @@ describe.concurrent.each(SCREEN_SIZES)("the editor keeps the work at $name", (si
         await createSet(page, `${name} kept`, ["Nile"]);
         await page.getByRole("button", { name: "Done" }).click();
         await expect.poll(() => serviceSetNames(user, token)).toEqual([`${name} kept`]);
-        expect(await sets.count()).toBe(before + 1);
+        // The library gained that set only: an untitled one would be listed beside it.
+        await expect.poll(() => sets.count()).toBe(before + 1);
+        expect(await page.getByRole("button", { name: "Study Untitled Set" }).count()).toBe(0);
       },
       { path: "/mySets" },
     );

@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Drawer from "@mui/material/Drawer";
@@ -18,6 +18,7 @@ import { SingleStudyWedgeIndicator } from "./study_activity_pie";
 import { DarkLightSwitcher } from "./dark_light_switcher";
 import { useActivityFocus } from "./activity_focus";
 import { stampedAppVersion, versionText } from "./build_info";
+import { useAfterStart } from "./after_start";
 
 const SoftwareLicensesPage = lazy(() => import("./software_licenses_page"));
 
@@ -195,6 +196,30 @@ function DrawerFooter({ onOpenLicenses, version }: { onOpenLicenses: () => void;
   );
 }
 
+/**
+ * Whether the drawer exists yet, and whether it shows. It is built once, a while after start in
+ * idle time, or at the first opening if that comes first, in slices the browser can interrupt, and
+ * then kept, hidden, so that opening it only slides it in. A first opening shows it in the commit
+ * after the one that built it: two short tasks rather than one long one.
+ */
+function useBuiltAhead(open: boolean): { built: boolean; shown: boolean } {
+  const afterStart = useAfterStart();
+  const [built, setBuilt] = useState(false);
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (built) return;
+    if (open) {
+      startTransition(() => setBuilt(true));
+      return;
+    }
+    if (afterStart) startTransition(() => setBuilt(true));
+  }, [built, open, afterStart]);
+  useEffect(() => {
+    if (built) setReady(true);
+  }, [built]);
+  return { built, shown: open && ready };
+}
+
 /** The navigation drawer: recent stacks, the activities with their pieces, tools, dark mode and the version. */
 export function AppDrawer() {
   const appBloc = useAppBloc();
@@ -204,6 +229,7 @@ export function AppDrawer() {
   const [licensesOpen, setLicensesOpen] = useState(false);
   const openLicenses = useCallback(() => setLicensesOpen(true), []);
   const activityFocus = useActivityFocus();
+  const { built, shown } = useBuiltAhead(open);
 
   // No closing here on mount: the drawer is fetched after start, and a tap on its opener may
   // come first. A stored open drawer is already closed when the app state is restored.
@@ -211,7 +237,12 @@ export function AppDrawer() {
   return (
     <>
       <Drawer
-        open={open}
+        open={shown}
+        keepMounted={built}
+        // Kept while closed, hidden from the keyboard and screen readers as well as from sight.
+        inert={!shown}
+        // The shell never scrolls the page, so there is no scroll to lock; locking it restyles the whole page.
+        disableScrollLock
         onClose={() => void appBloc.add(new DrawerClosed())}
         slotProps={{
           paper: { sx: { width: "min(320px, 85vw)" }, "aria-label": AppTexts.navigation },

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useRef } from "react";
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import { Outlet, useLocation, useNavigate } from "react-router";
 import { useAppBloc, useSyncCubit } from "../../../app_providers";
@@ -8,6 +8,7 @@ import { AppBarActionProvider } from "../../../ui/common/app_bar_action";
 import { KelvaraDeepLinkListener, type KelvaraDeepLinkListenerRouter } from "../../../ui/common/kelvara_deep_link_listener";
 import { MainAppBar } from "../../../ui/common/main_app_bar";
 import { useHolderSelector } from "../../../ui/common/use_holder_state";
+import { useAfterStart } from "../../../ui/common/after_start";
 import { AuthStartupBootstrap } from "../../authentication/ui/auth_startup_bootstrap";
 import { AuthenticationDialogsProvider } from "../../authentication/ui/authentication_dialogs";
 import { useAuthenticationListener, type StartSync } from "../../authentication/ui/authentication_listener";
@@ -15,7 +16,7 @@ import { useSyncErrorListener } from "../../sync/ui/use_sync_error_listener";
 import { kelvaraActivityLinkPattern } from "../../../utils/kelvara_deep_link_parser";
 import { RouteSelected, UpdatedStackProcessed } from "../app_event";
 
-// Fetched right after start rather than with the first page: it shows only once the user opens it.
+// Fetched after start rather than with the first page (or at once when opened sooner): it shows only once the user opens it.
 const AppDrawer = lazy(() => import("../../../ui/common/app_drawer").then((m) => ({ default: m.AppDrawer })));
 
 /** Whenever a newly selected stack waits to be shown, the flashcard page opens with it. */
@@ -78,12 +79,19 @@ function ShellFrame() {
   const startSync: StartSync = (token, userId) => void syncCubit.startSync(token, userId);
   useAuthenticationListener(startSync);
   const deepLinkRouter = useDeepLinkRouter();
+  const appBloc = useAppBloc();
+  const drawerWanted = useHolderSelector(appBloc, (state) => state.displayDrawer);
+  const afterStart = useAfterStart();
+  const [drawerFetched, setDrawerFetched] = useState(false);
+  if ((drawerWanted || afterStart) && !drawerFetched) setDrawerFetched(true);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", overflow: "hidden", bgcolor: "background.default" }}>
       <MainAppBar />
-      <Suspense fallback={null}>
-        <AppDrawer />
-      </Suspense>
+      {drawerFetched && (
+        <Suspense fallback={null}>
+          <AppDrawer />
+        </Suspense>
+      )}
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", position: "relative" }}>
         <KelvaraDeepLinkListener router={deepLinkRouter}>
           <ActivityShareProvider>

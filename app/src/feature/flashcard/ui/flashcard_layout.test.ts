@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { tourPage, tourPageCount } from "../../../ui/onboarding/welcome_tour_overlay";
 import { tourPageTexts } from "../../../l10n/onboarding_texts";
 import { flashcardBodyMaxFontSize } from "./card_widget";
-import { fitSizes, largestFittingSize } from "./fitted_text";
+import { fitGuess, fitSizes, largestFittingSize } from "./fitted_text";
 import { sideNameAfterSwitch } from "./flashcard_page_menu";
 import { placeTable, type Rect } from "./flashcard_view";
 import { nextSide } from "./flip_card";
@@ -73,7 +73,30 @@ describe("text fitting", () => {
     { limit: 3, size: 11 },
   ])("picks the largest size not above $limit", ({ limit, size }) => {
     const sizes = fitSizes({ maxSize: 32, minSize: 11, step: 0.5 });
-    expect(largestFittingSize(sizes, (candidate) => candidate <= limit)).toBe(size);
+    for (const guess of [0, 5, 21, 42, sizes.length - 1]) {
+      expect(largestFittingSize(sizes, (candidate) => candidate <= limit, guess), `from guess ${guess}`).toBe(size);
+    }
+  });
+
+  it("settles in two layouts when the guess is right, and in few when it is far off", () => {
+    const sizes = fitSizes({ maxSize: 32, minSize: 11, step: 0.5 });
+    const tries = (guess: number) => {
+      let count = 0;
+      largestFittingSize(sizes, (candidate) => (count++, candidate <= 20), guess);
+      return count;
+    };
+    expect(tries(sizes.indexOf(20))).toBe(2);
+    expect(Math.max(...sizes.map((_, guess) => tries(guess)))).toBeLessThanOrEqual(12);
+  });
+
+  it.each([
+    { what: "fits already", measured: { width: 100, height: 50 }, size: 32 },
+    { what: "is four times too tall", measured: { width: 100, height: 400 }, size: 16 },
+    { what: "has a word twice too wide", measured: { width: 200, height: 50 }, size: 16 },
+    { what: "is far too tall for the smallest size", measured: { width: 100, height: 1e6 }, size: 11 },
+  ])("guesses from one measurement at the largest size when the text $what", ({ measured, size }) => {
+    const sizes = fitSizes({ maxSize: 32, minSize: 11, step: 0.5 });
+    expect(sizes[fitGuess(sizes, measured, { width: 100, height: 100 })]).toBe(size);
   });
 
   it.each([

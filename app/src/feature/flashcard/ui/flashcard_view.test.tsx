@@ -78,13 +78,13 @@ describe("the flashcard screen", () => {
     });
     // With "Don't Know" empty, Retry Unknown puts the card in view on top of Remaining and takes it back.
     fireEvent.click(screen.getByRole("button", { name: "Retry Unknown" }));
-    const movingBottom = () => (container.querySelector("[data-moving-card]") as HTMLElement | null)?.style.bottom;
+    const movingTo = () => container.querySelector("[data-moving-card]")?.getAttribute("data-moving-card");
     await advance(250);
-    expect(movingBottom()).toBe("15px");
+    expect(movingTo()).toBe("remaining");
     await advance(100);
-    expect(movingBottom()).not.toBe("15px");
+    expect(movingTo()).toBe("active");
     await advance(300);
-    expect(movingBottom()).toBeUndefined();
+    expect(movingTo()).toBeUndefined();
     expect(activeLabel()).toBe("Active card. State: Alabama. Double tap to flip.");
   });
 

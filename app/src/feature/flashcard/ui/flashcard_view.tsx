@@ -173,6 +173,8 @@ interface Flight {
   row: number;
   to: Rect;
   from: Rect;
+  /** Where the card is going, named. */
+  destination: FlashcardBox;
 }
 
 function rectOf(table: PlaceTable, box: FlashcardBox | undefined): Rect | null {
@@ -193,28 +195,39 @@ function rectOf(table: PlaceTable, box: FlashcardBox | undefined): Rect | null {
 export const flightLeadInMs = 20;
 export const flightDurationMs = 200;
 
+/** The transform that brings a card laid out at `laidOut` to `place`, about its bottom-left corner. */
+function transformTo(place: Rect, laidOut: Rect): string {
+  const sx = laidOut.width > 0 ? place.width / laidOut.width : 1;
+  const sy = laidOut.height > 0 ? place.height / laidOut.height : 1;
+  return `translate(${place.left - laidOut.left}px, ${laidOut.bottom - place.bottom}px) scale(${sx}, ${sy})`;
+}
+
 /**
- * The card flying between places. It is laid out once at its destination and brought there
- * from its source by a transform, so the flight costs no layout per frame.
+ * The card flying between places. It is laid out once, at the larger of its two places, and
+ * carried from one to the other by a transform, so the flight costs no layout per frame; being the
+ * size of the card in view, its text is already fitted and it shrinks with the card as a real one would.
  */
 function MovingCard({ flight, label, text }: { flight: Flight; label: string; text: string }) {
   const element = useRef<HTMLDivElement>(null);
+  const { from, to } = flight;
+  const laidOut = from.width * from.height > to.width * to.height ? from : to;
   useLayoutEffect(() => {
     const node = element.current;
     if (!node || typeof node.animate !== "function") return;
-    const { from, to } = flight;
-    const dx = from.left - to.left;
-    const dy = to.bottom - from.bottom;
-    const sx = to.width > 0 ? from.width / to.width : 1;
-    const sy = to.height > 0 ? from.height / to.height : 1;
-    const animation = node.animate(
-      [{ transform: `translate(${dx}px, ${dy}px) scale(${sx}, ${sy})` }, { transform: "none" }],
-      { duration: flightDurationMs, easing: "ease-in-out" },
-    );
+    const animation = node.animate([{ transform: transformTo(from, laidOut) }, { transform: transformTo(to, laidOut) }], {
+      duration: flightDurationMs,
+      easing: "ease-in-out",
+      fill: "forwards",
+    });
     return () => animation.cancel();
-  }, [flight]);
+  }, [from, to, laidOut]);
   return (
-    <div ref={element} aria-hidden="true" data-moving-card="" style={{ ...placeStyle(flight.to), transformOrigin: "0 100%", pointerEvents: "none" }}>
+    <div
+      ref={element}
+      aria-hidden="true"
+      data-moving-card={flight.destination}
+      style={{ ...placeStyle(laidOut), transform: transformTo(from, laidOut), transformOrigin: "0 100%", pointerEvents: "none", willChange: "transform" }}
+    >
       <CardWidget label={label} text={text} />
     </div>
   );
@@ -244,12 +257,13 @@ function useFlight(table: PlaceTable | null): Flight | null {
       }
       const from = rectOf(places, state.animationSource);
       const to = rectOf(places, state.animationDestination);
-      if (from === null || to === null) return;
+      const destination = state.animationDestination;
+      if (from === null || to === null || destination === undefined) return;
       const row = state.animatingCard;
-      setFlight({ row: -1, from, to: from });
+      setFlight({ row: -1, from, to: from, destination });
       timer = setTimeout(() => {
         timer = null;
-        setFlight({ row, from, to });
+        setFlight({ row, from, to, destination });
       }, flightLeadInMs);
     });
     return () => {
