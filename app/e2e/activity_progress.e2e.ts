@@ -14,6 +14,33 @@ function storedMasks(stored: unknown): Record<string, number> {
   return typeof stored === "string" ? (JSON.parse(stored) as Record<string, number>) : {};
 }
 
+/**
+ * For each piece not yet earned in the pie (or pieces) under `selector`: the contrast between its
+ * ring and what it is drawn on, by the WCAG formula.
+ */
+function emptyPieceContrasts(page: Page, selector: string): Promise<number[]> {
+  return page.evaluate((selector) => {
+    const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const channel = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const backdrop = (element: Element): number[] => {
+      for (let at: Element | null = element; at !== null; at = at.parentElement) {
+        const color = rgb(getComputedStyle(at).backgroundColor);
+        if (color.length === 3 || (color.length === 4 && color[3] > 0)) return color.slice(0, 3);
+      }
+      return [255, 255, 255];
+    };
+    return [...document.querySelectorAll(`${selector} path[data-earned=false]`)].map((piece) => {
+      const stroke = getComputedStyle(piece).stroke;
+      if (stroke === "none") return 1;
+      const [a, b] = [luminance(rgb(stroke)), luminance(backdrop(piece))];
+      return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+    });
+  }, selector);
+}
+
 function pieButton(page: Page) {
   return page.getByRole("banner").getByRole("button", { name: "Activity progress" });
 }
@@ -89,5 +116,46 @@ describe.concurrent.each(SCREEN_SIZES)("activity progress at $name", (size) => {
       await page.getByRole("banner").getByText(SET.name, { exact: true }).waitFor();
       await expect.poll(() => pie.getAttribute("aria-label")).toBe("Study progress: 0 of 6 activities completed");
     });
+  });
+
+  test("in the dark theme the pieces still to earn stand out, and the dialog names each activity with a check mark when done", async ({ expect }) => {
+    await withApp(
+      size,
+      async ({ page, screenshot }) => {
+        await seedOwnStack(page, SET, { [SET.id]: MASK });
+        await page.reload();
+        await page.getByRole("banner").getByText(SET.name, { exact: true }).waitFor();
+
+        const inBar = await emptyPieceContrasts(page, "header");
+        expect(inBar).toHaveLength(4);
+        for (const contrast of inBar) expect(contrast).toBeGreaterThanOrEqual(3);
+
+        await pieButton(page).click();
+        const dialog = page.getByRole("dialog", { name: "Activity progress" });
+        await dialog.getByText(SET.name, { exact: true }).waitFor();
+        const rows = dialog.getByRole("listitem");
+        const shown = await rows.evaluateAll((items) =>
+          items.map((item) => {
+            // The words on show; the state after them is for screen readers only.
+            const label = item.querySelector(".MuiTypography-root")!;
+            const visible = label.getBoundingClientRect().width > 0;
+            return { name: visible ? label.firstChild?.textContent : "", checked: item.querySelector("[data-check-mark]") !== null };
+          }),
+        );
+        expect(shown).toEqual([
+          { name: "Flashcards", checked: true },
+          { name: "Caveman", checked: false },
+          { name: "Hungry Bug", checked: true },
+          { name: "Matching", checked: false },
+          { name: "Crossword", checked: false },
+          { name: "Chat", checked: false },
+        ]);
+        const inDialog = await emptyPieceContrasts(page, "[role=dialog]");
+        expect(inDialog).toHaveLength(4);
+        for (const contrast of inDialog) expect(contrast).toBeGreaterThanOrEqual(3);
+        await screenshot("progress-dialog-dark-checks");
+      },
+      { contextOptions: { colorScheme: "dark" } },
+    );
   });
 });

@@ -21,12 +21,12 @@ async function settledOn(page: Page, label: string): Promise<void> {
 }
 
 function box(page: Page, label: string): Locator {
-  return page.getByRole("button", { name: new RegExp(`^${label}, \\d+ cards\\. Move active card here\\.$`) });
+  return page.getByRole("button", { name: new RegExp(`^${label}, \\d+ cards?\\. Move active card here\\.$`) });
 }
 
 /** A pile holding exactly `count` cards ("Know" alone would also match "Don't Know"). */
 function pile(page: Page, label: string, count: number): Locator {
-  return page.getByRole("button", { name: `${label}, ${count} cards. Move active card here.`, exact: true });
+  return page.getByRole("button", { name: `${label}, ${count === 1 ? "1 card" : `${count} cards`}. Move active card here.`, exact: true });
 }
 
 function tour(page: Page): Locator {

@@ -1,6 +1,4 @@
-function cardCount(n: number): string {
-  return n === 1 ? "1 card" : `${n} cards`;
-}
+import { cardCount } from "./card_count";
 
 /** The English texts of the flashcard screen. */
 export const FlashcardTexts = {
@@ -18,7 +16,7 @@ export const FlashcardTexts = {
   activeCardLabel: (side: string, text: string) => `Active card. ${side}: ${text}. Double tap to flip.`,
   selectCardLabel: (side: string, text: string) =>
     `Select card. ${side}. ${text.length > 40 ? `${text.slice(0, 40)}...` : text}`,
-  boxLabel: (label: string, count: number) => `${label}, ${count} cards. Move active card here.`,
+  boxLabel: (label: string, count: number) => `${label}, ${cardCount(count)}. Move active card here.`,
   boxText: (label: string, count: number) => `${label} (${count})`,
 
   finishedTitle: "Set finished",

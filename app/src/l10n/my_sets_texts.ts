@@ -1,3 +1,5 @@
+import { cardCount } from "./card_count";
+
 /** The English texts of the set list page. */
 export const MySetsTexts = {
   login: "Login",
@@ -10,7 +12,7 @@ export const MySetsTexts = {
   sortCategoryName: "Category (A-Z)",
   sortLastStudied: "Recently studied first",
   chosenSort: ", chosen",
-  cards: (count: number) => `${count} cards`,
+  cards: cardCount,
   downloading: (title: string) => `Downloading ${title}...`,
   refresh: "Refresh",
   refreshing: "Refreshing",

@@ -1,3 +1,5 @@
+import { cardCount } from "./card_count";
+
 /** The English texts of the search page. */
 export const SearchTexts = {
   creatorUsername: "Creator username",
@@ -14,9 +16,9 @@ export const SearchTexts = {
   loadingMore: "Loading more…",
   results: "Search results",
   setsFound: (count: number) => (count === 1 ? "1 set found" : `${count} sets found`),
-  cards: (count: number) => `${count} cards`,
+  cards: cardCount,
   createdBy: (author: string) => `createdBy: ${author}`,
   /** What a screen reader says for a result: title, the category when shown, card count and author. */
   resultLabel: (title: string, category: string | null, count: number, author: string) =>
-    `${title}${category === null ? "" : `, ${category}`}. ${count} cards. createdBy: ${author}`,
+    `${title}${category === null ? "" : `, ${category}`}. ${cardCount(count)}. createdBy: ${author}`,
 } as const;

@@ -1,4 +1,5 @@
 import type { Db } from "../db/database.js";
+import { cached } from "../db/statements.js";
 import { categoryNames } from "../categories.js";
 import type { SetStore } from "./set_store.js";
 
@@ -166,7 +167,7 @@ class UploadOrigin {
   /** The set an earlier first upload of this device's set made, if it still exists. */
   static find(db: Db, userId: number, payload: ChangePayload): UploadOrigin | null {
     if (payload.created === null) return null;
-    const row = db
+    const row = cached(db)
       .prepare<[number, number, string], { set_id: number }>(
         "SELECT o.set_id FROM upload_origins o JOIN sets s ON s.id = o.set_id WHERE o.owner_id = ? AND o.local_id = ? AND o.created = ? AND s.owner_id = o.owner_id",
       )
@@ -176,7 +177,7 @@ class UploadOrigin {
 
   static record(db: Db, userId: number, payload: ChangePayload, setId: number): UploadOrigin | null {
     if (payload.created === null) return null;
-    db.prepare("INSERT OR REPLACE INTO upload_origins (owner_id, local_id, created, set_id) VALUES (?, ?, ?, ?)").run(
+    cached(db).prepare("INSERT OR REPLACE INTO upload_origins (owner_id, local_id, created, set_id) VALUES (?, ?, ?, ?)").run(
       userId,
       payload.localId,
       payload.created,
@@ -186,7 +187,7 @@ class UploadOrigin {
   }
 
   lookup(kind: "F" | "C", localId: number): number | undefined {
-    return this.db
+    return cached(this.db)
       .prepare<[number, string, number], { service_id: number }>(
         "SELECT service_id FROM upload_origin_ids WHERE set_id = ? AND kind = ? AND local_id = ?",
       )
@@ -194,7 +195,7 @@ class UploadOrigin {
   }
 
   remember(kind: "F" | "C", localId: number, serviceId: number): void {
-    this.db
+    cached(this.db)
       .prepare("INSERT OR REPLACE INTO upload_origin_ids (set_id, kind, local_id, service_id) VALUES (?, ?, ?, ?)")
       .run(this.setId, kind, localId, serviceId);
   }
@@ -233,7 +234,7 @@ export function applyChanges(db: Db, sets: SetStore, userId: number, payload: Ch
         writeHeader = true;
       } else {
         setId = Number(
-          db
+          cached(db)
             .prepare("INSERT INTO sets (owner_id, title, category, created, modified) VALUES (?, ?, ?, ?, ?)")
             .run(userId, payload.name, payload.category, now, now).lastInsertRowid,
         );
@@ -242,7 +243,7 @@ export function applyChanges(db: Db, sets: SetStore, userId: number, payload: Ch
       pairs.push([`S${payload.localId}`, String(setId)]);
     }
 
-    const existingFields = db
+    const existingFields = cached(db)
       .prepare<[number], { id: number }>("SELECT id FROM fields WHERE set_id = ? ORDER BY position, id")
       .all(setId)
       .map((row) => row.id);
@@ -250,12 +251,12 @@ export function applyChanges(db: Db, sets: SetStore, userId: number, payload: Ch
     const fieldForColumn = new Map<number, number>();
     let fieldCount: number;
     if (payload.fields) {
-      const updateField = db.prepare("UPDATE fields SET name = ?, position = ? WHERE id = ?");
-      const updateLanguage = db.prepare("UPDATE fields SET language = ? WHERE id = ?");
-      const moveField = db.prepare("UPDATE fields SET position = ? WHERE id = ?");
-      const insertField = db.prepare("INSERT INTO fields (set_id, position, name) VALUES (?, ?, ?)");
-      const deleteField = db.prepare("DELETE FROM fields WHERE id = ?");
-      const deleteFieldCells = db.prepare("DELETE FROM cells WHERE field_id = ?");
+      const updateField = cached(db).prepare("UPDATE fields SET name = ?, position = ? WHERE id = ?");
+      const updateLanguage = cached(db).prepare("UPDATE fields SET language = ? WHERE id = ?");
+      const moveField = cached(db).prepare("UPDATE fields SET position = ? WHERE id = ?");
+      const insertField = cached(db).prepare("INSERT INTO fields (set_id, position, name) VALUES (?, ?, ?)");
+      const deleteField = cached(db).prepare("DELETE FROM fields WHERE id = ?");
+      const deleteFieldCells = cached(db).prepare("DELETE FROM cells WHERE field_id = ?");
       const known = new Set(existingFields);
       const listed = new Set<number>();
       const removed = new Set(payload.fields.filter((field) => field.deleted && known.has(field.serviceId)).map((field) => field.serviceId));
@@ -315,16 +316,16 @@ export function applyChanges(db: Db, sets: SetStore, userId: number, payload: Ch
       else rows.set(row, [cell]);
     }
 
-    const cardOfSet = db.prepare<[number, number], { id: number }>("SELECT id FROM cards WHERE id = ? AND set_id = ?");
-    const insertCard = db.prepare(
+    const cardOfSet = cached(db).prepare<[number, number], { id: number }>("SELECT id FROM cards WHERE id = ? AND set_id = ?");
+    const insertCard = cached(db).prepare(
       "INSERT INTO cards (set_id, position) VALUES (?, (SELECT COALESCE(MAX(position), -1) + 1 FROM cards WHERE set_id = ?))",
     );
-    const deleteCard = db.prepare("DELETE FROM cards WHERE id = ?");
-    const deleteCardCells = db.prepare("DELETE FROM cells WHERE card_id = ?");
-    const upsertCell = db.prepare(
+    const deleteCard = cached(db).prepare("DELETE FROM cards WHERE id = ?");
+    const deleteCardCells = cached(db).prepare("DELETE FROM cells WHERE card_id = ?");
+    const upsertCell = cached(db).prepare(
       "INSERT INTO cells (card_id, field_id, value) VALUES (?, ?, ?) ON CONFLICT (card_id, field_id) DO UPDATE SET value = excluded.value",
     );
-    const deleteCell = db.prepare("DELETE FROM cells WHERE card_id = ? AND field_id = ?");
+    const deleteCell = cached(db).prepare("DELETE FROM cells WHERE card_id = ? AND field_id = ?");
     const isSetCard = (id: number) => id > 0 && cardOfSet.get(id, setId) !== undefined;
     for (const [row, cells] of rows) {
       // A card id that is not one of this set's cards is the device's own number for a card never uploaded.
@@ -356,9 +357,9 @@ export function applyChanges(db: Db, sets: SetStore, userId: number, payload: Ch
     }
 
     if (writeHeader) {
-      db.prepare("UPDATE sets SET title = ?, category = ? WHERE id = ?").run(payload.name, payload.category, setId);
+      cached(db).prepare("UPDATE sets SET title = ?, category = ? WHERE id = ?").run(payload.name, payload.category, setId);
     }
-    db.prepare("UPDATE sets SET modified = ?, card_count = (SELECT COUNT(*) FROM cards WHERE set_id = ?) WHERE id = ?").run(
+    cached(db).prepare("UPDATE sets SET modified = ?, card_count = (SELECT COUNT(*) FROM cards WHERE set_id = ?) WHERE id = ?").run(
       modified,
       setId,
       setId,

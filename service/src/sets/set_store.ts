@@ -1,4 +1,5 @@
 import type { Db } from "../db/database.js";
+import { cached } from "../db/statements.js";
 import type { SeedSet, ServiceSet } from "../model.js";
 import { privateCategory } from "../categories.js";
 
@@ -51,24 +52,24 @@ export class SetStore {
   constructor(private readonly db: Db) {}
 
   readSet(id: number): StoredSet | null {
-    const row = this.db
+    const row = cached(this.db)
       .prepare<[number], SetRow>(
         `SELECT s.id, s.owner_id, u.name AS owner_name, s.title, s.description, s.category, s.options, s.created, s.modified
          FROM sets s JOIN users u ON u.id = s.owner_id WHERE s.id = ?`,
       )
       .get(id);
     if (!row) return null;
-    const fields = this.db
+    const fields = cached(this.db)
       .prepare<[number], { id: number; name: string; language: string }>(
         "SELECT id, name, language FROM fields WHERE set_id = ? ORDER BY position, id",
       )
       .all(id);
-    const cards = this.db
+    const cards = cached(this.db)
       .prepare<[number], { id: number }>("SELECT id FROM cards WHERE set_id = ? ORDER BY position, id")
       .all(id);
     const column = new Map(fields.map((field, index) => [field.id, index]));
     const values = new Map(cards.map((card) => [card.id, fields.map(() => "")]));
-    const cells = this.db
+    const cells = cached(this.db)
       .prepare<[number], { card_id: number; field_id: number; value: string }>(
         "SELECT c.card_id, c.field_id, c.value FROM cells c JOIN cards k ON k.id = c.card_id WHERE k.set_id = ?",
       )
@@ -95,7 +96,7 @@ export class SetStore {
 
   /** Owner and category only, for access checks that need no content. */
   readAccess(id: number): { ownerId: number; category: number; modified: number } | null {
-    const row = this.db
+    const row = cached(this.db)
       .prepare<[number], { owner_id: number; category: number; modified: number }>(
         "SELECT owner_id, category, modified FROM sets WHERE id = ?",
       )
@@ -107,7 +108,7 @@ export class SetStore {
   createSet(ownerId: number, set: NewSet, now = Date.now()): number {
     return this.db.transaction(() => {
       const setId = Number(
-        this.db
+        cached(this.db)
           .prepare(
             `INSERT INTO sets (id, owner_id, title, description, category, options, card_count, created, modified)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -115,10 +116,10 @@ export class SetStore {
           .run(set.id ?? null, ownerId, set.title, set.description, set.category, set.options ?? "", set.cards.length, now, now)
           .lastInsertRowid,
       );
-      const insertField = this.db.prepare("INSERT INTO fields (set_id, position, name) VALUES (?, ?, ?)");
+      const insertField = cached(this.db).prepare("INSERT INTO fields (set_id, position, name) VALUES (?, ?, ?)");
       const fieldIds = set.fieldNames.map((name, position) => Number(insertField.run(setId, position, name).lastInsertRowid));
-      const insertCard = this.db.prepare("INSERT INTO cards (set_id, position) VALUES (?, ?)");
-      const insertCell = this.db.prepare("INSERT INTO cells (card_id, field_id, value) VALUES (?, ?, ?)");
+      const insertCard = cached(this.db).prepare("INSERT INTO cards (set_id, position) VALUES (?, ?)");
+      const insertCell = cached(this.db).prepare("INSERT INTO cells (card_id, field_id, value) VALUES (?, ?, ?)");
       set.cards.forEach((values, position) => {
         const cardId = Number(insertCard.run(setId, position).lastInsertRowid);
         values.forEach((value, column) => {
@@ -132,26 +133,26 @@ export class SetStore {
 
   /** Brings the search index in step with the set: public sets are indexed, private ones removed. */
   reindex(setId: number): void {
-    this.db.prepare("DELETE FROM set_search WHERE rowid = ?").run(setId);
-    const row = this.db
+    cached(this.db).prepare("DELETE FROM set_search WHERE rowid = ?").run(setId);
+    const row = cached(this.db)
       .prepare<[number], { title: string; description: string; category: number; owner_id: number }>(
         "SELECT title, description, category, owner_id FROM sets WHERE id = ?",
       )
       .get(setId);
     if (!row || isPrivateCategory(row.category)) return;
-    const texts = this.db
+    const texts = cached(this.db)
       .prepare<[number], { value: string }>(
         "SELECT c.value FROM cells c JOIN cards k ON k.id = c.card_id WHERE k.set_id = ? ORDER BY k.position, k.id",
       )
       .all(setId)
       .map((cell) => cell.value);
-    this.db
+    cached(this.db)
       .prepare("INSERT INTO set_search (rowid, title, description, cards, tags) VALUES (?, ?, ?, ?, ?)")
       .run(setId, row.title, row.description, texts.join("\n"), searchTags(row.owner_id, row.category));
   }
 
   countSets(): number {
-    return (this.db.prepare("SELECT COUNT(*) AS n FROM sets").get() as { n: number }).n;
+    return (cached(this.db).prepare("SELECT COUNT(*) AS n FROM sets").get() as { n: number }).n;
   }
 }
 

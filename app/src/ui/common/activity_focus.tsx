@@ -43,6 +43,8 @@ export function ActivityFocusProvider({ children }: { children: ReactNode }) {
         const onKeyDown = (event: KeyboardEvent) => {
           const active = doc.activeElement;
           if (active !== null && active !== doc.body) return;
+          // Tab still walks the page from its start (the app bar first), and shortcuts stay the browser's.
+          if (event.key === "Tab" || event.ctrlKey || event.metaKey || event.altKey) return;
           if (!element.isConnected) return;
           event.preventDefault();
           event.stopImmediatePropagation();
@@ -86,4 +88,19 @@ export function useActivityFocusHome(ref: RefObject<HTMLElement | null>, element
     if (element === false || node === null) return;
     return focus.setHome(node);
   }, [ref, focus, element]);
+}
+
+/**
+ * For a dialog shown over an activity, given whether it is open: once it closes the activity
+ * takes the keys again, rather than the button that opened it (where Space would only open it
+ * once more). Where no activity is shown the dialog's own return of the focus stands.
+ */
+export function useActivityFocusAfterClose(open: boolean): void {
+  const focus = useActivityFocus();
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    // Runs after the dialog's own clean-up has put the focus back on its opener.
+    if (wasOpen.current && !open) focus.focusHome();
+    wasOpen.current = open;
+  }, [open, focus]);
 }

@@ -10,6 +10,7 @@ import { useActivityInstructionsRepository } from "../../app_providers";
 import { InstructionTexts, KeyboardHintTexts, OnboardingTexts } from "../../l10n/onboarding_texts";
 import type { StudyActivityWedge } from "../../models/study_activity_wedge";
 import type { ActivityInstructionsRepository } from "../../utils/activity_instructions_repository";
+import { useActivityFocusAfterClose } from "./activity_focus";
 
 /** What `openActivityInstructions` needs from the screen it is called from. */
 export interface ActivityInstructionsContext {
@@ -102,6 +103,7 @@ export function ActivityInstructionsDialog({ wedge, onClose }: { wedge: StudyAct
   if (wedge !== null) shown.current = wedge;
   const name = shown.current?.name ?? "";
   const keyboardHint = KeyboardHintTexts[name];
+  useActivityFocusAfterClose(wedge !== null);
   return (
     <Dialog open={wedge !== null} onClose={onClose} scroll="paper" aria-labelledby="activity-instructions-title" aria-describedby="activity-instructions-text">
       <DialogTitle id="activity-instructions-title">{OnboardingTexts.instructionsTitle}</DialogTitle>

@@ -1,10 +1,12 @@
 import { lazy, memo, Suspense, useState } from "react";
 import IconButton from "@mui/material/IconButton";
+import { useTheme, type Theme } from "@mui/material/styles";
 import { StudyActivityWedge } from "../../models/study_activity_wedge";
 import { AppTexts } from "../../l10n/app_texts";
 import { useActivityWedgeCubit } from "../../app_providers";
 import { useHolderSelector } from "./use_holder_state";
 import { AppTooltip } from "./app_tooltip";
+import { useActivityFocusAfterClose } from "./activity_focus";
 
 const StudyActivityProgressDialog = lazy(() =>
   import("./study_activity_progress_dialog").then((m) => ({ default: m.StudyActivityProgressDialog })),
@@ -34,13 +36,21 @@ export function sectorPath(cx: number, cy: number, r: number, startDeg: number, 
   return `M ${round(cx)} ${round(cy)} L ${x0} ${y0} A ${round(r)} ${round(r)} 0 ${largeArc} 1 ${x1} ${y1} Z`;
 }
 
-const unearnedOpacity = 0.22;
+/**
+ * How a piece not yet earned is drawn. On the light surface its colour at 22 % shows well; on the
+ * dark one the darker colours at that strength all but vanish, so there each empty piece is also
+ * ringed in the theme's outline colour, which stands out from the dark surface by more than 3:1.
+ */
+export function unearnedPieceStyle(theme: Theme): { fillOpacity: number; stroke?: string; strokeWidth?: number } {
+  return theme.palette.mode === "dark" ? { fillOpacity: 0.4, stroke: theme.m3.outline, strokeWidth: 1 } : { fillOpacity: 0.22 };
+}
 
 /** A six-piece pie of a stack's completion mask; piece i starts at 12 o'clock + 60°·i. */
 export const StudyActivityPie = memo(function StudyActivityPie({ mask, size }: { mask: number; size: number }) {
   const c = size / 2;
   const r = size / 2 - 1;
   const label = AppTexts.studyProgress(StudyActivityWedge.countFilled(mask), StudyActivityWedge.values.length);
+  const unearned = unearnedPieceStyle(useTheme());
   return (
     <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} role="img" aria-label={label} style={{ display: "block", flexShrink: 0 }}>
       <title>{label}</title>
@@ -48,9 +58,11 @@ export const StudyActivityPie = memo(function StudyActivityPie({ mask, size }: {
         <path
           key={wedge.name}
           data-wedge={wedge.name}
+          data-earned={wedge.isSetIn(mask) ? "true" : "false"}
           d={sectorPath(c, c, r, -90 + 60 * wedge.index, 60)}
           fill={cssColorOf(wedge.color)}
-          fillOpacity={wedge.isSetIn(mask) ? 1 : unearnedOpacity}
+          strokeLinejoin="round"
+          {...(wedge.isSetIn(mask) ? { fillOpacity: 1 } : unearned)}
         />
       ))}
     </svg>
@@ -62,15 +74,29 @@ export const SingleStudyWedgeIndicator = memo(function SingleStudyWedgeIndicator
   wedge,
   filled,
   size,
+  showEmpty = false,
 }: {
   wedge: StudyActivityWedge;
   filled: boolean;
   size: number;
+  /** Draw a piece not yet earned as the pie does, instead of leaving its place empty. */
+  showEmpty?: boolean;
 }) {
   const c = size / 2;
+  const unearned = unearnedPieceStyle(useTheme());
+  const r = size / 2 - (showEmpty ? 1 : 0.5);
   return (
     <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true" focusable="false" style={{ display: "block", flexShrink: 0 }}>
-      {filled && <path data-wedge={wedge.name} d={sectorPath(c, c, size / 2 - 0.5, -30, 60)} fill={cssColorOf(wedge.color)} />}
+      {(filled || showEmpty) && (
+        <path
+          data-wedge={wedge.name}
+          data-earned={filled ? "true" : "false"}
+          d={sectorPath(c, c, r, -30, 60)}
+          fill={cssColorOf(wedge.color)}
+          strokeLinejoin="round"
+          {...(filled ? {} : unearned)}
+        />
+      )}
     </svg>
   );
 });
@@ -80,6 +106,7 @@ export function AppBarStudyActivityPie({ stackId, stackName }: { stackId: string
   const cubit = useActivityWedgeCubit();
   const mask = useHolderSelector(cubit, (s) => s.maskFor(stackId));
   const [open, setOpen] = useState(false);
+  useActivityFocusAfterClose(open);
   return (
     <>
       <AppTooltip title={AppTexts.activityProgress}>

@@ -13,10 +13,11 @@ async function openDialog(masks: Record<string, number>, stackName = "Spanish Ve
   return { ...frame, dialog: await screen.findByRole("dialog", { name: "Activity progress" }) };
 }
 
+/** Each row as its text, its earned pieces and whether it shows a check mark ("✓") or an empty circle ("○"). */
 function rowStates(dialog: HTMLElement): string[] {
   return within(dialog)
     .getAllByRole("listitem")
-    .map((row) => `${row.textContent} ${row.querySelectorAll("path").length}`);
+    .map((row) => `${row.textContent} ${row.querySelectorAll("[data-earned=true]").length} ${row.querySelector("[data-check-mark]") ? "✓" : "○"}`);
 }
 
 describe("the activity progress dialog", () => {
@@ -25,12 +26,12 @@ describe("the activity progress dialog", () => {
 
     expect(within(dialog).getByText("Spanish Verbs")).toBeTruthy();
     expect(rowStates(dialog)).toEqual([
-      "Flashcards, Completed 1",
-      "Caveman, Not completed 0",
-      "Hungry Bug, Not completed 0",
-      "Matching, Completed 1",
-      "Crossword, Not completed 0",
-      "Chat, Not completed 0",
+      "Flashcards, Completed 1 ✓",
+      "Caveman, Not completed 0 ○",
+      "Hungry Bug, Not completed 0 ○",
+      "Matching, Completed 1 ✓",
+      "Crossword, Not completed 0 ○",
+      "Chat, Not completed 0 ○",
     ]);
   });
 
@@ -39,7 +40,7 @@ describe("the activity progress dialog", () => {
 
     await handles.wedgeRepository.markWedgeComplete("4", StudyActivityWedge.chat);
     await flush();
-    expect(rowStates(dialog)[5]).toBe("Chat, Completed 1");
+    expect(rowStates(dialog)[5]).toBe("Chat, Completed 1 ✓");
   });
 
   it("offers no reset for a stack without pieces", async () => {
@@ -74,7 +75,7 @@ describe("the activity progress dialog", () => {
     await expect(handles.wedgeRepository.getMask("4")).resolves.toBe(0);
     await expect(handles.wedgeRepository.getMask("9")).resolves.toBe(2);
     expect(screen.getByRole("dialog", { name: "Activity progress" })).toBe(dialog);
-    expect(rowStates(dialog).every((row) => row.endsWith("Not completed 0"))).toBe(true);
+    expect(rowStates(dialog).every((row) => row.endsWith("Not completed 0 ○"))).toBe(true);
     expect((within(dialog).getByRole("button", { name: "Reset progress" }) as HTMLButtonElement).disabled).toBe(true);
   });
 

@@ -8,6 +8,8 @@ import DialogTitle from "@mui/material/DialogTitle";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import Typography from "@mui/material/Typography";
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import RadioButtonUncheckedIcon from "@mui/icons-material/RadioButtonUnchecked";
 import { visuallyHidden } from "./visually_hidden";
 import { StudyActivityWedge } from "../../models/study_activity_wedge";
 import { AppTexts } from "../../l10n/app_texts";
@@ -92,12 +94,17 @@ export function StudyActivityProgressDialog({
             {StudyActivityWedge.values.map((wedge) => {
               const filled = wedge.isSetIn(mask);
               return (
-                <ListItem key={wedge.name} disableGutters sx={{ gap: 2, minHeight: 40 }}>
-                  <Typography variant="body1" sx={{ flexGrow: 1 }}>
+                <ListItem key={wedge.name} disableGutters sx={{ gap: 1.5, minHeight: 40 }} data-completed={filled ? "true" : "false"}>
+                  <SingleStudyWedgeIndicator wedge={wedge} filled={filled} size={24} showEmpty />
+                  <Typography variant="body1" sx={{ flexGrow: 1, whiteSpace: "nowrap" }}>
                     {wedge.label}
                     <span style={visuallyHidden}>, {filled ? AppTexts.completed : AppTexts.notCompleted}</span>
                   </Typography>
-                  <SingleStudyWedgeIndicator wedge={wedge} filled={filled} size={24} />
+                  {filled ? (
+                    <CheckCircleIcon data-check-mark="" aria-hidden="true" sx={{ color: "success.main" }} />
+                  ) : (
+                    <RadioButtonUncheckedIcon aria-hidden="true" sx={{ color: "text.secondary" }} />
+                  )}
                 </ListItem>
               );
             })}

@@ -11,6 +11,7 @@ import { ActivityInstructionsAutoShow } from "../../../ui/common/activity_instru
 import { openActivityInstructions, useActivityInstructions } from "../../../ui/common/activity_instructions_dialog";
 import { shareKelvaraActivity, useActivityShareContext } from "../../../ui/common/activity_share";
 import { ActivityView } from "../../../ui/common/activity_view";
+import { useActivityFocusHome } from "../../../ui/common/activity_focus";
 import { PageMenu, PageMenuItem } from "../../../ui/common/page_menu";
 import { useHolderSelector } from "../../../ui/common/use_holder_state";
 import { showAuthenticationDialog, useAuthenticationDialogs } from "../../authentication/ui/authentication_dialogs";
@@ -20,6 +21,9 @@ import { ChatWebViewSession } from "./chat_web_view_session";
 /** A centred message, with the way to sign in below it when asked for. */
 function ChatPlaceholder({ text, withSignIn = false }: { text: string; withSignIn?: boolean }) {
   const dialogs = useAuthenticationDialogs();
+  // The way to sign in is what the keys are for here.
+  const signIn = useRef<HTMLButtonElement>(null);
+  useActivityFocusHome(signIn, withSignIn);
   return (
     <Box
       sx={{
@@ -36,7 +40,7 @@ function ChatPlaceholder({ text, withSignIn = false }: { text: string; withSignI
         {text}
       </Typography>
       {withSignIn && (
-        <Button variant="contained" sx={{ mt: 3 }} onClick={() => showAuthenticationDialog(dialogs)}>
+        <Button ref={signIn} variant="contained" sx={{ mt: 3 }} onClick={() => showAuthenticationDialog(dialogs)}>
           {ChatTexts.signIn}
         </Button>
       )}
@@ -63,6 +67,8 @@ function ChatWebViewPane({ serverId, setName }: { serverId: number; setName: str
   const frame = useRef<HTMLIFrameElement>(null);
   const session = useRef<ChatWebViewSession | null>(null);
   const darkNow = useRef(dark);
+  // Focused, the frame hands the keys to the chat page inside it.
+  useActivityFocusHome(frame);
 
   useEffect(() => {
     darkNow.current = dark;

@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useRef } from "react";
+import Box from "@mui/material/Box";
 import { CrosswordTexts } from "../../../l10n/crossword_texts";
 import type { CrosswordState } from "../bloc/crossword_cubit";
 import { Cell, isLetterCode } from "../models/puzzle";
@@ -154,7 +155,12 @@ export function AccessibleGrid({ picture, refs, frame, twinRef }: { picture: Pic
     }
   }
   return (
-    <div ref={twinRef} style={{ position: "absolute", left: 0, top: 0, transformOrigin: "0 0" }}>
+    <Box
+      ref={twinRef}
+      style={{ position: "absolute", left: 0, top: 0, transformOrigin: "0 0" }}
+      // The painted cursor shows where typing goes; the ring shows a keyboard user that the grid has the keys.
+      sx={(theme) => ({ "& [data-crossword-cell]": { outline: "none" }, "& [data-crossword-cell]:focus-visible": { outline: `3px solid ${theme.m3.secondary}`, outlineOffset: -3 } })}
+    >
       <div
         ref={gridRef}
         role="grid"
@@ -165,6 +171,6 @@ export function AccessibleGrid({ picture, refs, frame, twinRef }: { picture: Pic
       >
         {rows}
       </div>
-    </div>
+    </Box>
   );
 }

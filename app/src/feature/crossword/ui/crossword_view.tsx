@@ -4,6 +4,7 @@ import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { CrosswordTexts } from "../../../l10n/crossword_texts";
 import { ActivityView, useActivityConstraints } from "../../../ui/common/activity_view";
+import { useActivityFocusHome } from "../../../ui/common/activity_focus";
 import { useHolderSelector } from "../../../ui/common/use_holder_state";
 import { visuallyHidden } from "../../../ui/common/visually_hidden";
 import { letterForPuzzle, type ArrowDirection, type CrosswordCubit } from "../bloc/crossword_cubit";
@@ -135,6 +136,7 @@ export function CrosswordContent() {
 
   // Keys go to the game as soon as it shows, unless something else already has the focus.
   const measured = constraints !== null;
+  useActivityFocusHome(root, measured && hasWords);
   useEffect(() => {
     const node = root.current;
     if (node && node.ownerDocument.activeElement === node.ownerDocument.body) node.focus({ preventScroll: true });

@@ -7,10 +7,13 @@ export function flashcardBodyMaxFontSize(headlineMediumSize: number | undefined)
   return Math.min(40, Math.max(26, headlineMediumSize ?? 32));
 }
 
-export const flashcardCompactBodyMaxFontSize = 10;
+// A pile's top card is read at a glance from a hand's length away: its side name is never smaller
+// than small print (11 px), and its text starts from the same size before it shrinks to fit.
+export const pileCardLabelFontSize = 11;
+export const flashcardCompactBodyMaxFontSize = 13;
 
 const fullBody: FitSpec = { maxSize: flashcardBodyMaxFontSize(undefined), minSize: 11, step: 0.5, lineHeight: 1.35, maxLines: 400, scaleWithSystem: true };
-const compactBody: FitSpec = { maxSize: flashcardCompactBodyMaxFontSize, minSize: 5, step: 0.25, lineHeight: 1.25, maxLines: 80, scaleWithSystem: false };
+const compactBody: FitSpec = { maxSize: flashcardCompactBodyMaxFontSize, minSize: 7, step: 0.25, lineHeight: 1.25, maxLines: 80, scaleWithSystem: false };
 
 /** One face of a card: the side's name at the top, its text fitted into the rest. */
 export const CardWidget = memo(function CardWidget({
@@ -45,9 +48,10 @@ export const CardWidget = memo(function CardWidget({
       }}
     >
       <div
+        data-card-label=""
         style={
           compact
-            ? { padding: "6px 6px 2px", fontSize: "5.5px", fontWeight: 600, lineHeight: 1.1, color: c.onSurfaceVariant, ...clamp(2) }
+            ? { padding: "6px 6px 2px", fontSize: `${pileCardLabelFontSize}px`, fontWeight: 600, lineHeight: 1.1, color: c.onSurfaceVariant, ...clamp(2) }
             : { padding: `12px ${12 + labelEndInset}px 4px 12px`, ...theme.typography.subtitle2, fontWeight: 600, letterSpacing: 0.2, color: c.onSurfaceVariant, ...clamp(4) }
         }
       >

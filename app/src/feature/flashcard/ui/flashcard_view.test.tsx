@@ -22,7 +22,7 @@ async function advance(ms: number) {
 }
 
 const activeLabel = () => screen.getByRole("button", { name: /^Active card\./ }).getAttribute("aria-label");
-const box = (name: string) => screen.getByRole("button", { name: new RegExp(`^${name}, \\d+ cards`) });
+const box = (name: string) => screen.getByRole("button", { name: new RegExp(`^${name}, \\d+ cards?\\.`) });
 
 describe("the flashcard screen", () => {
   it("drops the card in view on a box at touch-down and shows the next one", async () => {
@@ -32,7 +32,7 @@ describe("the flashcard screen", () => {
 
     fireEvent.pointerDown(box("Know"), { button: 0 });
     await advance(700);
-    expect(box("Know").getAttribute("aria-label")).toBe("Know, 1 cards. Move active card here.");
+    expect(box("Know").getAttribute("aria-label")).toBe("Know, 1 card. Move active card here.");
     expect(box("Know").textContent).toBe("Know (1)");
     expect(box("Remaining").getAttribute("aria-label")).toBe("Remaining, 48 cards. Move active card here.");
     expect(activeLabel()).toBe("Active card. State: Alaska. Double tap to flip.");

@@ -123,17 +123,33 @@ export const TappableCardWidget = memo(function TappableCardWidget({
   );
 });
 
-const noWrap: React.CSSProperties = { whiteSpace: "nowrap" };
-
-/** On a narrow box the count goes to a line of its own rather than splitting "Don't Know". */
-function boxTextLines(text: string): ReactNode {
-  const cut = text.lastIndexOf(" (");
-  if (cut < 0) return text;
-  return (
-    <>
-      <span style={noWrap}>{text.slice(0, cut)}</span> <span style={noWrap}>{text.slice(cut + 1)}</span>
-    </>
-  );
+/**
+ * Keeps a box's text on one line: on a narrow box it is set smaller, down to 80 % (11 px of the
+ * usual 14), rather than wrapping its count onto a line of its own. Measured before paint and
+ * again whenever the box changes size.
+ */
+function useOneLine(text: string) {
+  const textRef = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const span = textRef.current;
+    const box = span?.parentElement;
+    if (!span || !box) return;
+    const fit = () => {
+      span.style.fontSize = "";
+      const natural = span.scrollWidth;
+      const padding = parseFloat(box.style.paddingLeft || "0") + parseFloat(box.style.paddingRight || "0");
+      const available = box.clientWidth - padding;
+      if (natural === 0 || available <= 0) return;
+      const scale = Math.max(0.8, Math.floor(Math.min(1, available / natural) * 40) / 40);
+      if (scale < 1) span.style.fontSize = `${scale}em`;
+    };
+    fit();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [text]);
+  return textRef;
 }
 
 /** A pile's box: its label and count on the pile colour; the card in view is dropped here on touch-down. */
@@ -142,6 +158,8 @@ export const CardBox = memo(function CardBox({ label, count, color, onTap, style
   const dark = theme.palette.mode === "dark";
   const ownColors: readonly string[] = Object.values(dark ? pileColors.dark : pileColors.light);
   const textColor = ownColors.includes(color.toLowerCase()) ? (dark ? "#e0e0e0" : "#ffffff") : theme.m3.onSurface;
+  const text = FlashcardTexts.boxText(label, count);
+  const textRef = useOneLine(text);
   return (
     <button
       type="button"
@@ -160,10 +178,13 @@ export const CardBox = memo(function CardBox({ label, count, color, onTap, style
         justifyContent: "center",
         textAlign: "center",
         padding: "0 4px",
+        overflow: "hidden",
         ...style,
       }}
     >
-      <span aria-hidden="true">{boxTextLines(FlashcardTexts.boxText(label, count))}</span>
+      <span ref={textRef} aria-hidden="true" data-box-text="" style={{ display: "inline-block", whiteSpace: "nowrap", lineHeight: 1.25 }}>
+        {text}
+      </span>
     </button>
   );
 });
@@ -191,6 +212,20 @@ function rectOf(table: PlaceTable, box: FlashcardBox | undefined): Rect | null {
       return null;
   }
 }
+
+/**
+ * The depth of the flip's perspective for a card of `width` × `height`: the edge nearest the eye,
+ * edge-on at half-way, is drawn `growth` px wider on each side than the card and no more, so a
+ * turning card stays clear of the screen's edges however large it is.
+ */
+export function flipPerspective(width: number, height: number, growth: number): number {
+  if (width <= 0 || height <= 0 || growth <= 0) return 1600;
+  const scale = (width + 2 * growth) / width;
+  return Math.max(1600, ((height / 2) * scale) / (scale - 1));
+}
+
+// Of the 20 px between the card in view and the content's edges, the turn may use this much.
+const flipGrowthPx = 12;
 
 export const flightLeadInMs = 20;
 export const flightDurationMs = 200;
@@ -358,6 +393,7 @@ export function FlashcardContent() {
           ref={flipCard}
           elementRef={handOverFocus}
           numSides={Math.max(1, state.numSides)}
+          perspective={flipPerspective(table.active.width, table.active.height, flipGrowthPx)}
           startSide={start}
           onSideShown={onSideShown}
           label={(side) => {

@@ -36,6 +36,7 @@ export function FlipCard({
   buildSide,
   onSideShown,
   label,
+  perspective = 1600,
   ref,
   elementRef,
 }: {
@@ -46,6 +47,8 @@ export function FlipCard({
   onSideShown: (side: number) => void;
   /** The accessible name of the card while it shows `side`. */
   label: (side: number) => string;
+  /** The depth term of the turn's perspective, in px: larger is flatter. */
+  perspective?: number;
   ref?: Ref<FlipCardHandle>;
   /** The card's own element, for a parent that looks after the focus. */
   elementRef?: Ref<HTMLDivElement>;
@@ -130,7 +133,7 @@ export function FlipCard({
         const box = event.currentTarget.getBoundingClientRect();
         start(event.clientY >= box.top + box.height / 2 ? 1 : -1);
       }}
-      style={{ position: "absolute", inset: 0, perspective: 1600, cursor: "pointer", WebkitTapHighlightColor: "transparent", borderRadius: 12 }}
+      style={{ position: "absolute", inset: 0, perspective, cursor: "pointer", WebkitTapHighlightColor: "transparent", borderRadius: 12 }}
     >
       <div ref={rotor} aria-hidden="true" style={{ position: "absolute", inset: 0, transformStyle: "preserve-3d" }}>
         {faces.map((face) => (

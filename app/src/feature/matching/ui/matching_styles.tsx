@@ -13,6 +13,8 @@ function matchingStyles(theme: Theme): CSSObject {
       gridTemplateRows: "repeat(5, minmax(0, 1fr))",
       // Column by column, so reading and Tab go through the questions, then the answers.
       gridAutoFlow: "column",
+      // Focused itself only to hand the keys on to its cells.
+      outline: "none",
       "& .matching-cell": {
         margin: "0.4px",
         minWidth: 0,

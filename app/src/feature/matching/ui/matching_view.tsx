@@ -8,6 +8,7 @@ import { useTheme } from "@mui/material/styles";
 import { useAppSettings, useCardSpeech, usePreferencesRepository } from "../../../app_providers";
 import { MatchingTexts } from "../../../l10n/matching_texts";
 import { ActivityView } from "../../../ui/common/activity_view";
+import { useActivityFocusHome } from "../../../ui/common/activity_focus";
 import { useHolderSelector } from "../../../ui/common/use_holder_state";
 import { notEnoughData } from "../bloc/matching_state";
 import { MatchingCell } from "./matching_cell";
@@ -77,11 +78,20 @@ const rows = [0, 1, 2, 3, 4];
 
 const arrowSteps: Record<string, [number, number]> = { ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] };
 
-/** The arrow keys move the focus between cells as they stand on screen, stopping at the edges. */
+/**
+ * The arrow keys move the focus between cells as they stand on screen, stopping at the edges. On
+ * the board itself (where the focus comes back to after a menu or dialog) they enter it at the
+ * first cell.
+ */
 function moveFocus(event: KeyboardEvent<HTMLDivElement>): void {
   const step = arrowSteps[event.key];
   if (step === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
   const cells = [...event.currentTarget.querySelectorAll<HTMLElement>(".matching-cell")];
+  if (event.target === event.currentTarget) {
+    event.preventDefault();
+    cells[0]?.focus();
+    return;
+  }
   const at = cells.indexOf(event.target as HTMLElement);
   if (at === -1) return;
   event.preventDefault();
@@ -98,6 +108,8 @@ const Board = memo(function Board() {
   const answerCells = useHolderSelector(cubit, (s) => s.answerCells);
   const dark = useTheme().palette.mode === "dark";
   const onTap = useCallback((index: number, isQuestion: boolean) => void cubit.onCellTapped(index, isQuestion), [cubit]);
+  const board = useRef<HTMLDivElement>(null);
+  useActivityFocusHome(board);
   const speech = useCardSpeech();
   const messenger = useSnackBarMessenger();
   const onLongPress = useCallback(
@@ -112,7 +124,7 @@ const Board = memo(function Board() {
     [cubit, speech, messenger],
   );
   return (
-    <div data-matching-board="" onKeyDown={moveFocus}>
+    <div ref={board} tabIndex={-1} data-matching-board="" onKeyDown={moveFocus}>
       {columns.flatMap((column) =>
         rows.map((row) => {
           const { isQuestion, index } = boardPosition(column, row);
