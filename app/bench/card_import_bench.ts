@@ -2,7 +2,7 @@
 // in a browser run of the built app, and the longest main-thread task meanwhile (the browser's
 // long-task observer reports tasks of 50 ms or more). Also the reader alone, in Node.
 // Goals: the preview within 100 ms of the paste, and no task over 50 ms.
-import { chromium, type Page } from "playwright-core";
+import { chromium, type ElementHandle, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/find_chromium.mjs";
 import { startService } from "../e2e/support/app_server.ts";
 import { buildIfNeeded, distDir } from "../tools/build_if_needed.mjs";
@@ -14,7 +14,6 @@ const ROUNDS = 5;
 const PREVIEW_GOAL_MS = 100;
 const TASK_GOAL_MS = 50;
 
-declare const window: { longTasks: number[]; frameGaps: number[] };
 
 /** Lines as a spreadsheet copies them: tab-separated, some with quotes, commas and accents. */
 function pasteText(round: number): string {
@@ -30,39 +29,60 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Pastes `text` into the open dialog's text area and times the preview's counts appearing. */
-async function pasteAndWait(page: Page, text: string): Promise<{ previewMs: number; longest: number; count: number }> {
-  const field = (await page.getByLabel("Paste cards").elementHandle()) as import("playwright-core").ElementHandle<HTMLTextAreaElement>;
-  return field.evaluate(
-    async (area, { text, expected }) => {
-      window.longTasks = [];
-      const dialog = area.closest('[role="dialog"]')!;
-      const shown = () => [...dialog.querySelectorAll('[role="status"]')].some((node) => node.textContent === expected);
-      const start = performance.now();
-      const done = new Promise<number>((resolve) => {
-        const observer = new MutationObserver(() => {
-          if (!shown()) return;
-          observer.disconnect();
-          resolve(performance.now() - start);
-        });
-        observer.observe(dialog, { subtree: true, childList: true, characterData: true });
+// The paste and its timing, in the page. Passed as text: the bench runner's compiler would wrap
+// named functions in a helper the page lacks.
+const PASTE_SCRIPT = `
+  window.pasteAndTime = async (area, text, expected) => {
+    window.longTasks = [];
+    const dialog = area.closest('[role="dialog"]');
+    const shown = () => [...dialog.querySelectorAll('[role="status"]')].some((node) => node.textContent === expected);
+    const start = performance.now();
+    const done = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!shown()) return;
+        observer.disconnect();
+        resolve(performance.now() - start);
       });
-      // As a paste does: the text lands in the field and one input event follows.
-      const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, "value")!.set!;
-      area.focus();
+      observer.observe(dialog, { subtree: true, childList: true, characterData: true });
+    });
+    // A paste, as the browser delivers one to the field.
+    const data = new DataTransfer();
+    data.setData("text/plain", text);
+    area.focus();
+    const pasted = new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true });
+    if (area.dispatchEvent(pasted)) {
+      // Not taken by the app: the browser would put the text in the field.
+      const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, "value").set;
       setter.call(area, text);
       area.dispatchEvent(new InputEvent("input", { bubbles: true, inputType: "insertFromPaste" }));
-      const previewMs = await done;
-      // Let the frame after the preview finish, and the long-task observer report.
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100)));
-      return { previewMs, longest: Math.max(0, ...window.longTasks), count: window.longTasks.length };
-    },
-    { text, expected: `${LINES} cards, 2 sides, 0 lines skipped` },
-  );
+    }
+    const previewMs = await done;
+    // Let the frame after the preview finish, and the long-task observer report.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100)));
+    return { previewMs, longest: Math.max(0, ...window.longTasks), count: window.longTasks.length };
+  };
+`;
+
+interface PasteFigures {
+  previewMs: number;
+  longest: number;
+  count: number;
+}
+
+declare const pasteAndTime: (area: HTMLTextAreaElement, text: string, expected: string) => Promise<PasteFigures>;
+
+/** Pastes `text` into the open dialog's text area and times the preview's counts appearing. */
+async function pasteAndWait(page: Page, text: string): Promise<PasteFigures> {
+  const field = (await page.getByRole("textbox", { name: "Paste cards" }).elementHandle()) as ElementHandle<HTMLTextAreaElement>;
+  return field.evaluate((area, args) => pasteAndTime(area, args.text, args.expected), {
+    text,
+    expected: `${LINES} cards, 2 sides, 0 lines skipped`,
+  });
 }
 
 async function clear(page: Page): Promise<void> {
-  await page.getByLabel("Paste cards").fill("");
+  await page.getByRole("dialog").getByRole("button", { name: "Clear" }).click();
+  await page.getByRole("textbox", { name: "Paste cards" }).waitFor();
   await page.getByRole("dialog").getByRole("status").first().waitFor({ state: "detached" });
 }
 
@@ -91,9 +111,10 @@ export default async function cardImportBench(): Promise<void> {
     await page.goto(`${server.url}/mySets`);
     await page.getByRole("button", { name: "More options" }).click();
     await page.getByRole("button", { name: "Import Set" }).click();
-    await page.getByLabel("Paste cards").waitFor();
+    await page.getByRole("textbox", { name: "Paste cards" }).waitFor();
     await page.evaluate(FRAME_WATCH_SCRIPT);
-    const runs: { previewMs: number; longest: number; count: number }[] = [];
+    await page.evaluate(PASTE_SCRIPT);
+    const runs: PasteFigures[] = [];
     for (const text of texts) {
       runs.push(await pasteAndWait(page, text));
       await clear(page);

@@ -90,6 +90,20 @@ describe("activity links", () => {
     });
   });
 
+  test("a link to a set the service does not have says that the set was not found", async ({ expect }) => {
+    await withApp(
+      portrait,
+      async ({ page, expectAccessible }) => {
+        const message = page.getByText(/^This set was not found on \S+\. It may have been deleted or made private\.$/);
+        await message.waitFor();
+        await expect(page.getByText(/Try again later/).count()).resolves.toBe(0);
+        await expectAccessible("set not found");
+      },
+      // The browser logs the service's 404 for the set.
+      { path: "/crossword-999999999", failingLoads: /\/servlet\/json\?/ },
+    );
+  });
+
   test("an address like an activity page that is not one is an unknown page", async () => {
     await withApp(
       portrait,

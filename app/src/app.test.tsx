@@ -54,7 +54,8 @@ describe("App", () => {
     const router = createAppRouter("/search", { memory: true });
     await renderApp(router, env);
 
-    await waitFor(() => expect(router.state.location.pathname).toBe("/flashcard"));
+    // The first test of the file also pays for loading (and transforming) the lazily loaded pages.
+    await waitFor(() => expect(router.state.location.pathname).toBe("/flashcard"), { timeout: 10_000 });
     expect(await screen.findByText("Birds of Europe")).toBeTruthy();
     expect(errors).toEqual([]);
   });

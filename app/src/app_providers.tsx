@@ -4,7 +4,10 @@ import { AppBloc } from "./feature/app/app_bloc";
 import { ActivityWedgeCubit } from "./feature/activity_wedge/bloc/activity_wedge_cubit";
 import { AuthenticationCubit } from "./feature/authentication/bloc/authentication_cubit";
 import { SyncCubit } from "./feature/sync/bloc/sync_cubit";
-import { GuestAuthenticatedState, type AuthenticationState } from "./feature/authentication/bloc/authentication_state";
+import { GuestAuthenticatedState, UserAuthenticatedState, type AuthenticationState } from "./feature/authentication/bloc/authentication_state";
+import { ConnectivityCubit } from "./feature/connectivity/bloc/connectivity_cubit";
+import type { Connectivity } from "./platform/connectivity";
+import { MemoryConnectivity } from "./platform/memory/memory_connectivity";
 import type { AppLinks } from "./platform/app_links";
 import type { HttpClient } from "./platform/http_client";
 import type { KeyValueStore } from "./platform/key_value_store";
@@ -33,6 +36,7 @@ import type { AppSettings } from "./utils/app_settings";
 import { PreferencesRepository } from "./utils/preferences_repository";
 import type { Repository } from "./utils/repository_interface";
 import { StudySoundEffects, type SoundEffectPlayer } from "./utils/study_sound_effects";
+import { ReachabilityReportingHttpClient } from "./utils/reachability_reporting_http_client";
 import { CardSpeech } from "./utils/card_speech";
 import { SpeechPreferences } from "./utils/speech_preferences";
 import { WebService } from "./utils/web_service";
@@ -65,6 +69,8 @@ export interface AppEnvironment {
   readonly orientation?: OrientationControl;
   /** Embedded web views (the chat page); ones that load nothing when not given. */
   readonly webViews?: WebViewFactory;
+  /** The device's connection; always online when not given. */
+  readonly connectivity?: Connectivity;
   /** Where the editor keeps what a closing page could not write; without one it keeps nothing. */
   readonly editJournal?: JournalStore;
   /** Reading aloud; a recording one without voices when not given. */
@@ -95,6 +101,7 @@ export class AppComposition {
   private _appBloc?: AppBloc;
   private _authenticationCubit?: AuthenticationCubit;
   private _syncCubit?: SyncCubit;
+  private _connectivityCubit?: ConnectivityCubit;
   private _activityWedgeCubit?: ActivityWedgeCubit;
   private disposed = false;
 
@@ -141,7 +148,8 @@ export class AppComposition {
 
   get webService(): WebService {
     return (this._webService ??= new WebService(
-      this.environment.httpClient ?? new FetchHttpClient(),
+      // Every request tells whether the service could be reached.
+      new ReachabilityReportingHttpClient(this.environment.httpClient ?? new FetchHttpClient(), this.connectivityCubit),
       this.environment.settings.serviceOrigin,
     ));
   }
@@ -200,7 +208,17 @@ export class AppComposition {
   }
 
   get syncCubit(): SyncCubit {
-    return (this._syncCubit ??= new SyncCubit(this.repository, this.preferencesRepository, this.webService));
+    return (this._syncCubit ??= new SyncCubit(this.repository, this.preferencesRepository, this.webService, {
+      connectivity: this.connectivityCubit,
+      currentSession: () => {
+        const state = this.authenticationCubit.state;
+        return state instanceof UserAuthenticatedState ? { token: state.token, userId: state.userId } : null;
+      },
+    }));
+  }
+
+  get connectivityCubit(): ConnectivityCubit {
+    return (this._connectivityCubit ??= new ConnectivityCubit(this.environment.connectivity ?? new MemoryConnectivity()));
   }
 
   get appBloc(): AppBloc {
@@ -227,6 +245,7 @@ export class AppComposition {
     this._appBloc?.close();
     this._authenticationCubit?.close();
     this._syncCubit?.close();
+    this._connectivityCubit?.close();
     this._activityWedgeCubit?.close();
     this._activityWedgeRepository?.close();
     this._speechPreferences?.close();
@@ -346,6 +365,10 @@ export function useKeyValueStore(): KeyValueStore {
 
 export function useSyncCubit(): SyncCubit {
   return useComposition().syncCubit;
+}
+
+export function useConnectivityCubit(): ConnectivityCubit {
+  return useComposition().connectivityCubit;
 }
 
 export function useAppBloc(): AppBloc {

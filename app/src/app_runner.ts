@@ -20,6 +20,7 @@ import type { ShareSheet } from "./platform/share_sheet";
 import type { UrlLauncher } from "./platform/url_launcher";
 import type { SpeechSynthesizer } from "./platform/speech_synthesizer";
 import type { WebViewFactory } from "./platform/web_view";
+import type { Connectivity } from "./platform/connectivity";
 import { MemorySecureStore } from "./platform/memory/memory_secure_store";
 import type { SecureStore } from "./platform/secure_store";
 import { AuthenticationCubit } from "./feature/authentication/bloc/authentication_cubit";
@@ -68,6 +69,8 @@ export interface StartupPlatform {
   readonly fileExport?: FileExport;
   readonly urlLauncher?: UrlLauncher;
   readonly webViews?: WebViewFactory;
+  /** The device's connection; always online when absent. */
+  readonly connectivity?: Connectivity;
   /** Where the editor keeps what a closing page could not write, replayed at the next start. */
   readonly editJournal?: JournalStore;
   readonly speechSynthesizer?: SpeechSynthesizer;
@@ -173,6 +176,7 @@ export async function startApp(config: AppConfig, platform: StartupPlatform): Pr
       urlLauncher: platform.urlLauncher,
       orientation: platform.orientation,
       webViews: platform.webViews,
+      connectivity: platform.connectivity,
       editJournal: platform.editJournal,
       speechSynthesizer: platform.speechSynthesizer,
     };

@@ -16,6 +16,7 @@ import { WebShareSheet } from "./platform/web/web_share_sheet";
 import { WebUrlLauncher } from "./platform/web/web_url_launcher";
 import { WebSpeechSynthesizer } from "./platform/web/web_speech_synthesizer";
 import { IframeWebViewFactory } from "./platform/web/iframe_web_view";
+import { WebConnectivity } from "./platform/web/web_connectivity";
 import { resolveAppSettings } from "./utils/app_settings";
 import { createRepository, setRepositoryPlatform } from "./utils/repository";
 
@@ -62,6 +63,7 @@ const platform: StartupPlatform = {
   fileExport: new WebFileExport(),
   urlLauncher: new WebUrlLauncher(),
   webViews: new IframeWebViewFactory(window),
+  connectivity: new WebConnectivity(),
   editJournal: LocalStorageJournalStore.open(),
   speechSynthesizer: new WebSpeechSynthesizer(window),
   installErrorHandler(handler) {

@@ -1,7 +1,8 @@
 /** The error the stores and the web service raise; its text form is "Exception: " + message. */
 export class AppException extends Error {
-  constructor(message: string) {
-    super(message);
+  /** `cause` keeps the error this one was raised for, so callers can still tell a network failure. */
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
     this.name = "AppException";
   }
 

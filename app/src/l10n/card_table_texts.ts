@@ -15,6 +15,10 @@ export const CardTableTexts = {
 
   pasteLabel: "Paste cards",
   pasteHint: "One card a line, sides separated by tabs, commas or semicolons",
+  longText: (lines: number, characters: number) =>
+    `Text to import: ${lines.toLocaleString("en")} ${lines === 1 ? "line" : "lines"}, ${characters.toLocaleString("en")} characters`,
+  editText: "Edit text",
+  clearText: "Clear",
   chooseFile: "Choose file",
   fileLoaded: (name: string) => `Loaded ${name}`,
   fileTooLarge: "That file is over 5 MB; a set that large will not fit.",

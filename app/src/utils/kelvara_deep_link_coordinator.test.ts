@@ -170,6 +170,14 @@ describe("opening a set from a link", () => {
     expect(w.routes).toEqual([]);
   });
 
+  it("says that a set the service does not have was not found", async () => {
+    const w = await setUp();
+    expect(await w.coordinator.handleUri(link("/crossword-999999999"))).toBe(false);
+    expect(w.messages).toEqual(["This set was not found on kelvara.test. It may have been deleted or made private."]);
+    expect(await w.repository.getSavedStacks()).toEqual([]);
+    expect(w.routes).toEqual([]);
+  });
+
   it("says so when the set could not be made current", async () => {
     const w = await setUp({ stacks: [stored("3", "Rivers", 42)] });
     // The library finds the set, but its file is gone by the time the app state loads it.

@@ -1,4 +1,5 @@
 import { Log } from "../core/log";
+import { isNetworkFailure } from "../platform/http_client";
 import { DeepLinkOpenKelvara, RouteSelected } from "../feature/app/app_event";
 import type { AppState } from "../feature/app/app_state";
 import type { AuthenticationState } from "../feature/authentication/bloc/authentication_state";
@@ -7,6 +8,7 @@ import { Kelvara } from "../models/kelvara_model";
 import { parseKelvaraDeepLink, type KelvaraDeepLinkHosts, type KelvaraDeepLinkTarget } from "./kelvara_deep_link_parser";
 import type { Repository } from "./repository_interface";
 import { TokenExpiredException } from "./token_expired_exception";
+import { SetNotFoundException } from "./upload_refused_exception";
 import type { WebService } from "./web_service";
 
 const log = Log.source("KelvaraDeepLinkCoordinator");
@@ -17,6 +19,7 @@ export const KelvaraDeepLinkTexts = {
   downloadFailed: "Could not download this set. Try again later.",
   notOpened: "Could not open this set.",
   browserFailed: "Could not open this link in the browser.",
+  notFound: (serviceDomain: string) => `This set was not found on ${serviceDomain}. It may have been deleted or made private.`,
 } as const;
 
 /** What the coordinator needs of the router: going to a route. */
@@ -141,7 +144,15 @@ export class KelvaraDeepLinkCoordinator {
         this.showMessage(KelvaraDeepLinkTexts.sessionExpired);
         return null;
       }
-      log.e(`Could not download set ${serverId}`, error);
+      if (error instanceof SetNotFoundException) {
+        // Trying again later cannot help a set that is not there.
+        log.i(`Set ${serverId} is not on the service`);
+        this.showMessage(KelvaraDeepLinkTexts.notFound(this.hosts.serviceDomain));
+        return null;
+      }
+      // No connection is an expected state, not an error of the app.
+      if (isNetworkFailure(error)) log.i(`Could not download set ${serverId}: ${String(error)}`);
+      else log.e(`Could not download set ${serverId}`, error);
       this.showMessage(KelvaraDeepLinkTexts.downloadFailed);
       return null;
     }

@@ -18,3 +18,11 @@ export class SetNotOnServiceException extends AppException {
     this.name = "SetNotOnServiceException";
   }
 }
+
+/** A download found no set under the id asked for (404): it was deleted, made private, or never was. */
+export class SetNotFoundException extends AppException {
+  constructor() {
+    super("Failed to download string: 404");
+    this.name = "SetNotFoundException";
+  }
+}

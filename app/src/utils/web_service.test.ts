@@ -6,6 +6,7 @@ import { rejection } from "../test_support/rejection";
 import { componentEncode, standardFormEncode } from "./form_encoding";
 import {
   AuthenticationError,
+  SetNotFoundException,
   TokenExpiredException,
   WebService,
   isTokenExpiredResponse,
@@ -267,6 +268,7 @@ describe("getKelvara", () => {
     const badUtf8 = serviceWith({ status: 200, body: [new Uint8Array([0x7b, 0xff, 0x7d])] }).web;
     expect(await rejection(badUtf8.getKelvara(() => {}, "1"))).toBeInstanceOf(TypeError);
     expect(log.lines("WebService")).toEqual(["INFO: getKelvara ERROR - statusCode: 401"]);
+    expect(await rejection(serviceWith({ status: 404, body: "Set not found" }).web.getKelvara(() => {}, "1"))).toBeInstanceOf(SetNotFoundException);
   });
 });
 

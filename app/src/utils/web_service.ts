@@ -8,12 +8,12 @@ import { AuthenticationResult, PasswordResetResult } from "./authentication_resu
 import { formBody, type FormEncoding } from "./form_encoding";
 import { findCategory } from "./stack_constants";
 import { TokenExpiredException } from "./token_expired_exception";
-import { SetNotOnServiceException, UploadRefusedException } from "./upload_refused_exception";
+import { SetNotFoundException, SetNotOnServiceException, UploadRefusedException } from "./upload_refused_exception";
 
 export { AuthenticationError } from "./authentication_error";
 export { AuthenticationResult, PasswordResetResult } from "./authentication_result";
 export { TokenExpiredException } from "./token_expired_exception";
-export { SetNotOnServiceException, UploadRefusedException } from "./upload_refused_exception";
+export { SetNotFoundException, SetNotOnServiceException, UploadRefusedException } from "./upload_refused_exception";
 
 /** Called while a download streams in: bytes received so far, and the declared (or, at the end, actual) total. */
 export type DownloadProgress = (receivedBytes: number, totalBytes: number) => void;
@@ -184,7 +184,7 @@ export class WebService {
       throw new AppException(`Failed to get updated sets: ${response.status}`);
     } catch (error) {
       log.i(`getUpdatedSets EXCEPTION: ${String(error)}\n${stackTraceOf(error) ?? ""}`);
-      throw new AppException(`Error getting updated sets: ${String(error)}`);
+      throw new AppException(`Error getting updated sets: ${String(error)}`, { cause: error });
     }
   }
 
@@ -208,6 +208,7 @@ export class WebService {
       } else {
         await discardBody(response);
       }
+      if (response.status === 404) throw new SetNotFoundException();
       throw new AppException(`Failed to download string: ${response.status}`);
     }
     const declared = response.contentLength ?? 0;
@@ -295,7 +296,7 @@ export class WebService {
 
   private searchFailure(error: unknown): AppException {
     log.i(`WebService.searchSets: exception - ${String(error)}\n${stackTraceOf(error) ?? ""}`);
-    return new AppException(`Error searching sets: ${String(error)}`);
+    return new AppException(`Error searching sets: ${String(error)}`, { cause: error });
   }
 }
 

@@ -1,6 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { isNetworkFailure } from "../http_client";
 import { FetchHttpClient } from "./fetch_http_client";
 
 let server: Server;
@@ -39,6 +40,12 @@ beforeAll(async () => {
         clearInterval(timer);
         cancelledStreams++;
       });
+      return;
+    }
+    if (url.pathname === "/broken") {
+      res.writeHead(200, { "Content-Length": "100" });
+      res.write("partial");
+      setTimeout(() => res.destroy(), 5);
       return;
     }
     if (url.pathname === "/fixed") {
@@ -109,16 +116,32 @@ describe("FetchHttpClient", () => {
     await expect.poll(() => cancelledStreams, { interval: 5, timeout: 2000 }).toBe(before + 1);
   });
 
-  it("rejects when the request is aborted, and when nothing listens on the port", async () => {
+  it("rejects when the request is aborted, and when nothing listens on the port, telling only the second a network failure", async () => {
     const controller = new AbortController();
     controller.abort();
-    await expect(
-      client.send({ method: "GET", url: `${origin}/chunks`, signal: controller.signal }),
-    ).rejects.toThrow();
+    const aborted = await client.send({ method: "GET", url: `${origin}/chunks`, signal: controller.signal }).catch((e: unknown) => e);
+    expect(aborted).toBeInstanceOf(Error);
+    expect(isNetworkFailure(aborted)).toBe(false);
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    await expect(client.send({ method: "GET", url: `http://127.0.0.1:${port}/` })).rejects.toThrow();
+    const refused = await client.send({ method: "GET", url: `http://127.0.0.1:${port}/` }).catch((e: unknown) => e);
+    expect(isNetworkFailure(refused)).toBe(true);
+    // The text stays the fetch error's own, which logs and messages have always shown.
+    expect(String(refused)).toBe("TypeError: fetch failed");
+  });
+
+  it("tells a reply that breaks off a network failure, read as text or as a stream", async () => {
+    const asText = await client.send({ method: "GET", url: `${origin}/broken` });
+    expect(isNetworkFailure(await asText.text().catch((e: unknown) => e))).toBe(true);
+    const asStream = await client.send({ method: "GET", url: `${origin}/broken` });
+    const streamed = await (async () => {
+      for await (const _chunk of asStream.body()) {
+        // read to the break
+      }
+    })().catch((e: unknown) => e);
+    expect(isNetworkFailure(streamed)).toBe(true);
+    expect(isNetworkFailure(await client.send({ method: "GET", url: `${origin}/missing` }))).toBe(false);
   });
 });

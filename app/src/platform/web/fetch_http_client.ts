@@ -1,13 +1,24 @@
-import type { HttpClient, HttpRequest, HttpResponse } from "../http_client";
+import { HttpNetworkError, type HttpClient, type HttpRequest, type HttpResponse } from "../http_client";
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
-async function* chunksOf(body: ReadableStream<Uint8Array> | null): AsyncIterable<Uint8Array> {
+/** A failed fetch or body read, marked as a network failure unless the caller aborted it. */
+function asNetworkFailure(error: unknown, signal: AbortSignal | undefined): unknown {
+  return signal?.aborted || !(error instanceof TypeError) ? error : new HttpNetworkError(error);
+}
+
+async function* chunksOf(body: ReadableStream<Uint8Array> | null, signal: AbortSignal | undefined): AsyncIterable<Uint8Array> {
   if (!body) return;
   const reader = body.getReader();
   try {
     for (;;) {
-      const { done, value } = await reader.read();
+      let read: ReadableStreamReadResult<Uint8Array>;
+      try {
+        read = await reader.read();
+      } catch (error) {
+        throw asNetworkFailure(error, signal);
+      }
+      const { done, value } = read;
       if (done) return;
       if (value.byteLength > 0) yield value;
     }
@@ -27,12 +38,17 @@ export class FetchHttpClient implements HttpClient {
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const response = await this.fetchImpl(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.method === "POST" ? request.body : undefined,
-      signal: request.signal,
-    });
+    let response: Response;
+    try {
+      response = await this.fetchImpl(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.method === "POST" ? request.body : undefined,
+        signal: request.signal,
+      });
+    } catch (error) {
+      throw asNetworkFailure(error, request.signal);
+    }
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
@@ -49,10 +65,14 @@ export class FetchHttpClient implements HttpClient {
       status: response.status,
       headers,
       contentLength,
-      body: () => chunksOf(take()),
+      body: () => chunksOf(take(), request.signal),
       text: async () => {
         const body = take();
-        return body ? new Response(body).text() : "";
+        try {
+          return body ? await new Response(body).text() : "";
+        } catch (error) {
+          throw asNetworkFailure(error, request.signal);
+        }
       },
     };
   }

@@ -1,4 +1,4 @@
-import { useDeferredValue, useId, useMemo, useState, type ChangeEvent } from "react";
+import { useDeferredValue, useId, useMemo, useState, type ChangeEvent, type ClipboardEvent } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
@@ -21,6 +21,17 @@ import { describeSkip, readCardTable, type CardTable } from "../../utils/card_ta
 const previewCards = 5;
 const previewSkips = 5;
 const maxFileBytes = 5 * 1024 * 1024;
+/**
+ * Longer texts stay out of the text field, which gives way to a summary with the text a tap away:
+ * a browser takes far longer to lay a long text out in a field than to read it as cards.
+ */
+export const fieldTextLimit = 20_000;
+
+function lineCount(text: string): number {
+  let lines = 1;
+  for (let i = text.indexOf("\n"); i !== -1; i = text.indexOf("\n", i + 1)) lines++;
+  return lines;
+}
 
 type SideChoice = "detect" | "\t" | "," | ";" | "custom";
 type CardChoice = "line" | "custom";
@@ -58,6 +69,19 @@ export function CardImportDialog({
   const [firstRowIsSideNames, setFirstRowIsSideNames] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const [editLongText, setEditLongText] = useState(false);
+  const summarised = text.length > fieldTextLimit && !editLongText;
+
+  const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
+    const pasted = event.clipboardData.getData("text/plain");
+    const field = event.currentTarget;
+    const next = text.slice(0, field.selectionStart) + pasted + text.slice(field.selectionEnd);
+    if (next.length <= fieldTextLimit) return;
+    // Taken in whole and summarised, rather than laid out in the field.
+    event.preventDefault();
+    setEditLongText(false);
+    setText(next);
+  };
 
   // A long paste previews without holding up the typing.
   const shownText = useDeferredValue(text);
@@ -72,6 +96,7 @@ export function CardImportDialog({
 
   const reset = () => {
     setText("");
+    setEditLongText(false);
     setName("");
     setFileNote(null);
     setFailure(null);
@@ -92,6 +117,7 @@ export function CardImportDialog({
       return;
     }
     try {
+      setEditLongText(false);
       setText(await file.text());
       setFileNote(CardTableTexts.fileLoaded(file.name));
       if (name.trim() === "") setName(nameWithoutExtension(file.name));
@@ -121,16 +147,29 @@ export function CardImportDialog({
       <DialogTitle id={`${id}-title`}>{title}</DialogTitle>
       <DialogContent dividers sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
         {askName && <TextField label={CardTableTexts.setName} value={name} onChange={(e) => setName(e.target.value)} placeholder={CardTableTexts.defaultSetName} slotProps={{ htmlInput: { maxLength: 100 } }} />}
-        <TextField
-          label={CardTableTexts.pasteLabel}
-          helperText={CardTableTexts.pasteHint}
-          multiline
-          minRows={4}
-          maxRows={10}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          slotProps={{ htmlInput: { spellCheck: false, "data-import-text": "" } }}
-        />
+        {summarised ? (
+          <Box
+            role="group"
+            aria-label={CardTableTexts.pasteLabel}
+            sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1, p: 1.5, border: 1, borderColor: "divider", borderRadius: 1 }}
+          >
+            <Typography variant="body1" sx={{ flex: "1 1 12em" }}>
+              {CardTableTexts.longText(lineCount(text), text.length)}
+            </Typography>
+            <Button onClick={() => setEditLongText(true)}>{CardTableTexts.editText}</Button>
+            <Button onClick={() => setText("")}>{CardTableTexts.clearText}</Button>
+          </Box>
+        ) : (
+          <TextField
+            label={CardTableTexts.pasteLabel}
+            helperText={CardTableTexts.pasteHint}
+            multiline
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            // A plain text area of fixed height: the growing one measures its whole text on every change.
+            slotProps={{ input: { inputComponent: "textarea" }, htmlInput: { rows: 6, spellCheck: false, "data-import-text": "", onPaste } }}
+          />
+        )}
         <Box sx={{ display: "flex", alignItems: "center", gap: 2, flexWrap: "wrap" }}>
           <Button component="label" variant="outlined" startIcon={<UploadFileIcon />}>
             {CardTableTexts.chooseFile}

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryFileExport } from "../../platform/memory/memory_file_export";
 import type { CardTable } from "../../utils/card_table_text";
 import { CardExportDialog } from "./card_export_dialog";
-import { CardImportDialog } from "./card_import_dialog";
+import { CardImportDialog, fieldTextLimit } from "./card_import_dialog";
 import { SnackBarMessenger } from "./snack_bar_utils";
 
 afterEach(cleanup);
@@ -48,6 +48,38 @@ describe("the import dialog", () => {
     fireEvent.click(screen.getByRole("button", { name: "Import" }));
     await waitFor(() => expect(screen.getByRole("alert").textContent).toBe("These cards have more sides than a set can hold."));
     expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe("a long paste in the import dialog", () => {
+  const long = Array.from({ length: 3000 }, (_, i) => `word ${i}\tpalabra ${i}`).join("\n");
+  const pasteEvent = (text: string) =>
+    fireEvent.paste(screen.getByRole("textbox", { name: "Paste cards" }), { clipboardData: { getData: () => text } });
+
+  it("is previewed and summarised instead of laid out in the field; Clear brings the empty field back", async () => {
+    expect(long.length).toBeGreaterThan(fieldTextLimit);
+    renderImport(() => Promise.resolve());
+    pasteEvent(long);
+    await waitFor(() => expect(screen.getByText("3000 cards, 2 sides, 0 lines skipped")).toBeTruthy());
+    const summary = screen.getByRole("group", { name: "Paste cards" });
+    expect(within(summary).getByText(`Text to import: 3,000 lines, ${long.length.toLocaleString("en")} characters`)).toBeTruthy();
+    expect(screen.queryByRole("textbox", { name: "Paste cards" })).toBeNull();
+    fireEvent.click(within(summary).getByRole("button", { name: "Clear" }));
+    expect((screen.getByRole("textbox", { name: "Paste cards" }) as HTMLTextAreaElement).value).toBe("");
+    expect(screen.queryByText(/cards, 2 sides/)).toBeNull();
+  });
+
+  it("can still be edited, in the field, after Edit text", async () => {
+    renderImport(() => Promise.resolve());
+    pasteEvent(long);
+    fireEvent.click(await screen.findByRole("button", { name: "Edit text" }));
+    expect((screen.getByRole("textbox", { name: "Paste cards" }) as HTMLTextAreaElement).value).toBe(long);
+  });
+
+  it("leaves a short paste to the field", () => {
+    renderImport(() => Promise.resolve());
+    const field = screen.getByRole("textbox", { name: "Paste cards" });
+    expect(fireEvent.paste(field, { clipboardData: { getData: () => "dog\tperro" } })).toBe(true);
   });
 });
 

@@ -14,6 +14,7 @@ import { openAppDrawer } from "./open_app_drawer";
 import { PageMenuOpener } from "./page_menu";
 import { AppBarStudyActivityPie } from "./study_activity_pie";
 import { SyncIndicator } from "../../feature/sync/ui/sync_indicator";
+import { OfflineMark } from "../../feature/connectivity/ui/offline_mark";
 import { AppTooltip } from "./app_tooltip";
 import { AppBarActionButton } from "./app_bar_action";
 
@@ -77,6 +78,7 @@ export function MainAppBar() {
           )}
         </div>
         <AppBarActionButton />
+        <OfflineMark />
         <SyncIndicator />
         {showPie && <AppBarStudyActivityPie stackId={currentStack.id} stackName={currentStack.name} />}
         {showPageOverflowMenu && <PageMenuOpener />}

@@ -13,6 +13,7 @@ import { AuthStartupBootstrap } from "../../authentication/ui/auth_startup_boots
 import { AuthenticationDialogsProvider } from "../../authentication/ui/authentication_dialogs";
 import { useAuthenticationListener, type StartSync } from "../../authentication/ui/authentication_listener";
 import { useSyncErrorListener } from "../../sync/ui/use_sync_error_listener";
+import { OfflineNotice } from "../../connectivity/ui/offline_notice";
 import { kelvaraActivityLinkPattern } from "../../../utils/kelvara_deep_link_parser";
 import { RouteSelected, UpdatedStackProcessed } from "../app_event";
 
@@ -87,6 +88,7 @@ function ShellFrame() {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", overflow: "hidden", bgcolor: "background.default" }}>
       <MainAppBar />
+      <OfflineNotice />
       {drawerFetched && (
         <Suspense fallback={null}>
           <AppDrawer />

@@ -2,6 +2,7 @@ import { AppException, ArgumentError } from "../../../core/app_exception";
 import type { DateTime } from "../../../core/date_time";
 import { parseDecimalInt } from "../../../core/json_reader";
 import { Log, stackTraceOf } from "../../../core/log";
+import { isNetworkFailure } from "../../../platform/http_client";
 import { StateHolder } from "../../../core/state_holder";
 import { Converters } from "../../../models/converters";
 import { Kelvara } from "../../../models/kelvara_model";
@@ -21,6 +22,7 @@ import {
   keptOnDeviceMessage,
   removedFromServiceMessage,
   sessionExpiredMessage,
+  skippedOfflineMessage,
   type SyncState,
 } from "./sync_state";
 
@@ -32,9 +34,27 @@ export type SyncWebService = Pick<WebService, "getUpdatedSets" | "getKelvara" | 
 /** What synchronisation reads and prunes of the preferences: the record of sets deleted on this device. */
 export type SyncPreferences = Pick<PreferencesRepository, "getDeletedServerSetIdsWithModTime" | "removeDeletedServerSetId">;
 
+/** What synchronisation needs to know of the connection. */
+export interface SyncConnectivity {
+  /** False while the device has no connection: runs are skipped then. */
+  readonly deviceOnline: boolean;
+  /** Calls `listener` each time the service can be reached again after an outage; returns the unsubscribe. */
+  onReconnected(listener: () => void): () => void;
+}
+
+/** The signed-in user's credentials, as a run needs them. */
+export interface SyncSession {
+  token: string;
+  userId: number;
+}
+
 export interface SyncOptions {
   /** Waits between upload attempts; a timer unless a test gives another. */
   delay?: (ms: number) => Promise<void>;
+  /** Without it every run is tried, whatever the connection. */
+  connectivity?: SyncConnectivity;
+  /** The session now, for the run that follows an outage; null for a guest. */
+  currentSession?: () => SyncSession | null;
 }
 
 export const uploadRetryDelayMs = 2000;
@@ -98,6 +118,11 @@ export class SyncCubit extends StateHolder<SyncState> {
    * refusal is reported once instead of failing every run.
    */
   private _refused: { session: string; keys: Set<string> } | null = null;
+  private readonly connectivity: SyncConnectivity | null;
+  private readonly currentSession: () => SyncSession | null;
+  /** A run was skipped or failed for want of a connection since the last run began. */
+  private _waitingForConnection = false;
+  private readonly stopListening: () => void;
 
   constructor(
     private readonly repository: Repository,
@@ -107,6 +132,29 @@ export class SyncCubit extends StateHolder<SyncState> {
   ) {
     super(new SyncIdleState());
     this.delay = options.delay ?? sleep;
+    this.connectivity = options.connectivity ?? null;
+    this.currentSession = options.currentSession ?? (() => null);
+    this.stopListening = this.connectivity?.onReconnected(() => this._onReconnected()) ?? (() => {});
+  }
+
+  override close(): void {
+    this.stopListening();
+    super.close();
+  }
+
+  /** Once the service can be reached again, the changes that waited are synced by one run. */
+  private _onReconnected(): void {
+    if (this.isClosed || !this._waitingForConnection || this.isRunning) return;
+    const session = this.currentSession();
+    if (session === null) return;
+    log.i("Sync: Back online - syncing what waited for the connection");
+    void this.startSync(session.token, session.userId);
+  }
+
+  /** Emits a failure; one for want of a connection is remembered, so the run is made when the connection returns. */
+  private _emitError(message: string, waitingForConnection: boolean): void {
+    if (waitingForConnection) this._waitingForConnection = true;
+    this.emit(new SyncErrorState(message, waitingForConnection));
   }
 
   /** True while a run is active. */
@@ -158,6 +206,12 @@ export class SyncCubit extends StateHolder<SyncState> {
   }
 
   private async _run(steps: Steps, token: string, userId: number): Promise<void> {
+    if (this.connectivity !== null && !this.connectivity.deviceOnline) {
+      log.i("Sync: Offline - run skipped; it runs when the connection returns");
+      this._emitError(skippedOfflineMessage, true);
+      return;
+    }
+    this._waitingForConnection = false;
     try {
       if (steps.upload && steps.download) await this._fullSync(token, userId);
       else if (steps.upload) await this._uploadAlone(token, userId);
@@ -205,7 +259,7 @@ export class SyncCubit extends StateHolder<SyncState> {
       return;
     }
     log.i(logPrefix + String(error));
-    this.emit(new SyncErrorState(messagePrefix + String(error)));
+    this._emitError(messagePrefix + String(error), isNetworkFailure(error));
   }
 
   /** Uploads every dirty stack; raises only an expired token. */
@@ -228,8 +282,16 @@ export class SyncCubit extends StateHolder<SyncState> {
       const failed: string[] = [];
       const keptOnDevice: string[] = [];
       const removedFromService: string[] = [];
+      // Once the service cannot be reached, the other stacks would only wait out the same retries.
+      let unreachable = false;
+      let otherFailures = 0;
       for (const stack of dirty) {
         if (this.isClosed) return;
+        if (unreachable) {
+          log.i(`Sync: Not uploading ${stack.name} - the service cannot be reached; it stays dirty`);
+          failed.push(stack.name);
+          continue;
+        }
         try {
           log.i(`Sync: Uploading stack: ${stack.name} (ID: ${stack.id})`);
           const json = JSON.stringify(stack.getDirtyJson());
@@ -237,6 +299,7 @@ export class SyncCubit extends StateHolder<SyncState> {
           if (pairs === null) {
             log.i(`Sync: Failed to upload stack ${stack.name}: null response`);
             failed.push(stack.name);
+            otherFailures++;
             continue;
           }
           const after = await this._recordUpload(stack, this._replyPairs(pairs));
@@ -257,6 +320,8 @@ export class SyncCubit extends StateHolder<SyncState> {
             keptOnDevice.push(stack.name);
           } else {
             failed.push(stack.name);
+            if (isNetworkFailure(error)) unreachable = true;
+            else otherFailures++;
           }
         }
       }
@@ -265,12 +330,13 @@ export class SyncCubit extends StateHolder<SyncState> {
       if (failed.length > 0) messages.push(`Uploaded ${uploaded} stacks. Failed: ${failed.join(", ")}`);
       if (keptOnDevice.length > 0) messages.push(keptOnDeviceMessage(keptOnDevice));
       if (removedFromService.length > 0) messages.push(removedFromServiceMessage(removedFromService));
-      if (messages.length > 0) this.emit(new SyncErrorState(messages.join(". ")));
+      const onlyUnreachable = unreachable && otherFailures === 0 && keptOnDevice.length === 0 && removedFromService.length === 0;
+      if (messages.length > 0) this._emitError(messages.join(". "), onlyUnreachable);
       else this.emit(new SyncCompleteState(0, uploaded));
     } catch (error) {
       if (error instanceof TokenExpiredException) throw error;
       log.i(`Sync: FATAL ERROR during upload: ${String(error)}`);
-      this.emit(new SyncErrorState(`Upload failed: ${String(error)}`));
+      this._emitError(`Upload failed: ${String(error)}`, isNetworkFailure(error));
     }
   }
 
@@ -438,7 +504,7 @@ export class SyncCubit extends StateHolder<SyncState> {
           log.i(`Sync: ERROR downloading set ${id}: ${String(error)}`);
           if (firstError) {
             log.i("Sync: Emitting error state for first error");
-            this.emit(new SyncErrorState(`Failed to download set: ${String(error)}`));
+            this._emitError(`Failed to download set: ${String(error)}`, isNetworkFailure(error));
           } else {
             log.i("Sync: Silently continuing after error (first error already shown)");
           }
@@ -457,7 +523,7 @@ export class SyncCubit extends StateHolder<SyncState> {
       log.i(`Sync: FATAL ERROR during sync: ${String(error)}`);
       if (firstError) {
         log.i("Sync: Emitting error state for fatal error");
-        this.emit(new SyncErrorState(`Sync failed: ${String(error)}`));
+        this._emitError(`Sync failed: ${String(error)}`, isNetworkFailure(error));
       } else {
         log.i("Sync: Fatal error occurred but first error already shown - completing silently");
         this.emit(new SyncCompleteState(downloaded, 0));

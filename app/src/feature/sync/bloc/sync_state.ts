@@ -51,9 +51,16 @@ export class SyncCompleteState extends SyncState {
   }
 }
 
-/** A step failed; the message is shown to the user. */
+/**
+ * A step failed; the message is shown to the user. A run that could not reach the service (skipped
+ * while offline, or failed for the network) is `waitingForConnection`: the app then says once that
+ * it is offline instead of showing the message.
+ */
 export class SyncErrorState extends SyncState {
-  constructor(readonly message: string) {
+  constructor(
+    readonly message: string,
+    readonly waitingForConnection = false,
+  ) {
     super();
   }
 
@@ -65,6 +72,9 @@ export class SyncErrorState extends SyncState {
     return `SyncErrorState(${this.message})`;
   }
 }
+
+/** The (unshown) message of a run skipped because the device is offline; it runs when the connection returns. */
+export const skippedOfflineMessage = "Sync skipped: the device is offline";
 
 /** The message of a run that ended because the service rejected the session token as expired. */
 export const sessionExpiredMessage = "Your session has expired. Please sign in again.";
