@@ -70,10 +70,23 @@ export function sideLanguage(stack: Kelvara, side: number, deviceLanguage: strin
   return stack.languageOf(side) || languageFromSideName(stack.columnNames[side] ?? "") || deviceLanguage;
 }
 
+// Making a DisplayNames loads its locale data: one for the app, and each answer kept.
+let displayNames: Intl.DisplayNames | null = null;
+const names = new Map<string, string>();
+
 /** A language's name for people ("Spanish", "Spanish (Mexico)"), in English. */
 export function languageName(tag: string): string {
+  const known = names.get(tag);
+  if (known !== undefined) return known;
+  const name = nameOf(tag);
+  names.set(tag, name);
+  return name;
+}
+
+function nameOf(tag: string): string {
   try {
-    const name = new Intl.DisplayNames(["en"], { type: "language" }).of(tag);
+    displayNames ??= new Intl.DisplayNames(["en"], { type: "language" });
+    const name = displayNames.of(tag);
     if (name !== undefined && name !== tag) return name;
   } catch {
     // Not a tag Intl knows; the table or the tag itself will do.

@@ -18,7 +18,6 @@ import { SingleStudyWedgeIndicator } from "./study_activity_pie";
 import { DarkLightSwitcher } from "./dark_light_switcher";
 import { useActivityFocus } from "./activity_focus";
 import { stampedAppVersion, versionText } from "./build_info";
-import { useAfterStart } from "./after_start";
 
 const SoftwareLicensesPage = lazy(() => import("./software_licenses_page"));
 
@@ -197,23 +196,17 @@ function DrawerFooter({ onOpenLicenses, version }: { onOpenLicenses: () => void;
 }
 
 /**
- * Whether the drawer exists yet, and whether it shows. It is built once, a while after start in
- * idle time, or at the first opening if that comes first, in slices the browser can interrupt, and
- * then kept, hidden, so that opening it only slides it in. A first opening shows it in the commit
- * after the one that built it: two short tasks rather than one long one.
+ * Whether the drawer exists yet, and whether it shows. It is built at its first opening, in slices
+ * the browser can interrupt, and shown in the commit after the one that built it (two shorter
+ * tasks rather than one long one); from then on it is kept, hidden, so that opening it again only
+ * slides it in.
  */
-function useBuiltAhead(open: boolean): { built: boolean; shown: boolean } {
-  const afterStart = useAfterStart();
+function useBuiltOnce(open: boolean): { built: boolean; shown: boolean } {
   const [built, setBuilt] = useState(false);
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    if (built) return;
-    if (open) {
-      startTransition(() => setBuilt(true));
-      return;
-    }
-    if (afterStart) startTransition(() => setBuilt(true));
-  }, [built, open, afterStart]);
+    if (open && !built) startTransition(() => setBuilt(true));
+  }, [built, open]);
   useEffect(() => {
     if (built) setReady(true);
   }, [built]);
@@ -229,7 +222,7 @@ export function AppDrawer() {
   const [licensesOpen, setLicensesOpen] = useState(false);
   const openLicenses = useCallback(() => setLicensesOpen(true), []);
   const activityFocus = useActivityFocus();
-  const { built, shown } = useBuiltAhead(open);
+  const { built, shown } = useBuiltOnce(open);
 
   // No closing here on mount: the drawer is fetched after start, and a tap on its opener may
   // come first. A stored open drawer is already closed when the app state is restored.
