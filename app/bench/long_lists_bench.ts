@@ -8,19 +8,16 @@ import { CHROMIUM_ARGS, findChromium } from "../e2e/find_chromium.mjs";
 import { startService } from "../e2e/support/app_server.ts";
 import { largeLibrary, seedLibrary } from "../e2e/support/library_seed.ts";
 import { buildIfNeeded, distDir } from "../tools/build_if_needed.mjs";
+import { FRAME_WATCH_SCRIPT } from "./frame_watch.ts";
 
 const SLOWDOWN = 4;
 const TYPED = "the quick brown fox jumps over the lazy d";
 
-declare const window: { longTasks: number[]; inputDelays: number[] };
+declare const window: { longTasks: number[]; frameGaps: number[]; inputDelays: number[] };
 
-// Passed as text: the bench runner's compiler would wrap named functions in a helper the page lacks.
-const WATCH_SCRIPT = `
-  window.longTasks = [];
+// Beside the shared long-task watch: how long each key took from input to the next paint.
+const INPUT_WATCH_SCRIPT = `
   window.inputDelays = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.longTasks.push(entry.duration);
-  }).observe({ type: "longtask" });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === "keydown" || entry.name === "keypress" || entry.name === "input" || entry.name === "keyup") window.inputDelays.push(entry.duration);
   }).observe({ type: "event", durationThreshold: 16 });
@@ -38,6 +35,7 @@ async function takeFigures(page: Page): Promise<Figures> {
   return page.evaluate(() => {
     const figures = { longestTask: Math.max(0, ...window.longTasks), longTasks: window.longTasks.length, worstInput: Math.max(0, ...window.inputDelays) };
     window.longTasks = [];
+    window.frameGaps = [];
     window.inputDelays = [];
     return figures;
   });
@@ -66,7 +64,8 @@ export default async function longListsBench(): Promise<void> {
     await page.reload();
     await page.getByRole("banner").getByText("Set 001").waitFor();
     await (await context.newCDPSession(page)).send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
-    await page.evaluate(WATCH_SCRIPT);
+    await page.evaluate(FRAME_WATCH_SCRIPT);
+    await page.evaluate(INPUT_WATCH_SCRIPT);
     console.log(`200 sets, one of 200 cards, at 390×844 with the CPU ${SLOWDOWN}× slower (a task counts from 50 ms)`);
 
     const drawer = page.locator(".MuiDrawer-paper");
@@ -86,8 +85,10 @@ export default async function longListsBench(): Promise<void> {
     report("longest task opening the drawer (again)", drawerAgain, 50);
 
     await drawer.getByRole("button", { name: "Edit this set", exact: true }).tap();
-    const field = page.getByRole("textbox", { name: "Card 1, Meaning" });
+    // Waited for by plain selectors: the test tool's own role and text queries are long tasks at this speed.
+    const field = page.locator('textarea[aria-label="Card 1, Meaning"]');
     await field.waitFor();
+    await page.locator('[aria-label="Add card. Add a new flashcard to this set"]').waitFor();
     report("longest task opening the 200-card editor", taskFigure(await takeFigures(page)), 100);
 
     await field.tap();
@@ -100,8 +101,7 @@ export default async function longListsBench(): Promise<void> {
     await openDrawer();
     await takeFigures(page);
     await drawer.getByRole("button", { name: "My Sets", exact: true }).tap();
-    await page.getByRole("button", { name: "Create Set" }).waitFor();
-    await page.getByText("Set 002").waitFor();
+    await page.locator('[aria-label="Study Set 002"]').waitFor();
     report("longest task opening My Sets (200 sets)", taskFigure(await takeFigures(page)), 100);
     await context.close();
   } finally {

@@ -241,10 +241,11 @@ function focusStop(page: Page): Promise<{ name: string; ring: boolean; onPage: b
       return style.outlineStyle !== "none" && parseFloat(style.outlineWidth) >= 2;
     };
     // A checkbox or radio draws its ring around the input; a switch on its track; a text field
-    // thickens its outline; MUI's buttons pulse a ripple.
+    // thickens its outline, and a card's side its frame; MUI's buttons pulse a ripple.
     const ring =
       drawn(el) ||
       drawn(el.closest(".Mui-focusVisible")) ||
+      (el.matches("textarea") && drawn(el.closest("label"))) ||
       drawn(el.closest(".MuiSwitch-root")?.querySelector(".MuiSwitch-track") ?? null) ||
       el.closest(".MuiInputBase-root.Mui-focused, .MuiSelect-select") !== null ||
       el.querySelector(".MuiTouchRipple-ripplePulsate") !== null;

@@ -407,15 +407,16 @@ export class Kelvara extends KelvaraInfo {
   markDataElementDirty(r: number, c: number): Kelvara {
     if (!Number.isInteger(r) || !Number.isInteger(c)) return this;
     if (r < 0 || r >= this.data.length || c < 0 || c >= this.data[r].length) return this;
+    if (this.dirty && this.dataDirty?.[r]?.[c] === true) return this;
     const width = this.fieldIds.length;
-    const flags: boolean[][] =
-      this.dataDirty === undefined
-        ? this.data.map(() => new Array<boolean>(width).fill(false))
-        : this.dataDirty.map((row) => [...row]);
+    // Only the flagged row is new: a keystroke in a set of hundreds of cards must not copy them all.
+    const flags: (readonly boolean[])[] =
+      this.dataDirty === undefined ? this.data.map(() => new Array<boolean>(width).fill(false)) : [...this.dataDirty];
     while (flags.length <= r) flags.push(new Array<boolean>(width).fill(false));
-    const row = flags[r];
+    const row = [...flags[r]];
     while (row.length <= c) row.push(false);
     row[c] = true;
+    flags[r] = row;
     return this.copyWith({ dataDirty: flags, dirty: true });
   }
 

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, type ComponentProps, type Ref } from "react";
+import { useCallback, useLayoutEffect, useRef, type ComponentProps, type CSSProperties, type Ref } from "react";
 
 export interface AutoGrowTextareaProps extends ComponentProps<"textarea"> {
   /** The most lines shown before the text scrolls inside the field. */
@@ -10,11 +10,17 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   else if (ref) ref.current = value;
 }
 
+/** Whether the browser sizes a text area to its text by itself (CSS `field-sizing: content`). */
+function sizesItself(element: HTMLTextAreaElement): boolean {
+  return element.ownerDocument.defaultView?.CSS?.supports?.("field-sizing", "content") === true;
+}
+
 /**
- * A text area as tall as its text, up to `maxRows` lines. It measures itself only when its text or its width
- * changes, never on a plain re-render, so a long list of them costs nothing while another one is typed in.
+ * A text area as tall as its text, up to `maxRows` lines. Where the browser can, it grows by itself and no
+ * script measures anything; elsewhere it measures itself only when its text or its width changes, never on
+ * a plain re-render, so a long list of them costs nothing while another one is typed in.
  */
-export function AutoGrowTextarea({ maxRows = 3, value, ref, ...rest }: AutoGrowTextareaProps) {
+export function AutoGrowTextarea({ maxRows = 3, value, ref, style, ...rest }: AutoGrowTextareaProps) {
   const own = useRef<HTMLTextAreaElement | null>(null);
   const lastWidth = useRef(-1);
   const setRef = useCallback(
@@ -27,12 +33,12 @@ export function AutoGrowTextarea({ maxRows = 3, value, ref, ...rest }: AutoGrowT
 
   useLayoutEffect(() => {
     const element = own.current;
-    if (element) fitHeight(element, maxRows);
+    if (element && !sizesItself(element)) fitHeight(element, maxRows);
   }, [value, maxRows]);
 
   useLayoutEffect(() => {
     const element = own.current;
-    if (!element || typeof ResizeObserver === "undefined") return;
+    if (!element || sizesItself(element) || typeof ResizeObserver === "undefined") return;
     lastWidth.current = element.clientWidth;
     const view = element.ownerDocument.defaultView;
     let frame = 0;
@@ -51,14 +57,9 @@ export function AutoGrowTextarea({ maxRows = 3, value, ref, ...rest }: AutoGrowT
     };
   }, [maxRows]);
 
-  return (
-    <textarea
-      {...rest}
-      rows={1}
-      value={value}
-      ref={setRef}
-    />
-  );
+  // Without padding or border of its own, its box is its text: `lh` is one line of that text.
+  const sizing = { fieldSizing: "content", maxHeight: `${maxRows}lh` } as CSSProperties;
+  return <textarea {...rest} rows={1} value={value} ref={setRef} style={{ ...sizing, ...style }} />;
 }
 
 function fitHeight(element: HTMLTextAreaElement, maxRows: number): void {

@@ -1,5 +1,4 @@
 import { memo, useEffect, useRef, useState, type PointerEvent } from "react";
-import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
@@ -7,7 +6,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Paper from "@mui/material/Paper";
-import Typography from "@mui/material/Typography";
+import { styled } from "@mui/material/styles";
 import DeleteIcon from "@mui/icons-material/Delete";
 import { EditSetTexts } from "../../../l10n/edit_set_texts";
 import { AppTooltip } from "../../../ui/common/app_tooltip";
@@ -16,8 +15,22 @@ import { CardSideField } from "./card_side_field";
 const longPressMs = 500;
 
 function inControl(target: EventTarget): boolean {
-  return target instanceof Element && target.closest("input, textarea, button") !== null;
+  return target instanceof Element && target.closest("input, textarea, button, label") !== null;
 }
+
+// Styles made once for every card, not per card; the selected look comes from its attribute.
+const Card = styled(Paper)(({ theme }) => ({
+  padding: theme.spacing(1.5),
+  paddingTop: theme.spacing(1),
+  borderRadius: 16,
+  backgroundColor: theme.m3.surfaceContainerLow,
+  color: theme.m3.onSurface,
+  transition: "background-color 150ms, box-shadow 150ms",
+  "&[data-selected]": { backgroundColor: theme.m3.primaryContainer, color: theme.m3.onPrimaryContainer },
+})) as typeof Paper;
+const Header = styled("div")({ display: "flex", alignItems: "center", minHeight: 48 });
+const Title = styled("h3")(({ theme }) => ({ ...theme.typography.subtitle1, margin: 0, fontWeight: 700, flex: 1 }));
+const Sides = styled("div")(({ theme }) => ({ display: "flex", flexDirection: "column", gap: theme.spacing(1.5) }));
 
 export interface CardEditorProps {
   index: number;
@@ -38,6 +51,28 @@ export interface CardEditorProps {
   /** Enter in a side: the page moves on to the next side. */
   onEnter: (index: number, side: number) => void;
 }
+
+/** A card's number and delete button, which a keystroke in the card leaves as they are. */
+const CardHeader = memo(function CardHeader({ index, onAskDelete }: { index: number; onAskDelete: (index: number) => void }) {
+  const number = index + 1;
+  return (
+    <Header>
+      <Title>{EditSetTexts.card(number)}</Title>
+      <AppTooltip title={EditSetTexts.deleteCard}>
+        <IconButton
+          aria-label={EditSetTexts.deleteCardNumber(number)}
+          onClick={(event) => {
+            event.stopPropagation();
+            onAskDelete(index);
+          }}
+          onPointerDown={(event) => event.stopPropagation()}
+        >
+          <DeleteIcon />
+        </IconButton>
+      </AppTooltip>
+    </Header>
+  );
+});
 
 const focusWithScroll = { scroll: true };
 const focusInPlace = { scroll: false };
@@ -82,7 +117,7 @@ export const CardEditorWidget = memo(function CardEditorWidget({
   };
 
   return (
-    <Paper
+    <Card
       component="section"
       aria-label={EditSetTexts.card(number)}
       data-card-index={index}
@@ -100,33 +135,9 @@ export const CardEditorWidget = memo(function CardEditorWidget({
         cancelPress();
         setSheetOpen(true);
       }}
-      sx={(theme) => ({
-        p: 1.5,
-        pt: 1,
-        borderRadius: "16px",
-        backgroundColor: selected ? theme.m3.primaryContainer : theme.m3.surfaceContainerLow,
-        color: selected ? theme.m3.onPrimaryContainer : theme.m3.onSurface,
-        transition: "background-color 150ms, box-shadow 150ms",
-      })}
     >
-      <Box sx={{ display: "flex", alignItems: "center", minHeight: 48 }}>
-        <Typography component="h3" variant="subtitle1" sx={{ fontWeight: 700, flex: 1 }}>
-          {EditSetTexts.card(number)}
-        </Typography>
-        <AppTooltip title={EditSetTexts.deleteCard}>
-          <IconButton
-            aria-label={EditSetTexts.deleteCardNumber(number)}
-            onClick={(event) => {
-              event.stopPropagation();
-              onAskDelete(index);
-            }}
-            onPointerDown={(event) => event.stopPropagation()}
-          >
-            <DeleteIcon />
-          </IconButton>
-        </AppTooltip>
-      </Box>
-      <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+      <CardHeader index={index} onAskDelete={onAskDelete} />
+      <Sides>
         {columnNames.map((label, side) => (
           <CardSideField
             key={`${columnNames.length}_${side}`}
@@ -143,7 +154,7 @@ export const CardEditorWidget = memo(function CardEditorWidget({
             onEnter={onEnter}
           />
         ))}
-      </Box>
+      </Sides>
       {sheetBuilt && (
         <Drawer
           anchor="bottom"
@@ -170,6 +181,6 @@ export const CardEditorWidget = memo(function CardEditorWidget({
           </List>
         </Drawer>
       )}
-    </Paper>
+    </Card>
   );
 });

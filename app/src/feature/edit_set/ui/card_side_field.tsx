@@ -1,34 +1,64 @@
-import { memo, useEffect, useRef, type KeyboardEvent } from "react";
-import Box from "@mui/material/Box";
-import TextField from "@mui/material/TextField";
-import Typography from "@mui/material/Typography";
-import { alpha } from "@mui/material/styles";
+import { memo, useEffect, useId, useRef, type KeyboardEvent } from "react";
+import { alpha, styled } from "@mui/material/styles";
 import { EditSetTexts } from "../../../l10n/edit_set_texts";
 import { AutoGrowTextarea } from "../../../ui/common/auto_grow_textarea";
 import { visuallyHidden } from "../../../ui/common/visually_hidden";
 import { countedLength, maxFieldLength } from "../../../utils/stack_constants";
 
-const clampedSx = { whiteSpace: "normal", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" } as const;
-const helperTextSx = { display: "flex", gap: 1, mx: 0.5 } as const;
+// A card has a field per side and a set has hundreds of cards, so a side is a plain text area in a frame drawn
+// like an outlined text field, with its styles made once for all of them: a full text field costs ten
+// components and their styles per side. The frame's states come from attributes, not from per-field styles.
+const SideLabel = styled("div")({ fontSize: 13, fontWeight: 500, marginBottom: 4, opacity: 0.85 });
+
+const Frame = styled("label")(({ theme }) => {
+  const outline = theme.palette.mode === "light" ? "rgba(0, 0, 0, 0.23)" : "rgba(255, 255, 255, 0.23)";
+  return {
+    display: "block",
+    padding: "8.5px 14px",
+    border: `1px solid ${outline}`,
+    borderRadius: theme.shape.borderRadius,
+    backgroundColor: theme.palette.background.paper,
+    color: theme.palette.text.primary,
+    cursor: "text",
+    "&:hover": { borderColor: theme.palette.text.primary },
+    "&:focus-within": { borderColor: theme.palette.primary.main, outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+    "&[data-error]": { borderColor: theme.palette.error.main, backgroundColor: alpha(theme.palette.error.main, 0.12) },
+    "&[data-error]:focus-within": { outlineColor: theme.palette.error.main },
+  };
+});
+
+const Input = styled(AutoGrowTextarea)(({ theme }) => ({
+  display: "block",
+  width: "100%",
+  margin: 0,
+  padding: 0,
+  border: 0,
+  outline: "none",
+  resize: "none",
+  background: "none",
+  color: "inherit",
+  font: "inherit",
+  fontSize: theme.typography.pxToRem(16),
+  lineHeight: "1.4375em",
+  letterSpacing: "inherit",
+  transition: "color 150ms",
+  // A text still to be written is drawn softer, in a colour that keeps its contrast.
+  "&[aria-busy]": { color: theme.palette.text.secondary },
+}));
+
+const Helper = styled("div")(({ theme }) => ({
+  ...theme.typography.caption,
+  display: "flex",
+  gap: theme.spacing(1),
+  margin: "3px 4px 0",
+  color: theme.palette.text.secondary,
+  "&[data-error]": { color: theme.palette.error.main },
+}));
+const HelperRule = styled("span")({ flex: 1, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" });
+const HelperCount = styled("span")({ flexShrink: 0, fontVariantNumeric: "tabular-nums" });
+
 /** The counter shows from this many counted characters on, so the limit is known before it is reached. */
 const lengthCounterFrom = maxFieldLength - 64;
-
-/** The cell's message under the field: "Field is too long" and, near the limit, the counted length. */
-function helperTextOf(tooLong: boolean, length: number) {
-  const counted = length >= lengthCounterFrom;
-  if (!tooLong && !counted) return undefined;
-  return (
-    <>
-      <span style={{ flex: 1 }}>{tooLong && <Box component="span" sx={clampedSx}>{EditSetTexts.fieldTooLong}</Box>}</span>
-      {counted && (
-        <span style={{ flexShrink: 0, fontVariantNumeric: "tabular-nums" }}>
-          <span aria-hidden="true">{EditSetTexts.length(length, maxFieldLength)}</span>
-          <span style={visuallyHidden}>{EditSetTexts.lengthLabel(length, maxFieldLength)}</span>
-        </span>
-      )}
-    </>
-  );
-}
 
 export interface CardSideFieldProps {
   card: number;
@@ -61,8 +91,11 @@ export const CardSideField = memo(function CardSideField({
   onEnter,
 }: CardSideFieldProps) {
   const input = useRef<HTMLTextAreaElement>(null);
+  const helperId = useId();
   const number = card + 1;
-  const helperText = helperTextOf(tooLong, countedLength(text));
+  const length = countedLength(text);
+  const counted = length >= lengthCounterFrom;
+  const hasHelper = tooLong || counted;
 
   useEffect(() => {
     if (focus === null) return;
@@ -77,41 +110,37 @@ export const CardSideField = memo(function CardSideField({
   };
 
   return (
-    <Box>
-      <Typography component="div" sx={{ fontSize: 13, fontWeight: 500, mb: 0.5, opacity: 0.85 }}>
-        {label}
-      </Typography>
-      <TextField
-        fullWidth
-        multiline
-        size="small"
-        value={text}
-        error={tooLong}
-        id={`edit-set-cell-${card}-${side}`}
-        helperText={helperText}
-        onChange={(event) => onChange(card, side, event.target.value)}
-        onFocus={() => onSelect(card)}
-        onKeyDown={onKeyDown}
-        slotProps={{
-          input: { inputComponent: AutoGrowTextarea },
-          htmlInput: {
-            ref: input,
-            "aria-label": EditSetTexts.cardSide(number, label),
-            "aria-busy": pending ? true : undefined,
-            "data-cell": `${card}_${side}`,
-            dir: "auto",
-            enterKeyHint: "next",
-          },
-          formHelperText: { sx: helperTextSx },
-        }}
-        sx={(theme) => ({
-          "& .MuiInputBase-root": {
-            backgroundColor: tooLong ? alpha(theme.palette.error.main, 0.12) : theme.palette.background.paper,
-          },
-          "& .MuiInputBase-input": { opacity: pending ? 0.6 : 1, transition: "opacity 150ms" },
-        })}
-      />
+    <div>
+      <SideLabel>{label}</SideLabel>
+      <Frame data-error={tooLong ? "" : undefined}>
+        <Input
+          ref={input}
+          value={text}
+          aria-label={EditSetTexts.cardSide(number, label)}
+          aria-invalid={tooLong}
+          aria-describedby={hasHelper ? helperId : undefined}
+          aria-busy={pending ? true : undefined}
+          data-cell={`${card}_${side}`}
+          dir="auto"
+          enterKeyHint="next"
+          onChange={(event) => onChange(card, side, event.target.value)}
+          onFocus={() => onSelect(card)}
+          onKeyDown={onKeyDown}
+        />
+      </Frame>
+      {/* The rule past the limit and, near it, the counted length. */}
+      {hasHelper && (
+        <Helper id={helperId} data-error={tooLong ? "" : undefined}>
+          <HelperRule>{tooLong && EditSetTexts.fieldTooLong}</HelperRule>
+          {counted && (
+            <HelperCount>
+              <span aria-hidden="true">{EditSetTexts.length(length, maxFieldLength)}</span>
+              <span style={visuallyHidden}>{EditSetTexts.lengthLabel(length, maxFieldLength)}</span>
+            </HelperCount>
+          )}
+        </Helper>
+      )}
       {pending && <span style={visuallyHidden}>{EditSetTexts.saving}</span>}
-    </Box>
+    </div>
   );
 });

@@ -1,15 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import StyleOutlinedIcon from "@mui/icons-material/StyleOutlined";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { EditSetTexts } from "../../../l10n/edit_set_texts";
 import { useActivityScroller } from "../../../ui/common/activity_view";
+import { useHolderState } from "../../../ui/common/use_holder_state";
+import { useStagedCount } from "../../../ui/common/use_staged_count";
 import { useOffsetInScroller } from "../../../ui/common/use_offset_in_scroller";
 import { useSnackBarMessenger } from "../../../ui/common/snack_bar_utils";
 import type { EditSetCubit } from "../bloc/edit_set_cubit";
-import { fieldKey, type EditSetState } from "../bloc/edit_set_state";
+import { fieldKey } from "../bloc/edit_set_state";
 import { CardEditorWidget } from "./card_editor_widget";
 import type { DeleteRequest } from "./confirm_delete_dialog";
 
@@ -23,6 +24,13 @@ const overscan = 2;
 function estimatedCardHeight(sides: number): number {
   return 68 + sides * 66;
 }
+
+// Made once: the list draws again with every keystroke, its heading need not.
+const heading = (
+  <Typography id="edit-set-cards" component="h2" variant="h6" sx={{ mb: 1.5, px: 0.5, fontSize: 18 }}>
+    {EditSetTexts.cards}
+  </Typography>
+);
 
 interface CellFocus {
   card: number;
@@ -42,15 +50,8 @@ function flagsOf(flags: Readonly<Record<string, boolean>>, card: number, width: 
  * The cards of the set, of which only those on screen or near it are mounted, so a set of hundreds of cards
  * opens and types as fast as a small one. The page around scrolls; the list follows that scrolling.
  */
-export function CardsListSection({
-  state,
-  cubit,
-  askDelete,
-}: {
-  state: EditSetState;
-  cubit: EditSetCubit;
-  askDelete: (request: DeleteRequest) => void;
-}) {
+export function CardsListSection({ cubit, askDelete }: { cubit: EditSetCubit; askDelete: (request: DeleteRequest) => void }) {
+  const state = useHolderState(cubit);
   const scroller = useActivityScroller();
   const list = useRef<HTMLDivElement>(null);
   const scrollMargin = useOffsetInScroller(list, scroller);
@@ -69,11 +70,13 @@ export function CardsListSection({
     };
   }, [messenger]);
 
+  // A new key function makes the list lay out every card again, so it changes only with the cards or sides.
+  const getItemKey = useCallback((index: number) => `${cardIds[index] ?? `i${index}`}_${width}`, [cardIds, width]);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller?.current ?? null,
     estimateSize: () => estimatedCardHeight(width),
-    getItemKey: (index) => `${cardIds[index] ?? `i${index}`}_${width}`,
+    getItemKey,
     overscan,
     gap: cardGap,
     scrollMargin,
@@ -143,6 +146,10 @@ export function CardsListSection({
     [cubit, virtualizer],
   );
 
+  const items = virtualizer.getVirtualItems();
+  // The cards on screen come one per task at first, so a large set opens without one long task.
+  const mounted = useStagedCount(items.length);
+
   if (count === 0) {
     return (
       <Paper variant="outlined" sx={{ p: 2, borderRadius: "16px", textAlign: "center", py: 4 }}>
@@ -158,12 +165,10 @@ export function CardsListSection({
   }
 
   return (
-    <Box component="section" aria-labelledby="edit-set-cards">
-      <Typography id="edit-set-cards" component="h2" variant="h6" sx={{ mb: 1.5, px: 0.5, fontSize: 18 }}>
-        {EditSetTexts.cards}
-      </Typography>
+    <section aria-labelledby="edit-set-cards">
+      {heading}
       <div ref={list} role="list" style={{ position: "relative", height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
+        {items.slice(0, mounted).map((item) => {
           const index = item.index;
           const focusSide =
             state.cardIndexToFocus === index ? 0 : cellFocus !== null && cellFocus.card === index ? cellFocus.side : null;
@@ -197,6 +202,6 @@ export function CardsListSection({
           );
         })}
       </div>
-    </Box>
+    </section>
   );
 }

@@ -16,6 +16,7 @@ import DeleteIcon from "@mui/icons-material/Delete";
 import { EditSetTexts } from "../../../l10n/edit_set_texts";
 import { getAllCategoriesSorted, maxSides } from "../../../utils/stack_constants";
 import { AppTooltip } from "../../../ui/common/app_tooltip";
+import { useHolderSelector } from "../../../ui/common/use_holder_state";
 import type { EditSetCubit } from "../bloc/edit_set_cubit";
 import type { EditSetState } from "../bloc/edit_set_state";
 import { CardsListSection } from "./cards_list_section";
@@ -229,25 +230,19 @@ const AddCardSection = memo(function AddCardSection({ cubit }: { cubit: EditSetC
 });
 
 /** The scrolling editor page: set information, side labels, the cards and the "Add card" row. */
-export function EditSetContent({
-  state,
-  cubit,
-  askDelete,
-}: {
-  state: EditSetState;
-  cubit: EditSetCubit;
-  askDelete: (request: DeleteRequest) => void;
-}) {
-  const { stackName, category, isPublic, columnNames, sideIndexToFocus } = state;
-  const metadata = useMemo(() => ({ stackName, category, isPublic }), [stackName, category, isPublic]);
-  const columnLanguages = state.stack?.columnLanguages;
-  const sideLabels = useMemo(() => ({ columnNames, sideIndexToFocus, columnLanguages }), [columnNames, sideIndexToFocus, columnLanguages]);
+export function EditSetContent({ cubit, askDelete }: { cubit: EditSetCubit; askDelete: (request: DeleteRequest) => void }) {
+  // The list of cards follows the cards by itself; the sections here draw again only when what they show changes.
+  const metadata = useHolderSelector(cubit, (s): StackMetadata => ({ stackName: s.stackName, category: s.category, isPublic: s.isPublic }));
+  const sideLabels = useHolderSelector(
+    cubit,
+    (s): SideLabels => ({ columnNames: s.columnNames, sideIndexToFocus: s.sideIndexToFocus, columnLanguages: s.stack?.columnLanguages }),
+  );
 
   return (
     <Box sx={{ maxWidth: 720, mx: "auto", p: { xs: 1.5, sm: 2 }, pb: 4, display: "flex", flexDirection: "column", gap: 2 }}>
       <StackMetadataSection state={metadata} cubit={cubit} />
       <SideLabelsSection state={sideLabels} cubit={cubit} askDelete={askDelete} />
-      <CardsListSection state={state} cubit={cubit} askDelete={askDelete} />
+      <CardsListSection cubit={cubit} askDelete={askDelete} />
       <AddCardSection cubit={cubit} />
       <Typography variant="body2" sx={{ color: "text.secondary", textAlign: "center" }}>
         {EditSetTexts.cardEditorHint}

@@ -23,7 +23,7 @@ import { CardExportDialog, type ExportedSet } from "../../../ui/common/card_expo
 import { CardImportDialog } from "../../../ui/common/card_import_dialog";
 import { PageMenu, PageMenuItem } from "../../../ui/common/page_menu";
 import { SnackBarUtils, useSnackBarMessenger } from "../../../ui/common/snack_bar_utils";
-import { useHolderSelector, useHolderState } from "../../../ui/common/use_holder_state";
+import { useHolderSelector } from "../../../ui/common/use_holder_state";
 import { PageOverflowMenuVisibilityChanged } from "../../app/app_event";
 import { useGoToRoute, useRouteExtra } from "../../app/ui/use_app_navigation";
 import { UserAuthenticatedState } from "../../authentication/bloc/authentication_state";
@@ -102,7 +102,14 @@ export function EditSetView({
   const [cubit] = useState(() => new EditSetCubit(authentication, preferences, repository, syncCubit, journal));
   // Fixed when the page opens: writing the set's id into the address must not change where "Done" goes.
   const [hasPageBehind] = useState(() => cameFromApp ?? location.key !== "default");
-  const state = useHolderState(cubit);
+  // Only what the frame shows: a keystroke in a card must not draw the page's dialogs again.
+  const state = useHolderSelector(cubit, (s) => ({
+    loaded: s.stack !== null,
+    stackId: s.stack?.id,
+    inLibrary: s.stack !== null && cubit.isInLibrary,
+    isCreating: s.isCreating,
+    errorMessage: s.errorMessage,
+  }));
   const [request, setRequest] = useState<DeleteRequest | null>(null);
   const fileExport = useFileExport();
   const [importing, setImporting] = useState(false);
@@ -149,7 +156,7 @@ export function EditSetView({
   }, []);
 
   // Tells the app bar whether it may offer this page's menu.
-  const menuAllowed = !isCreating && !state.isCreating && state.stack !== null;
+  const menuAllowed = !isCreating && !state.isCreating && state.loaded;
   // Told again once the app state has taken this page's route, which may come after the page is shown.
   const route = useHolderSelector(appBloc, (s) => s.currentRoute);
   useEffect(() => {
@@ -157,7 +164,7 @@ export function EditSetView({
   }, [appBloc, menuAllowed, route]);
 
   // With the set on screen, a failed write or deletion is a message bar; the editing goes on.
-  const failure = state.stack !== null ? state.errorMessage : null;
+  const failure = state.loaded ? state.errorMessage : null;
   useEffect(() => {
     if (failure !== null) SnackBarUtils.showError(messenger, failure);
   }, [failure, messenger]);
@@ -197,8 +204,7 @@ export function EditSetView({
   }, [hasPageBehind, navigate, goToRoute]);
 
   // Once the set is in the library, the address names it, so a reload opens this set again.
-  const shownId = state.stack?.id;
-  const inLibrary = state.stack !== null && cubit.isInLibrary;
+  const { stackId: shownId, inLibrary } = state;
   useEffect(() => {
     if (!inLibrary || shownId === undefined || shownId === addressId || !shown.current || editorKey === undefined) return;
     const addressState: EditorAddressState = { editorKey, cameFromApp: hasPageBehind };
@@ -207,7 +213,7 @@ export function EditSetView({
 
   // "Done": the set is written first, then the user goes back where they came from.
   const [finishing, setFinishing] = useState(false);
-  const hasStack = state.stack !== null;
+  const hasStack = state.loaded;
   const done = useMemo(
     () => ({
       label: EditSetTexts.done,
@@ -227,7 +233,7 @@ export function EditSetView({
   useAppBarAction(hasStack ? done : null);
 
   let body;
-  if (state.stack === null && state.errorMessage !== null) {
+  if (!state.loaded && state.errorMessage !== null) {
     body = (
       <Box role="alert" sx={{ display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, p: 3, minHeight: "100%", textAlign: "center" }}>
         <Typography component="h2" variant="h5">
@@ -239,14 +245,14 @@ export function EditSetView({
         </Button>
       </Box>
     );
-  } else if (state.stack === null) {
+  } else if (!state.loaded) {
     body = (
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", minHeight: "100%" }}>
         <CircularProgress aria-label={EditSetTexts.loading} />
       </Box>
     );
   } else {
-    body = <EditSetContent state={state} cubit={cubit} askDelete={askDelete} />;
+    body = <EditSetContent cubit={cubit} askDelete={askDelete} />;
   }
 
   return (

@@ -5,6 +5,7 @@ import { MySetsTexts } from "../../../l10n/my_sets_texts";
 import type { KelvaraInfo } from "../../../models/kelvara_model";
 import { useActivityScroller } from "../../../ui/common/activity_view";
 import { useOffsetInScroller } from "../../../ui/common/use_offset_in_scroller";
+import { useStagedCount } from "../../../ui/common/use_staged_count";
 import { SetCard } from "./set_card";
 
 const gap = 12;
@@ -60,11 +61,14 @@ export function SetGrid({ sets, onSelect, onEdit }: { sets: readonly KelvaraInfo
   });
   // Every row is one cell tall, so a new width only needs new row sizes, not measuring.
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, cell]);
+  const items = virtualizer.getVirtualItems();
+  // The rows on screen come one per task at first, so a large library opens without one long task.
+  const mounted = useStagedCount(width > 0 ? items.length : 0);
 
   return (
     <List ref={list} aria-label={MySetsTexts.setList} style={{ height: width === 0 ? undefined : virtualizer.getTotalSize() }}>
       {width > 0 &&
-        virtualizer.getVirtualItems().flatMap((row) =>
+        items.slice(0, mounted).flatMap((row) =>
           sets.slice(row.index * columns, (row.index + 1) * columns).map((stack, column) => (
             <SetCard
               key={stack.id}
