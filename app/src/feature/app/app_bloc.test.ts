@@ -170,6 +170,23 @@ describe("AppBloc following the selected stack", () => {
     expect(bloc.state.currentRoute).toBe("/matching");
   });
 
+  it("reopens the editor on the stack it was editing, though the selection names another", async () => {
+    const seven = stack("7", "Seven", 3);
+    const w = await tracked([seven, stack("8", "Eight", 2)], "8");
+    const store = await PersistedStateStore.open(new MemoryFileSystem(), "/tmp");
+    store.write(appBlocStorageKey, new AppState({ currentStack: seven, currentRoute: "/editSet" }).toJson());
+    setPersistedStateStore(store);
+
+    const bloc = await startBloc(w);
+
+    expect(bloc.state.currentStack?.id).toBe("7");
+    expect(bloc.state.currentStackUpdated).toBe(false);
+    // A choice made after the start is followed as ever.
+    await w.preferences.setSelectedKelvaraId("8");
+    await bloc.idle();
+    expect([bloc.state.currentStack?.id, bloc.state.currentStackUpdated]).toEqual(["8", true]);
+  });
+
   it("selects a stored stack, marks it for the flashcard page and records the study", async () => {
     const w = await tracked([stack("3", "Three", 1), stack("5", "Five", 2)], "3");
     const bloc = await startBloc(w);

@@ -98,6 +98,9 @@ export class AppBloc extends PersistedStateHolder<AppState> {
   private onPreferences(record: UserPreferences): void {
     const previous = this.lastPreferences;
     this.lastPreferences = record;
+    // The editor makes its stack current without selecting it; a reload there reopens that stack
+    // instead of sending the user to the selected one on the flashcard page.
+    if (previous === null && this.state.currentRoute === "/editSet" && this.state.currentStack !== null) return;
     if (
       previous !== null &&
       previous.selectedKelvaraId === record.selectedKelvaraId &&
