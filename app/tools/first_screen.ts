@@ -50,7 +50,8 @@ export function shellStyle(light: ThemeColours, dark: ThemeColours): string {
     ".boot-tour{display:none;position:fixed;inset:0;flex-direction:column;background:var(--shell-surface);padding:env(safe-area-inset-top) env(safe-area-inset-right) max(8px,env(safe-area-inset-bottom)) env(safe-area-inset-left)}",
     "[data-boot-tour] .boot-tour{display:flex}",
     ".boot-tour h2,.boot-tour p{margin:0;text-align:center}",
-    ".boot-tour h2{font-size:1.5rem;font-weight:600;line-height:1.25}",
+    // The heading inherits the body text's spacing in the app, as a length rather than a share of its size.
+    ".boot-tour h2{font-size:1.5rem;font-weight:600;line-height:1.25;letter-spacing:.031rem}",
     ".boot-tour p{font-size:1rem;line-height:1.45;letter-spacing:.031em;color:var(--shell-muted)}",
     ".boot-skip{display:flex;justify-content:flex-end;padding:8px 8px 0;flex-shrink:0}",
     ".boot-button{box-sizing:border-box;min-width:64px;min-height:40px;border-radius:20px;font-size:.875rem;line-height:1.25rem;font-weight:500;letter-spacing:.007em;display:flex;align-items:center;justify-content:center}",
