@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import StyleOutlinedIcon from "@mui/icons-material/StyleOutlined";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { EditSetTexts } from "../../../l10n/edit_set_texts";
-import { useActivityScroller } from "../../../ui/common/activity_view";
+import { useActivityConstraints, useActivityScroller } from "../../../ui/common/activity_view";
 import { useHolderState } from "../../../ui/common/use_holder_state";
 import { useStagedCount } from "../../../ui/common/use_staged_count";
 import { useOffsetInScroller } from "../../../ui/common/use_offset_in_scroller";
@@ -20,9 +20,37 @@ export const undoDeleteMs = 8000;
 // Cards not on screen but this near stay mounted, so Tab and Enter find the next card already there.
 const overscan = 2;
 
-/** A card's height before it is measured: its header, and a label and a one-line field per side. */
+/**
+ * A card's height before it is measured, exact when each side holds one line: its padding and header, and
+ * per side a label and a one-line field, 12 px apart. Such cards need no correction once measured.
+ */
 function estimatedCardHeight(sides: number): number {
-  return 68 + sides * 66;
+  return 68 + sides * 70 + (sides - 1) * 12;
+}
+
+// The list's sizes come from resize observers, which report after the browser's own layout: a card just
+// mounted keeps its last known height (or the estimate) until then, and the scroller's size comes from the
+// frame, so mounting cards never forces a layout in the middle of a task.
+function sizeFromObserver(element: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<HTMLDivElement, Element>): number {
+  if (entry !== undefined) {
+    const box = entry.borderBoxSize?.[0];
+    // Read in the observer's notification, after layout, where an element's height costs nothing.
+    return Math.round(box !== undefined ? box.blockSize : (element as HTMLElement).offsetHeight);
+  }
+  const index = list.indexFromElement(element);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
+
+function observeScrollerSize(list: Virtualizer<HTMLDivElement, Element>, report: (rect: { width: number; height: number }) => void) {
+  const scroller = list.scrollElement;
+  const view = scroller?.ownerDocument.defaultView;
+  if (!scroller || !view?.ResizeObserver) return;
+  const observer = new view.ResizeObserver((entries) => {
+    const box = entries[entries.length - 1].contentRect;
+    report({ width: Math.round(box.width), height: Math.round(box.height) });
+  });
+  observer.observe(scroller);
+  return () => observer.disconnect();
 }
 
 // Made once: the list draws again with every keystroke, its heading need not.
@@ -53,6 +81,7 @@ function flagsOf(flags: Readonly<Record<string, boolean>>, card: number, width: 
 export function CardsListSection({ cubit, askDelete }: { cubit: EditSetCubit; askDelete: (request: DeleteRequest) => void }) {
   const state = useHolderState(cubit);
   const scroller = useActivityScroller();
+  const frame = useActivityConstraints();
   const list = useRef<HTMLDivElement>(null);
   const scrollMargin = useOffsetInScroller(list, scroller);
   const count = state.cardData.length;
@@ -80,6 +109,9 @@ export function CardsListSection({ cubit, askDelete }: { cubit: EditSetCubit; as
     overscan,
     gap: cardGap,
     scrollMargin,
+    measureElement: sizeFromObserver,
+    observeElementRect: observeScrollerSize,
+    initialRect: frame !== null ? { width: frame.maxWidth, height: frame.maxHeight } : undefined,
   });
 
   // A new card comes into view at the bottom of the list; a card brought back, where it stands.
