@@ -68,6 +68,11 @@ describe.concurrent.each(SCREEN_SIZES)("my sets at $name", (size) => {
         await expect.poll(() => pathOf(page)).toBe("/flashcard");
         await page.getByRole("banner").getByRole("button", { name: "My Sets" }).click();
         await expect.poll(() => pathOf(page)).toBe("/mySets");
+        // The set being studied can be chosen again.
+        await page.getByRole("button", { name: "Study Mango words" }).click();
+        await expect.poll(() => pathOf(page)).toBe("/flashcard");
+        await page.getByRole("banner").getByRole("button", { name: "My Sets" }).click();
+        await expect.poll(() => pathOf(page)).toBe("/mySets");
         await sortBy(page, "Recently studied first");
         await expect(shownOrder(page)).resolves.toEqual(["Mango words", "apple terms", "Zebra facts"]);
         await sortBy(page, "Name (A-Z)");
