@@ -1,4 +1,4 @@
-import { cloneElement, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type Ref } from "react";
+import { cloneElement, useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type PointerEvent, type ReactElement, type Ref } from "react";
 import type TooltipType from "@mui/material/Tooltip";
 import { useAfterStart } from "./after_start";
 
@@ -11,34 +11,54 @@ function loadTooltip(): Promise<void> {
   }));
 }
 
+interface ControlProps {
+  ref?: Ref<HTMLElement>;
+  onFocus?: (event: FocusEvent<HTMLElement>) => void;
+  onPointerEnter?: (event: PointerEvent<HTMLElement>) => void;
+}
+
 /**
- * MUI's tooltip, fetched once start-up is over instead of with the first page: its positioning engine
- * is a sizeable part of the initial download, and no tooltip is wanted while the first screen loads.
- * The control is made anew inside the tooltip when it arrives; one that had the focus gets it back.
+ * MUI's tooltip, fetched once start-up is over, or as soon as the control is pointed at or focused,
+ * instead of with the first page: its positioning engine is a sizeable part of the initial download.
+ *
+ * Wrapping a control that is already shown renders it anew, as another element: one that had the
+ * focus gives it to its successor. The child must not carry a ref of its own.
  */
-export function AppTooltip({ title, children }: { title: string; children: ReactElement<{ ref?: Ref<HTMLElement> }> }) {
+export function AppTooltip({ title, children }: { title: string; children: ReactElement<ControlProps> }) {
   const afterStart = useAfterStart();
+  const [wanted, setWanted] = useState(false);
   const [loaded, setLoaded] = useState(LoadedTooltip !== null);
-  const control = useRef<HTMLElement | null>(null);
+  const element = useRef<HTMLElement | null>(null);
   const refocus = useRef(false);
   useEffect(() => {
-    if (loaded || !afterStart) return;
+    if (loaded || !(afterStart || wanted)) return;
     let live = true;
     void loadTooltip().then(() => {
       if (!live) return;
-      const node = control.current;
-      refocus.current = node !== null && node.ownerDocument.activeElement === node;
+      const shown = element.current;
+      refocus.current = shown !== null && shown.ownerDocument.activeElement === shown;
       setLoaded(true);
     });
     return () => {
       live = false;
     };
-  }, [afterStart, loaded]);
+  }, [afterStart, wanted, loaded]);
   useLayoutEffect(() => {
-    if (!loaded || !refocus.current) return;
+    if (!refocus.current) return;
     refocus.current = false;
-    control.current?.focus();
-  }, [loaded]);
-  const child = cloneElement(children, { ref: control });
-  return loaded && LoadedTooltip ? <LoadedTooltip title={title}>{child}</LoadedTooltip> : child;
+    element.current?.focus();
+  });
+  if (loaded && LoadedTooltip) return <LoadedTooltip title={title}>{cloneElement(children, { ref: element })}</LoadedTooltip>;
+  const { onFocus, onPointerEnter } = children.props;
+  return cloneElement(children, {
+    ref: element,
+    onFocus: (event: FocusEvent<HTMLElement>) => {
+      onFocus?.(event);
+      setWanted(true);
+    },
+    onPointerEnter: (event: PointerEvent<HTMLElement>) => {
+      onPointerEnter?.(event);
+      setWanted(true);
+    },
+  });
 }
