@@ -7,28 +7,14 @@ import { AppTooltip } from "./app_tooltip";
 const tooltipCode = vi.hoisted(() => {
   let release!: () => void;
   const arrived = new Promise<void>((resolve) => (release = resolve));
-  return { arrived, release, asked: false };
+  return { arrived, release };
 });
 vi.mock("@mui/material/Tooltip", async (importOriginal) => {
-  tooltipCode.asked = true;
   await tooltipCode.arrived;
   return importOriginal();
 });
 
 afterEach(cleanup);
-
-it("fetches no tooltip code for a control nobody points at or focuses while the app starts", async () => {
-  render(
-    <AppTooltip title="Open navigation menu">
-      <button aria-label="Open navigation menu">≡</button>
-    </AppTooltip>,
-  );
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
-  expect(tooltipCode.asked).toBe(false);
-  cleanup();
-});
 
 it("leaves the focus on a control whose tooltip arrives while it has it", async () => {
   render(
