@@ -7,7 +7,7 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
 import { useLocation, useNavigate } from "react-router";
-import { DrawerClosed, RouteSelected } from "../../feature/app/app_event";
+import { DrawerClosed, RouteSelected, StackChosenForStudy } from "../../feature/app/app_event";
 import { statesStack, type KelvaraInfo } from "../../models/kelvara_model";
 import { StudyActivityWedge } from "../../models/study_activity_wedge";
 import { useActivityWedgeCubit, useAppBloc, usePreferencesRepository, useRepository } from "../../app_providers";
@@ -276,7 +276,6 @@ const DrawerContent = memo(function DrawerContent({
 }) {
   const appBloc = useAppBloc();
   const wedgeCubit = useActivityWedgeCubit();
-  const preferences = usePreferencesRepository();
   const navigate = useNavigate();
   const currentStack = useHolderSelector(appBloc, (s) => s.currentStack);
   const currentId = currentStack?.id ?? null;
@@ -289,16 +288,10 @@ const DrawerContent = memo(function DrawerContent({
   const close = () => void appBloc.add(new DrawerClosed());
   const hasStack = currentStack !== null;
 
-  const selectStack = async (id: string) => {
+  // The shell opens the flashcard page once the chosen stack is current, even when it already was.
+  const selectStack = (id: string) => {
     close();
-    try {
-      await preferences.setSelectedKelvaraId(id);
-    } catch (error) {
-      log.e("Selecting a set failed", error, stackTraceOf(error));
-      return;
-    }
-    void appBloc.add(new RouteSelected("/flashcard"));
-    void navigate("/flashcard");
+    void appBloc.add(new StackChosenForStudy(id));
   };
 
   const openRoute = (route: string) => {
@@ -318,7 +311,7 @@ const DrawerContent = memo(function DrawerContent({
             key={stack.id}
             stack={stack}
             isCurrent={stack.id === currentId}
-            onSelect={() => void selectStack(stack.id)}
+            onSelect={() => selectStack(stack.id)}
           />
         ))}
         <HeadingTile text={AppTexts.activities} />

@@ -16,7 +16,7 @@ import { ActivityView } from "../../../ui/common/activity_view";
 import { CardImportDialog } from "../../../ui/common/card_import_dialog";
 import { SnackBarUtils, useSnackBarMessenger } from "../../../ui/common/snack_bar_utils";
 import { useHolderSelector, useHolderState } from "../../../ui/common/use_holder_state";
-import { StackSelectedForEdit } from "../../app/app_event";
+import { StackChosenForStudy, StackSelectedForEdit } from "../../app/app_event";
 import { useGoToRoute, useRouteExtra } from "../../app/ui/use_app_navigation";
 import { UserAuthenticatedState } from "../../authentication/bloc/authentication_state";
 import { SyncCompleteState, SyncErrorState, SyncInProgressState } from "../../sync/bloc/sync_state";
@@ -113,7 +113,7 @@ export function MySetsPage() {
     else SnackBarUtils.showWithAction(messenger, () => authenticationCubit.showLoginDialog());
   };
 
-  const onSelect = useCallback((id: string) => void cubit.onKelvaraSelected(id), [cubit]);
+  const onSelect = useCallback((id: string) => void appBloc.add(new StackChosenForStudy(id)), [appBloc]);
   const onEdit = useCallback(
     (id: string) => {
       goToRoute("/editSet", id);
