@@ -172,7 +172,7 @@ function useRecentIds(): readonly string[] {
       get state() {
         return stream.value;
       },
-      subscribe: (onChange: () => void) => stream.listen(() => onChange()),
+      subscribe: (listener: (record: typeof stream.value) => void) => stream.listen(listener),
     }),
     [stream],
   );
