@@ -1,4 +1,4 @@
-import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useMemo, useState } from "react";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Drawer from "@mui/material/Drawer";
@@ -162,14 +162,21 @@ function useLibrary(): readonly KelvaraInfo[] | null {
   return library;
 }
 
+const noIds: readonly string[] = [];
+
+/** The recently studied sets; other preferences (a matching picture counted) leave the drawer alone. */
 function useRecentIds(): readonly string[] {
-  const preferences = usePreferencesRepository();
-  const stream = preferences.preferencesStream;
-  const record = useSyncExternalStore(
-    (onChange) => stream.listen(() => onChange()),
-    () => stream.value,
+  const stream = usePreferencesRepository().preferencesStream;
+  const preferences = useMemo(
+    () => ({
+      get state() {
+        return stream.value;
+      },
+      subscribe: (listener: (record: typeof stream.value) => void) => stream.listen(listener),
+    }),
+    [stream],
   );
-  return record?.recentlyStudiedStackIds ?? [];
+  return useHolderSelector(preferences, (record) => record?.recentlyStudiedStackIds ?? noIds);
 }
 
 function DrawerFooter({ onOpenLicenses, version }: { onOpenLicenses: () => void; version: string | null }) {
