@@ -1,7 +1,6 @@
-import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { lazy, memo, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
-import Drawer from "@mui/material/Drawer";
 import Link from "@mui/material/Link";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -18,6 +17,7 @@ import { SingleStudyWedgeIndicator } from "./study_activity_pie";
 import { DarkLightSwitcher } from "./dark_light_switcher";
 import { useActivityFocus } from "./activity_focus";
 import { stampedAppVersion, versionText } from "./build_info";
+import { NavigationDrawer } from "./navigation_drawer";
 
 const SoftwareLicensesPage = lazy(() => import("./software_licenses_page"));
 
@@ -196,21 +196,13 @@ function DrawerFooter({ onOpenLicenses, version }: { onOpenLicenses: () => void;
 }
 
 /**
- * Whether the drawer exists yet, and whether it shows. It is built at its first opening, in slices
- * the browser can interrupt, and shown in the commit after the one that built it (two shorter
- * tasks rather than one long one); from then on it is kept, hidden, so that opening it again only
- * slides it in.
+ * Whether the drawer shows: it is built closed, so the first opening slides it in like any other,
+ * and shown from the commit after.
  */
-function useBuiltOnce(open: boolean): { built: boolean; shown: boolean } {
-  const [built, setBuilt] = useState(false);
+function useShown(open: boolean): boolean {
   const [ready, setReady] = useState(false);
-  useEffect(() => {
-    if (open && !built) startTransition(() => setBuilt(true));
-  }, [built, open]);
-  useEffect(() => {
-    if (built) setReady(true);
-  }, [built]);
-  return { built, shown: open && ready };
+  useEffect(() => setReady(true), []);
+  return open && ready;
 }
 
 /** The navigation drawer: recent stacks, the activities with their pieces, tools, dark mode and the version. */
@@ -222,30 +214,23 @@ export function AppDrawer() {
   const [licensesOpen, setLicensesOpen] = useState(false);
   const openLicenses = useCallback(() => setLicensesOpen(true), []);
   const activityFocus = useActivityFocus();
-  const { built, shown } = useBuiltOnce(open);
+  const shown = useShown(open);
 
   // No closing here on mount: the drawer is fetched after start, and a tap on its opener may
   // come first. A stored open drawer is already closed when the app state is restored.
 
   return (
     <>
-      <Drawer
+      <NavigationDrawer
         open={shown}
-        keepMounted={built}
-        // Kept while closed, hidden from the keyboard and screen readers as well as from sight.
-        inert={!shown}
-        // The shell never scrolls the page, so there is no scroll to lock; locking it restyles the whole page.
-        disableScrollLock
+        label={AppTexts.navigation}
         onClose={() => void appBloc.add(new DrawerClosed())}
-        slotProps={{
-          paper: { sx: { width: "min(320px, 85vw)" }, "aria-label": AppTexts.navigation },
-          // The focus goes back to the opener as the drawer closes; once it is gone, the activity
-          // shown then (perhaps the one just chosen in it) takes the keys instead.
-          transition: { onExited: (node: HTMLElement) => activityFocus.focusHomeWhenShown(node.ownerDocument) },
-        }}
+        // The focus goes back to the opener as the drawer closes; once it is gone, the activity
+        // shown then (perhaps the one just chosen in it) takes the keys instead.
+        onClosed={(node) => activityFocus.focusHomeWhenShown(node.ownerDocument)}
       >
         <DrawerContent version={version} onOpenLicenses={openLicenses} />
-      </Drawer>
+      </NavigationDrawer>
       {licensesOpen && (
         <Suspense fallback={null}>
           <SoftwareLicensesPage

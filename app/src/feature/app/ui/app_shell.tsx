@@ -84,6 +84,21 @@ export function AppShell() {
   );
 }
 
+/** The drawer, fetched after start or once first opened, whichever comes first. */
+function DrawerSlot() {
+  const appBloc = useAppBloc();
+  const afterStart = useAfterStart();
+  // Follows the app state only until the drawer is there; from then on the drawer follows it alone.
+  const [fetched, setFetched] = useState(false);
+  const wanted = useHolderSelector(appBloc, (state) => fetched || state.displayDrawer);
+  if ((wanted || afterStart) && !fetched) setFetched(true);
+  return fetched ? (
+    <Suspense fallback={null}>
+      <AppDrawer />
+    </Suspense>
+  ) : null;
+}
+
 function ShellFrame() {
   useRouteFollowsLocation();
   useSpeechEndsWithPage();
@@ -93,20 +108,11 @@ function ShellFrame() {
   const startSync: StartSync = (token, userId) => void syncCubit.startSync(token, userId);
   useAuthenticationListener(startSync);
   const deepLinkRouter = useDeepLinkRouter();
-  const appBloc = useAppBloc();
-  const drawerWanted = useHolderSelector(appBloc, (state) => state.displayDrawer);
-  const afterStart = useAfterStart();
-  const [drawerFetched, setDrawerFetched] = useState(false);
-  if ((drawerWanted || afterStart) && !drawerFetched) setDrawerFetched(true);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", overflow: "hidden", bgcolor: "background.default" }}>
       <MainAppBar />
       <OfflineNotice />
-      {drawerFetched && (
-        <Suspense fallback={null}>
-          <AppDrawer />
-        </Suspense>
-      )}
+      <DrawerSlot />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", position: "relative" }}>
         <KelvaraDeepLinkListener router={deepLinkRouter}>
           <ActivityShareProvider>
