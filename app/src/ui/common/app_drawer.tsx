@@ -18,6 +18,7 @@ import { DarkLightSwitcher } from "./dark_light_switcher";
 import { useActivityFocus } from "./activity_focus";
 import { stampedAppVersion, versionText } from "./build_info";
 import { NavigationDrawer } from "./navigation_drawer";
+import { useStagedCount } from "./use_staged_count";
 
 const SoftwareLicensesPage = lazy(() => import("./software_licenses_page"));
 
@@ -41,6 +42,8 @@ export const activityEntries: readonly ActivityEntry[] = [
 ];
 
 const maxRecentTiles = 3;
+// Recent stacks, activities, tools, the dark mode switch, the footer.
+const drawerGroups = 5;
 
 /**
  * The stacks of the "Recently Studied" group: the recent ids the library lists (none while it is
@@ -133,8 +136,9 @@ function ActivityTile({
   );
 }
 
-function afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => run());
+/** Runs `run` in a task of its own once the next frame is drawn. */
+function afterNextPaint(run: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
   else setTimeout(run, 0);
 }
 
@@ -263,6 +267,9 @@ const DrawerContent = memo(function DrawerContent({
   );
   const library = useLibrary();
   const recentIds = useRecentIds();
+  // Built a group at a time, each in a task of its own, so neither building it after start nor a
+  // first opening before that is one long task.
+  const built = useStagedCount(drawerGroups);
 
   const close = () => void appBloc.add(new DrawerClosed());
   const hasStack = currentStack !== null;
@@ -281,7 +288,9 @@ const DrawerContent = memo(function DrawerContent({
 
   const openRoute = (route: string) => {
     close();
-    afterNextFrame(() => {
+    // The tap only closes the drawer; the page it chose is fetched and built after the drawer has
+    // begun to slide out.
+    afterNextPaint(() => {
       void appBloc.add(new RouteSelected(route));
       void navigate(route);
     });
@@ -299,36 +308,42 @@ const DrawerContent = memo(function DrawerContent({
             onSelect={() => void selectStack(stack.id)}
           />
         ))}
-        <HeadingTile text={AppTexts.activities} />
-        {activityEntries.map((entry) => (
-          <ActivityTile key={entry.route} {...entry} enabled={hasStack} mask={mask} onOpen={openRoute} />
-        ))}
-        <HeadingTile text={AppTexts.tools} />
-        <ActivityTile label={AppTexts.createNewSet} route="/createSet" enabled mask={0} onOpen={openRoute} />
-        <ActivityTile
-          label={AppTexts.editThisSet}
-          route="/editSet"
-          enabled={hasStack}
-          mask={0}
-          onOpen={openRoute}
-        />
-        <ActivityTile label={AppTexts.mySets} route="/mySets" enabled mask={0} onOpen={openRoute} />
-        <ActivityTile label={AppTexts.searchOnlineSets} route="/search" enabled mask={0} onOpen={openRoute} />
+        {built > 1 && (
+          <>
+            <HeadingTile text={AppTexts.activities} />
+            {activityEntries.map((entry) => (
+              <ActivityTile key={entry.route} {...entry} enabled={hasStack} mask={mask} onOpen={openRoute} />
+            ))}
+          </>
+        )}
+        {built > 2 && (
+          <>
+            <HeadingTile text={AppTexts.tools} />
+            <ActivityTile label={AppTexts.createNewSet} route="/createSet" enabled mask={0} onOpen={openRoute} />
+            <ActivityTile label={AppTexts.editThisSet} route="/editSet" enabled={hasStack} mask={0} onOpen={openRoute} />
+            <ActivityTile label={AppTexts.mySets} route="/mySets" enabled mask={0} onOpen={openRoute} />
+            <ActivityTile label={AppTexts.searchOnlineSets} route="/search" enabled mask={0} onOpen={openRoute} />
+          </>
+        )}
       </List>
-      {/* Inset like the lists above, so every label starts on one line. */}
-      <Box sx={{ px: 1.5 }}>
-        <Divider />
-        <DarkLightSwitcher />
-        <Divider />
-      </Box>
+      {built > 3 && (
+        // Inset like the lists above, so every label starts on one line.
+        <Box sx={{ px: 1.5 }}>
+          <Divider />
+          <DarkLightSwitcher />
+          <Divider />
+        </Box>
+      )}
       <Box sx={{ flex: 1 }} />
-      <DrawerFooter
-        version={version}
-        onOpenLicenses={() => {
-          close();
-          onOpenLicenses();
-        }}
-      />
+      {built > 4 && (
+        <DrawerFooter
+          version={version}
+          onOpenLicenses={() => {
+            close();
+            onOpenLicenses();
+          }}
+        />
+      )}
     </Box>
   );
 });

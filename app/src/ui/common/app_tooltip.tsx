@@ -46,10 +46,10 @@ function isFocusVisible(element: Element): boolean {
 /**
  * A tooltip for `children` (one element that takes a ref-less set of pointer, focus and touch
  * handlers): shown after a pointer rests on it, while the keyboard focus is on it, and after a
- * long press. Nothing of the tooltip is built until it first shows, so a screen of controls costs
- * no more than the controls; MUI's tooltip, whose positioning engine is a sizeable download, is
- * fetched right after start, or when first wanted. Unlike MUI's own touch handling, a touch does
- * not restyle the whole page (it blocks text selection on the body for the length of every tap).
+ * long press. Nothing of the tooltip is built, nor MUI's tooltip and its positioning engine fetched,
+ * until a tip first shows, so a screen of controls costs no more than the controls. Unlike MUI's
+ * own touch handling, a tap does not restyle the whole page (that blocks text selection on the
+ * body for the length of every touch).
  */
 export function AppTooltip({ title, children }: { title: string; children: ReactElement<TriggerHandlers> }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -57,15 +57,11 @@ export function AppTooltip({ title, children }: { title: string; children: React
   const [, setLoaded] = useState(LoadedTooltip !== null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
+  const live = useRef(true);
   useEffect(() => {
-    let live = true;
-    if (LoadedTooltip === null) {
-      void loadTooltip().then(() => {
-        if (live) setLoaded(true);
-      });
-    }
+    live.current = true;
     return () => {
-      live = false;
+      live.current = false;
       clearTimeout(timer.current);
     };
   }, []);
@@ -79,7 +75,11 @@ export function AppTooltip({ title, children }: { title: string; children: React
       if (!element.isConnected) return;
       setAnchor(element);
       setOpen(true);
-      void loadTooltip().then(() => setLoaded(true));
+      if (LoadedTooltip === null) {
+        void loadTooltip().then(() => {
+          if (live.current) setLoaded(true);
+        });
+      }
     });
   };
   const hide = (ms = 0) => later(ms, () => setOpen(false));
