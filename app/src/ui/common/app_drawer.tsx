@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { lazy, memo, Suspense, useCallback, useDeferredValue, useEffect, useState, useSyncExternalStore } from "react";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Link from "@mui/material/Link";
@@ -200,13 +200,15 @@ function DrawerFooter({ onOpenLicenses, version }: { onOpenLicenses: () => void;
 }
 
 /**
- * Whether the drawer shows: it is built closed, so the first opening slides it in like any other,
- * and shown from the commit after.
+ * Whether the drawer shows. It is built closed, so that the first opening slides it in like any
+ * other, and shown from the commit after. It follows the app state in a render of its own, after
+ * the one of the tap that opened or closed it: the tap's task stays short, and restyling the
+ * drawer waits for the next frame instead of for whatever reads the layout within the tap.
  */
 function useShown(open: boolean): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => setReady(true), []);
-  return open && ready;
+  return useDeferredValue(open && ready);
 }
 
 /** The navigation drawer: recent stacks, the activities with their pieces, tools, dark mode and the version. */
