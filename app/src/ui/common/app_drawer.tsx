@@ -269,9 +269,9 @@ const DrawerContent = memo(function DrawerContent({
   );
   const library = useLibrary();
   const recentIds = useRecentIds();
-  // Built a group at a time, each in a task of its own, so neither building it after start nor a
-  // first opening before that is one long task.
-  const built = useStagedCount(drawerGroups);
+  // Built a group at a time, each in a task of its own and the first after the empty drawer, so
+  // neither building it after start nor a first opening before that is one long task.
+  const built = useStagedCount(drawerGroups, 0);
 
   const close = () => void appBloc.add(new DrawerClosed());
   const hasStack = currentStack !== null;
@@ -301,15 +301,19 @@ const DrawerContent = memo(function DrawerContent({
   return (
     <Box sx={{ overflowY: "auto", flex: 1, display: "flex", flexDirection: "column" }}>
       <List disablePadding sx={{ px: 1.5, pb: 1 }}>
-        <HeadingTile text={AppTexts.recentlyStudied} />
-        {recentlyStudiedStacks(recentIds, library).map((stack) => (
-          <RecentlyStudiedTile
-            key={stack.id}
-            stack={stack}
-            isCurrent={stack.id === currentId}
-            onSelect={() => void selectStack(stack.id)}
-          />
-        ))}
+        {built > 0 && (
+          <>
+            <HeadingTile text={AppTexts.recentlyStudied} />
+            {recentlyStudiedStacks(recentIds, library).map((stack) => (
+              <RecentlyStudiedTile
+                key={stack.id}
+                stack={stack}
+                isCurrent={stack.id === currentId}
+                onSelect={() => void selectStack(stack.id)}
+              />
+            ))}
+          </>
+        )}
         {built > 1 && (
           <>
             <HeadingTile text={AppTexts.activities} />

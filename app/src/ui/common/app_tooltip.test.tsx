@@ -38,14 +38,14 @@ describe("AppTooltip", () => {
     act(() => button.focus());
     await vi.waitFor(() => expect(tip()).not.toBeNull());
     expect(screen.getByRole("button", { name: "Open navigation menu" })).toBe(button);
-    expect(document.activeElement).toBe(button);
+    expect(button.ownerDocument.activeElement).toBe(button);
   });
 
   it("ignores a tap and leaves the page's styles alone; a long press shows the title", async () => {
     const button = renderButton();
     fireEvent.pointerEnter(button, { pointerType: "touch" });
     fireEvent.touchStart(button);
-    expect(document.body.getAttribute("style")).toBeNull();
+    expect(button.ownerDocument.body.getAttribute("style")).toBeNull();
     fireEvent.touchEnd(button);
     // Well past the long press: a tap that ended at once never shows the title.
     await act(async () => void vi.advanceTimersByTime(longPressMs * 2));

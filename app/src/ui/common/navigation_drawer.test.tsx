@@ -42,10 +42,11 @@ function renderPage() {
   return { opener, open, onClosed };
 }
 
-// Found by selector: a closed drawer is inert, so out of the role tree.
-const paper = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="Navigation"]')!;
 const button = (name: string) => screen.getByRole("button", { name });
-const focused = () => document.activeElement;
+const page = () => button("Open").ownerDocument;
+// Found by selector: a closed drawer is inert, so out of the role tree.
+const paper = () => page().querySelector<HTMLElement>('[role="dialog"][aria-label="Navigation"]')!;
+const focused = () => page().activeElement;
 
 describe("NavigationDrawer", () => {
   it("is inert while closed; opened, it is a modal dialog holding the focus", () => {
