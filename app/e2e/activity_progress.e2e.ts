@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { describe, test } from "vitest";
 import { DRAWER, SCREEN_SIZES, storedPreference, withApp } from "./support/app_fixture.ts";
-import { seedOwnStack } from "./support/library_seed.ts";
+import { openOnOwnStack } from "./support/library_seed.ts";
 
 const SET = { id: "41", name: "Spanish Words", cards: [["uno", "one"], ["dos", "two"]] as [string, string][] };
 // Flashcards (bit 0) and Hungry Bug (bit 2).
@@ -52,9 +52,7 @@ describe.concurrent.each(SCREEN_SIZES)("activity progress at $name", (size) => {
       // The built-in set earns no pieces, so it has no pie.
       await expect(pieButton(page).count()).resolves.toBe(0);
 
-      await seedOwnStack(page, SET, { [SET.id]: MASK });
-      await page.reload();
-      await page.getByRole("banner").getByText(SET.name, { exact: true }).waitFor();
+      await openOnOwnStack(page, SET, { [SET.id]: MASK });
       // Found by its own label: while a dialog is open the app bar is hidden from the role tree.
       const pie = page.locator("header svg[aria-label^='Study progress']");
       await expect.poll(() => pie.getAttribute("aria-label")).toBe("Study progress: 2 of 6 activities completed");
@@ -122,9 +120,7 @@ describe.concurrent.each(SCREEN_SIZES)("activity progress at $name", (size) => {
     await withApp(
       size,
       async ({ page, screenshot }) => {
-        await seedOwnStack(page, SET, { [SET.id]: MASK });
-        await page.reload();
-        await page.getByRole("banner").getByText(SET.name, { exact: true }).waitFor();
+        await openOnOwnStack(page, SET, { [SET.id]: MASK });
 
         const inBar = await emptyPieceContrasts(page, "header");
         expect(inBar).toHaveLength(4);

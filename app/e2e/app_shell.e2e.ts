@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { describe, test } from "vitest";
-import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, storedPreference, storedState, withApp } from "./support/app_fixture.ts";
+import { SCREEN_SIZES, backgroundLuminance, drawerEntry, openDrawer, pathOf, storedPreference, storedState, withApp } from "./support/app_fixture.ts";
 
 const appVersion = (JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as { version: string }).version;
 
@@ -16,18 +16,6 @@ function appBar(page: Page): Locator {
 
 function darkModeSwitch(scope: Locator): Locator {
   return scope.getByRole("switch", { name: "Dark mode" }).or(scope.getByRole("checkbox", { name: "Dark mode" }));
-}
-
-/** Relative luminance of the page background, 0 (black) to 1 (white). */
-async function backgroundLuminance(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const [r, g, b] = getComputedStyle(document.body)
-      .backgroundColor.match(/[\d.]+/g)!
-      .slice(0, 3)
-      .map((v) => Number(v) / 255)
-      .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  });
 }
 
 describe.concurrent.each(SCREEN_SIZES)("app shell at $name", (size) => {

@@ -5,12 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, test } from "vitest";
-import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, uniqueName, withApp } from "./support/app_fixture.ts";
-
-async function goToMySets(page: Page): Promise<void> {
-  await drawerEntry(await openDrawer(page), "My Sets").click();
-  await page.getByRole("button", { name: "Create Set" }).waitFor();
-}
+import { SCREEN_SIZES, pathOf, uniqueName, withApp } from "./support/app_fixture.ts";
+import { goToMySets } from "./support/app_steps.ts";
 
 async function openPageMenuItem(page: Page, item: string): Promise<void> {
   await page.getByRole("button", { name: "More options" }).click();

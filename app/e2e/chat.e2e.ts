@@ -3,14 +3,10 @@
 // the chat piece, dark mode reloads the page dark, and offline the frame shows what the browser shows.
 import type { Frame, FrameLocator, Locator, Page } from "playwright-core";
 import { describe, test } from "vitest";
-import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, uniqueName, withApp } from "./support/app_fixture.ts";
-import { seedOwnStack } from "./support/library_seed.ts";
+import { SCREEN_SIZES, backgroundLuminance, drawerEntry, openDrawer, pathOf, uniqueName, withApp } from "./support/app_fixture.ts";
+import { openOnOwnStack, SPANISH_NUMBERS } from "./support/library_seed.ts";
 
-const CARDS: [string, string][] = [
-  ["uno", "one"],
-  ["dos", "two"],
-  ["tres", "three"],
-];
+const CARDS = SPANISH_NUMBERS.slice(0, 3);
 
 function chatFrame(page: Page): FrameLocator {
   return page.frameLocator("iframe[title^='Study chat']");
@@ -47,25 +43,11 @@ async function chatUntilDone(frame: FrameLocator): Promise<void> {
   await frame.getByText("That's the end of the round!").waitFor();
 }
 
-/** Relative luminance of the framed page's background, 0 (black) to 1 (white). */
-async function frameBackgroundLuminance(frame: Frame): Promise<number> {
-  return frame.evaluate(() => {
-    const [r, g, b] = getComputedStyle(document.body)
-      .backgroundColor.match(/[\d.]+/g)!
-      .slice(0, 3)
-      .map((v) => Number(v) / 255)
-      .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  });
-}
-
 describe.concurrent.each(SCREEN_SIZES)("chat at $name", (size) => {
   test("a guest signs up to chat about a set of their own, earns the chat piece and takes the chat into dark mode", async ({ expect }) => {
     const set = { id: "12", name: "Spanish numbers", cards: CARDS, unsynced: true };
     await withApp(size, async ({ page, expectAccessible, screenshot }) => {
-      await seedOwnStack(page, set);
-      await page.reload();
-      await page.getByRole("banner").getByText(set.name, { exact: true }).waitFor();
+      await openOnOwnStack(page, set);
 
       await openChat(page);
       const host = new URL(page.url()).hostname;
@@ -117,7 +99,7 @@ describe.concurrent.each(SCREEN_SIZES)("chat at $name", (size) => {
       await frame.getByText("Card 1 of 3").first().waitFor();
       await expect(frame.locator("#log .me").count()).resolves.toBe(0);
       const dark = await chatPageFrame(page);
-      expect(await frameBackgroundLuminance(dark)).toBeLessThan(0.2);
+      expect(await backgroundLuminance(dark)).toBeLessThan(0.2);
       await expect.poll(() => dark.evaluate(() => matchMedia("(prefers-color-scheme: dark)").matches)).toBe(true);
       await expectAccessible("chat page in dark mode");
       await screenshot("chat-dark");

@@ -2,7 +2,7 @@
 // Share explains when a set has no link yet.
 import { describe, test } from "vitest";
 import { SCREEN_SIZES, pathOf, withApp } from "./support/app_fixture.ts";
-import { seedOwnStack } from "./support/library_seed.ts";
+import { openOnOwnStack } from "./support/library_seed.ts";
 
 const portrait = SCREEN_SIZES[0];
 
@@ -117,9 +117,7 @@ describe("activity links", () => {
 
   test("Share on a set made on this device asks to sync it first", async ({ expect }) => {
     await withApp(portrait, async ({ page, expectAccessible }) => {
-      await seedOwnStack(page, { id: "5", name: "Kitchen words", cards: [["pan", "for frying"], ["pot", "for soup"]] });
-      await page.reload();
-      await page.getByRole("banner").getByText("Kitchen words", { exact: true }).waitFor();
+      await openOnOwnStack(page, { id: "5", name: "Kitchen words", cards: [["pan", "for frying"], ["pot", "for soup"]] });
       await page.getByRole("button", { name: "More options" }).click();
       await page.getByRole("button", { name: "Share" }).click();
 

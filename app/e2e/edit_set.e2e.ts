@@ -1,28 +1,9 @@
 // The set editor as a user meets it: a new set made from My Sets with the keyboard, found again on
 // My Sets and studied on flashcards, then one of its cards changed and still changed after a reload.
-import type { Page } from "playwright-core";
-import { describe, inject, test } from "vitest";
-import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, uniqueName, withApp } from "./support/app_fixture.ts";
-import { postToService } from "./support/service_client.ts";
-
-const baseUrl = inject("baseUrl");
-
-/** The service ids of every set of the account, as the service lists them to a new device. */
-async function serviceSetIds(user: string, token: string): Promise<string[]> {
-  const fields = (await postToService("/ajaxGetUpdatedSets.jsp", { idList: "", modTimeList: "", user, token })).trim().split(",");
-  return fields.slice(1).filter((id) => id !== "");
-}
-
-async function serviceSetText(id: string, user: string, token: string): Promise<string> {
-  const query = new URLSearchParams({ kelvaraId: id, strict: "Y", includeCardIds: "Y", appId: "kvv2", user, token });
-  const reply = await fetch(`${baseUrl}/servlet/json?${query.toString()}`);
-  return reply.text();
-}
-
-async function goToMySets(page: Page): Promise<void> {
-  await drawerEntry(await openDrawer(page), "My Sets").click();
-  await page.getByRole("button", { name: "Create Set" }).waitFor();
-}
+import { describe, test } from "vitest";
+import { SCREEN_SIZES, pathOf, uniqueName, withApp } from "./support/app_fixture.ts";
+import { ADD_CARD_LABEL, createSet, goToMySets, signInFromLoginDialog } from "./support/app_steps.ts";
+import { createServiceAccount, serviceSetIds, serviceSetText } from "./support/service_client.ts";
 
 describe.concurrent.each(SCREEN_SIZES)("set editor at $name", (size) => {
   test("a new set with two cards is listed, studied, edited, and keeps the edit after a reload", async ({ expect }) => {
@@ -37,7 +18,7 @@ describe.concurrent.each(SCREEN_SIZES)("set editor at $name", (size) => {
         await screenshot("edit-set-new");
 
         await page.getByLabel("Stack Name").fill(name);
-        await page.getByRole("button", { name: "Add card. Add a new flashcard to this set" }).click();
+        await page.getByRole("button", { name: ADD_CARD_LABEL }).click();
         // The new card's first side has the cursor; Enter moves on, and past the last side adds a card.
         const firstSide = page.getByRole("textbox", { name: "Card 1, Question" });
         await expect.poll(() => firstSide.evaluate((el) => el === document.activeElement)).toBe(true);
@@ -87,13 +68,7 @@ describe.concurrent.each(SCREEN_SIZES)("set editor at $name", (size) => {
     await withApp(
       size,
       async ({ page, expectAccessible, screenshot }) => {
-        await page.getByRole("button", { name: "Create Set" }).click();
-        await page.getByLabel("Stack Name").fill(name);
-        const addCard = page.getByRole("button", { name: "Add card. Add a new flashcard to this set" });
-        await addCard.click();
-        await page.keyboard.type("Superior");
-        await addCard.click();
-        await page.keyboard.type("Victoria");
+        await createSet(page, name, ["Superior", "Victoria"]);
 
         await page.getByRole("button", { name: "Delete Card 1" }).click();
         const dialog = page.getByRole("dialog", { name: "Delete Card" });
@@ -130,7 +105,7 @@ describe.concurrent.each(SCREEN_SIZES)("set editor at $name", (size) => {
   test("an edit made after the editor's sync uploaded the set updates that set on the service", async ({ expect }) => {
     const name = uniqueName("synced", size);
     const password = "a long enough password";
-    const [user, token] = (await postToService("/ajaxCreateAccount.jsp", { i: name, p: password, e: "" })).trim().split(/\s+/);
+    const { userId: user, token } = await createServiceAccount(name, password);
     await withApp(
       size,
       async ({ page }) => {
@@ -138,19 +113,10 @@ describe.concurrent.each(SCREEN_SIZES)("set editor at $name", (size) => {
         await page.clock.install();
         await page.reload();
         await page.getByRole("button", { name: "Login", exact: true }).click();
-        const form = page.getByRole("dialog", { name: "Login", exact: true });
-        await form.getByRole("button", { name: "Login" }).click();
-        await form.getByLabel("Username or Email").fill(name);
-        await form.getByLabel("Password", { exact: true }).fill(password);
-        await form.getByLabel("Password", { exact: true }).press("Enter");
-        await form.waitFor({ state: "detached" });
+        await signInFromLoginDialog(page, name, password);
 
-        await page.getByRole("button", { name: "Create Set" }).click();
-        await page.getByLabel("Stack Name").fill(name);
-        await page.getByRole("button", { name: "Add card. Add a new flashcard to this set" }).click();
-        await page.keyboard.type("Nile");
-        await page.keyboard.press("Enter");
-        await page.keyboard.type("Egypt");
+        await createSet(page, name, ["Nile"]);
+        await page.getByRole("textbox", { name: "Card 1, Answer" }).fill("Egypt");
         const answer = page.getByRole("textbox", { name: "Card 1, Answer" });
         await page.clock.fastForward(2500);
         await expect.poll(() => answer.getAttribute("aria-busy")).toBeNull();

@@ -2,42 +2,14 @@
 // a deleted card brought back, and nothing made of a new set left untouched. "Done" goes back, and
 // a long text shows how long it may be.
 import type { Page } from "playwright-core";
-import { describe, inject, test } from "vitest";
-import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, uniqueName, withApp } from "./support/app_fixture.ts";
+import { describe, test } from "vitest";
+import { SCREEN_SIZES, pathOf, uniqueName, withApp } from "./support/app_fixture.ts";
+import { ADD_CARD_LABEL, createSet, goToMySets, signInFromLoginDialog } from "./support/app_steps.ts";
 import { largeLibrary, seedLibrary } from "./support/library_seed.ts";
-import { postToService } from "./support/service_client.ts";
-
-const baseUrl = inject("baseUrl");
-const addCardLabel = "Add card. Add a new flashcard to this set";
+import { createServiceAccount, serviceSetNames } from "./support/service_client.ts";
 
 function search(page: Page): string {
   return new URL(page.url()).search;
-}
-
-async function goToMySets(page: Page): Promise<void> {
-  await drawerEntry(await openDrawer(page), "My Sets").click();
-  await page.getByRole("button", { name: "Create Set" }).waitFor();
-}
-
-/** A new set named `name` with one card per text, made from My Sets; typed quickly, as people do. */
-async function createSet(page: Page, name: string, questions: string[]): Promise<void> {
-  await page.getByRole("button", { name: "Create Set" }).click();
-  await page.getByLabel("Stack Name").fill(name);
-  for (const [i, question] of questions.entries()) {
-    await page.getByRole("button", { name: addCardLabel }).click();
-    await page.getByRole("textbox", { name: `Card ${i + 1}, Question` }).fill(question);
-  }
-}
-
-async function serviceSetNames(user: string, token: string): Promise<string[]> {
-  const fields = (await postToService("/ajaxGetUpdatedSets.jsp", { idList: "", modTimeList: "", user, token })).trim().split(",");
-  const names: string[] = [];
-  for (const id of fields.slice(1).filter((field) => field !== "")) {
-    const query = new URLSearchParams({ kelvaraId: id, strict: "Y", includeCardIds: "Y", appId: "kvv2", user, token });
-    const set = (await (await fetch(`${baseUrl}/servlet/json?${query.toString()}`)).json()) as { name: string };
-    names.push(set.name);
-  }
-  return names;
 }
 
 describe.concurrent.each(SCREEN_SIZES)("the editor keeps the work at $name", (size) => {
@@ -53,7 +25,7 @@ describe.concurrent.each(SCREEN_SIZES)("the editor keeps the work at $name", (si
         // Once the set is in the library, the address names it.
         await expect.poll(() => search(page)).toMatch(/^\?id=\d+$/);
         const address = page.url();
-        await page.getByRole("button", { name: addCardLabel }).click();
+        await page.getByRole("button", { name: ADD_CARD_LABEL }).click();
         // Time stands still: the editor's two-second pause before writing a cell never ends before the reload.
         await page.clock.pauseAt(Date.now() + 60_000);
         await page.getByRole("textbox", { name: "Card 1, Question" }).fill("Nile");
@@ -176,23 +148,18 @@ describe.concurrent.each(SCREEN_SIZES)("the editor keeps the work at $name", (si
   test("leaving an untouched new set leaves the library and the account as they were", async ({ expect }) => {
     const name = uniqueName("untouched", size);
     const password = "a long enough password";
-    const [user, token] = (await postToService("/ajaxCreateAccount.jsp", { i: name, p: password, e: "" })).trim().split(/\s+/);
+    const { userId: user, token } = await createServiceAccount(name, password);
     await withApp(
       size,
       async ({ page }) => {
         await page.getByRole("button", { name: "Login", exact: true }).click();
-        const form = page.getByRole("dialog", { name: "Login", exact: true });
-        await form.getByRole("button", { name: "Login" }).click();
-        await form.getByLabel("Username or Email").fill(name);
-        await form.getByLabel("Password", { exact: true }).fill(password);
-        await form.getByLabel("Password", { exact: true }).press("Enter");
-        await form.waitFor({ state: "detached" });
+        await signInFromLoginDialog(page, name, password);
         const sets = page.getByRole("button", { name: /^Study / });
         const before = await sets.count();
 
         // A card added and left empty, then Done; then one left by the drawer.
         await page.getByRole("button", { name: "Create Set" }).click();
-        await page.getByRole("button", { name: addCardLabel }).click();
+        await page.getByRole("button", { name: ADD_CARD_LABEL }).click();
         await page.getByRole("button", { name: "Done" }).click();
         await expect.poll(() => pathOf(page)).toBe("/mySets");
         await page.getByRole("button", { name: "Create Set" }).click();

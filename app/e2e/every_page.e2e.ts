@@ -3,22 +3,9 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, test } from "vitest";
 import { SCREEN_SIZES, openDrawer, withApp } from "./support/app_fixture.ts";
-import { seedOwnStack } from "./support/library_seed.ts";
+import { seedOwnStack, openOnOwnStack, SPANISH_NUMBERS } from "./support/library_seed.ts";
 
-const SET = {
-  id: "77",
-  name: "Spanish Words",
-  cards: [
-    ["uno", "one"],
-    ["dos", "two"],
-    ["tres", "three"],
-    ["cuatro", "four"],
-    ["cinco", "five"],
-    ["seis", "six"],
-    ["siete", "seven"],
-    ["ocho", "eight"],
-  ] as [string, string][],
-};
+const SET = { id: "77", name: "Spanish Words", cards: SPANISH_NUMBERS.slice(0, 8) };
 // Flashcards and Hungry Bug earned, so the pie shows both kinds of piece.
 const MASK = 0b101;
 
@@ -50,9 +37,7 @@ describe.concurrent.each(SCREEN_SIZES)("every page at $name", (size) => {
     await withApp(
       size,
       async ({ page, expectAccessible, screenshot }) => {
-        await seedOwnStack(page, SET, { [SET.id]: MASK });
-        await page.reload();
-        await page.getByRole("banner").getByText(SET.name, { exact: true }).waitFor();
+        await openOnOwnStack(page, SET, { [SET.id]: MASK });
         await page.goto(shown.path);
         await shown.ready(page).waitFor();
         await screenshot(`page-${shown.name}-${shown.theme}`);

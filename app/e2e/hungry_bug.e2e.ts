@@ -4,7 +4,7 @@
 // while the bug runs, so each step happens exactly when the test lets it.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect as expectNow, test } from "vitest";
-import { SCREEN_SIZES, drawerEntry, openDrawer, withApp, type AppSession } from "./support/app_fixture.ts";
+import { SCREEN_SIZES, drawerEntry, openDrawer, storedState, withApp, type AppSession } from "./support/app_fixture.ts";
 import { seedOwnStack } from "./support/library_seed.ts";
 
 const [portrait] = SCREEN_SIZES;
@@ -46,24 +46,9 @@ interface StoredGame {
   foodItems: StoredFood[];
 }
 
-function readStoredGame(page: Page): Promise<StoredGame | null> {
-  return page.evaluate(
-    () =>
-      new Promise<StoredGame | null>((resolve, reject) => {
-        const open = indexedDB.open("kelvara-files");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction("entries").objectStore("entries").get("/tmp/kelvara_state.json");
-          get.onsuccess = () => {
-            const text = (get.result as { text?: string } | undefined)?.text ?? "{}";
-            const stored = (JSON.parse(text) as { states?: Record<string, string> }).states?.HungryBugCubit;
-            resolve(stored === undefined ? null : (JSON.parse(stored) as StoredGame));
-            open.result.close();
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
+async function readStoredGame(page: Page): Promise<StoredGame | null> {
+  const stored = await storedState(page, "HungryBugCubit");
+  return stored === "" ? null : (JSON.parse(stored) as StoredGame);
 }
 
 /** Waits until the stored game satisfies `ready` and gives it. */

@@ -4,23 +4,10 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, test } from "vitest";
 import { SCREEN_SIZES, drawerEntry, openDrawer, startupPromptsSettled, withApp } from "./support/app_fixture.ts";
-import { seedOwnStack, type SeedStack } from "./support/library_seed.ts";
+import { type SeedStack, openOnOwnStack, SPANISH_NUMBERS } from "./support/library_seed.ts";
 
 const MATCHING_INSTRUCTIONS =
   "Find pairs: tap a card on the left side, then tap the matching card on the right. Clear the board to finish the round. Use the \u22EE menu to share or restart.";
-
-const WORDS: [string, string][] = [
-  ["uno", "one"],
-  ["dos", "two"],
-  ["tres", "three"],
-  ["cuatro", "four"],
-  ["cinco", "five"],
-  ["seis", "six"],
-  ["siete", "seven"],
-  ["ocho", "eight"],
-  ["nueve", "nine"],
-  ["diez", "ten"],
-];
 
 /** Only the matching instructions are still to be seen, so nothing else covers the pages. */
 async function onlyMatchingGuidanceDue(context: BrowserContext): Promise<void> {
@@ -34,9 +21,7 @@ async function onlyMatchingGuidanceDue(context: BrowserContext): Promise<void> {
 
 async function openMatchingWith(page: Page, context: BrowserContext, set: SeedStack): Promise<void> {
   await onlyMatchingGuidanceDue(context);
-  await seedOwnStack(page, set);
-  await page.reload();
-  await page.getByRole("banner").getByText(set.name, { exact: true }).waitFor();
+  await openOnOwnStack(page, set);
   const drawer = await openDrawer(page);
   await drawerEntry(drawer, "Matching").click();
 }
@@ -64,7 +49,7 @@ describe.concurrent.each(SCREEN_SIZES)("matching at $name", (size) => {
     await withApp(
       size,
       async ({ page, context, expectAccessible, screenshot }) => {
-        const set = { id: `m-${size.name}`, name: "Spanish Numbers", cards: WORDS };
+        const set = { id: `m-${size.name}`, name: "Spanish Numbers", cards: SPANISH_NUMBERS };
         await page.clock.install();
         await openMatchingWith(page, context, set);
 
@@ -103,7 +88,7 @@ describe.concurrent.each(SCREEN_SIZES)("matching at $name", (size) => {
         await cell(page, "two").waitFor();
         await page.clock.resume();
 
-        for (const [question, answerText] of WORDS) {
+        for (const [question, answerText] of SPANISH_NUMBERS) {
           await cell(page, question).tap();
           await cell(page, question, "Selected").waitFor();
           await cell(page, answerText).tap();
@@ -134,7 +119,7 @@ describe.concurrent.each(SCREEN_SIZES)("matching at $name", (size) => {
 
   test("the board is played by keyboard alone, and Restart deals a fresh board", async ({ expect }) => {
     await withApp(size, async ({ page, context }) => {
-      const set = { id: `k-${size.name}`, name: "Keyboard Numbers", cards: WORDS.slice(0, 3) };
+      const set = { id: `k-${size.name}`, name: "Keyboard Numbers", cards: SPANISH_NUMBERS.slice(0, 3) };
       await openMatchingWith(page, context, set);
       await cell(page, "uno").first().waitFor();
 
@@ -150,7 +135,7 @@ describe.concurrent.each(SCREEN_SIZES)("matching at $name", (size) => {
       };
       // Three cards fill ten pairs: each text shows on several cells; each pair is any of them.
       for (let pair = 0; pair < 10; pair++) {
-        const [question, answerText] = WORDS[pair % 3];
+        const [question, answerText] = SPANISH_NUMBERS[pair % 3];
         await press(cell(page, question).first(), "Enter");
         await cell(page, question, "Selected").waitFor();
         await press(cell(page, answerText).first(), " ");

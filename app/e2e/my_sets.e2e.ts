@@ -3,6 +3,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, test } from "vitest";
 import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, uniqueName, withApp } from "./support/app_fixture.ts";
+import { signInFromLoginDialog } from "./support/app_steps.ts";
 import { createServiceAccount, uploadServiceSet } from "./support/service_client.ts";
 
 /** An account with three sets on the service, made the way another device of the user would. */
@@ -40,12 +41,7 @@ describe.concurrent.each(SCREEN_SIZES)("my sets at $name", (size) => {
     await withApp(
       size,
       async ({ page, expectAccessible, screenshot }) => {
-        const choice = page.getByRole("dialog", { name: "Login", exact: true });
-        await choice.getByRole("button", { name: "Login" }).click();
-        await choice.getByLabel("Username or Email").fill(name);
-        await choice.getByLabel("Password", { exact: true }).fill(password);
-        await choice.getByLabel("Password", { exact: true }).press("Enter");
-        await choice.waitFor({ state: "detached" });
+        await signInFromLoginDialog(page, name, password);
 
         await drawerEntry(await openDrawer(page), "My Sets").click();
         await expect.poll(() => pathOf(page)).toBe("/mySets");
@@ -64,6 +60,11 @@ describe.concurrent.each(SCREEN_SIZES)("my sets at $name", (size) => {
         await expect(shownOrder(page)).resolves.toEqual(["Zebra facts", "apple terms", "Mango words"]);
 
         // Studying a set makes it the most recently studied.
+        await page.getByRole("button", { name: "Study Mango words" }).click();
+        await expect.poll(() => pathOf(page)).toBe("/flashcard");
+        await page.getByRole("banner").getByRole("button", { name: "My Sets" }).click();
+        await expect.poll(() => pathOf(page)).toBe("/mySets");
+        // The set being studied can be chosen again.
         await page.getByRole("button", { name: "Study Mango words" }).click();
         await expect.poll(() => pathOf(page)).toBe("/flashcard");
         await page.getByRole("banner").getByRole("button", { name: "My Sets" }).click();

@@ -5,7 +5,8 @@ import { describe, expect, inject, test, type ExpectStatic } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, uniqueName, withApp, type ScreenSize } from "./support/app_fixture.ts";
 import { startService } from "./support/app_server.ts";
-import { createServiceAccount, uploadServiceSet } from "./support/service_client.ts";
+import { signInFromLoginDialog } from "./support/app_steps.ts";
+import { createServiceAccount, serviceSetText, uploadServiceSet } from "./support/service_client.ts";
 
 const offlineMessage = "You're offline. Your changes are kept on this device and will sync when you're back online.";
 
@@ -141,12 +142,7 @@ describe.concurrent.each(SCREEN_SIZES.slice(0, 2))("offline while signed in at $
       async ({ page, context, expectAccessible, screenshot }) => {
         await watchMessages(page);
         await page.reload();
-        const choice = page.getByRole("dialog", { name: "Login", exact: true });
-        await choice.getByRole("button", { name: "Login" }).click();
-        await choice.getByLabel("Username or Email").fill(name);
-        await choice.getByLabel("Password", { exact: true }).fill(password);
-        await choice.getByLabel("Password", { exact: true }).press("Enter");
-        await choice.waitFor({ state: "detached" });
+        await signInFromLoginDialog(page, name, password);
         await waitForOfflineReady(page);
 
         // Every page this test opens offline is opened online first.
@@ -197,15 +193,10 @@ describe.concurrent.each(SCREEN_SIZES.slice(0, 2))("offline while signed in at $
 
         await context.setOffline(false);
         await bar.getByRole("img", { name: "Offline" }).waitFor({ state: "detached" });
-        await expect.poll(() => serviceCardTexts(setId, account)).toContain("Egypt and Sudan");
+        await expect.poll(() => serviceSetText(String(setId), account.userId, account.token)).toContain("Egypt and Sudan");
         await expect(seenMessages(page)).resolves.toEqual({ notices: 1, bars: [] });
       },
       { accountChoicePending: true },
     );
   });
 });
-
-async function serviceCardTexts(setId: number, account: { userId: string; token: string }): Promise<string> {
-  const query = new URLSearchParams({ kelvaraId: String(setId), strict: "Y", includeCardIds: "Y", appId: "kvv2", user: account.userId, token: account.token });
-  return (await fetch(`${inject("baseUrl")}/servlet/json?${query.toString()}`)).text();
-}

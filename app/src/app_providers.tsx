@@ -27,6 +27,7 @@ import { MemorySpeechSynthesizer } from "./platform/memory/memory_speech_synthes
 import { MemoryWebViewFactory } from "./platform/memory/memory_web_view";
 import type { WebViewFactory } from "./platform/web_view";
 import type { JournalStore } from "./platform/journal_store";
+import type { WorkerChannel } from "./platform/worker_channel";
 import { FetchHttpClient } from "./platform/web/fetch_http_client";
 import { ActivityInstructionsRepository } from "./utils/activity_instructions_repository";
 import { ActivityWedgeRepository } from "./utils/activity_wedge_repository";
@@ -38,6 +39,8 @@ import type { Repository } from "./utils/repository_interface";
 import { StudySoundEffects, type SoundEffectPlayer } from "./utils/study_sound_effects";
 import { ReachabilityReportingHttpClient } from "./utils/reachability_reporting_http_client";
 import { CardSpeech } from "./utils/card_speech";
+import { inlineCardTableReader, OffThreadCardTableReader, type CardTableReader, type CardTableRequest } from "./utils/card_table_reader";
+import type { CardTable } from "./utils/card_table_text";
 import { SpeechPreferences } from "./utils/speech_preferences";
 import { WebService } from "./utils/web_service";
 
@@ -75,6 +78,8 @@ export interface AppEnvironment {
   readonly editJournal?: JournalStore;
   /** Reading aloud; a recording one without voices when not given. */
   readonly speechSynthesizer?: SpeechSynthesizer;
+  /** The worker that reads imported text as cards; without one they are read on the page's thread. */
+  readonly cardTableWorker?: WorkerChannel<CardTableRequest, CardTable>;
 }
 
 /**
@@ -98,6 +103,7 @@ export class AppComposition {
   private _editJournal?: EditJournal | null;
   private _speech?: CardSpeech;
   private _speechPreferences?: SpeechPreferences;
+  private _cardTableReader?: CardTableReader;
   private _appBloc?: AppBloc;
   private _authenticationCubit?: AuthenticationCubit;
   private _syncCubit?: SyncCubit;
@@ -198,6 +204,14 @@ export class AppComposition {
     return (this._speechPreferences ??= new SpeechPreferences(this.environment.keyValueStore));
   }
 
+  get cardTableReader(): CardTableReader {
+    if (this._cardTableReader === undefined) {
+      const worker = this.environment.cardTableWorker;
+      this._cardTableReader = worker === undefined ? inlineCardTableReader : new OffThreadCardTableReader(worker);
+    }
+    return this._cardTableReader;
+  }
+
   get authenticationCubit(): AuthenticationCubit {
     return (this._authenticationCubit ??= new AuthenticationCubit(
       this.webService,
@@ -250,6 +264,7 @@ export class AppComposition {
     this._activityWedgeRepository?.close();
     this._speechPreferences?.close();
     this._speech?.cancel();
+    this.environment.cardTableWorker?.close();
   }
 }
 
@@ -352,6 +367,11 @@ export function useCardSpeech(): CardSpeech {
 
 export function useSpeechPreferences(): SpeechPreferences {
   return useComposition().speechPreferences;
+}
+
+/** How the import dialog reads text as cards; a view shown outside the providers reads on the page's thread. */
+export function useCardTableReader(): CardTableReader {
+  return useContext(CompositionContext)?.cardTableReader ?? inlineCardTableReader;
 }
 
 export function useAuthenticationCubit(): AuthenticationCubit {

@@ -74,6 +74,7 @@ export interface StartupPlatform {
   /** Where the editor keeps what a closing page could not write, replayed at the next start. */
   readonly editJournal?: JournalStore;
   readonly speechSynthesizer?: SpeechSynthesizer;
+  readonly cardTableWorker?: AppEnvironment["cardTableWorker"];
   /** Test seams of the storage start-up (its 250 ms wait). */
   readonly stateStorage?: Pick<StateStorageDependencies, "delay" | "open">;
 }
@@ -179,6 +180,7 @@ export async function startApp(config: AppConfig, platform: StartupPlatform): Pr
       connectivity: platform.connectivity,
       editJournal: platform.editJournal,
       speechSynthesizer: platform.speechSynthesizer,
+      cardTableWorker: platform.cardTableWorker,
     };
     platform.show(createElement(App, { router, config, environment, initialAuthenticationState }));
   } catch (error) {

@@ -17,6 +17,7 @@ import { WebUrlLauncher } from "./platform/web/web_url_launcher";
 import { WebSpeechSynthesizer } from "./platform/web/web_speech_synthesizer";
 import { IframeWebViewFactory } from "./platform/web/iframe_web_view";
 import { WebConnectivity } from "./platform/web/web_connectivity";
+import { WebWorkerChannel } from "./platform/web/web_worker_channel";
 import { resolveAppSettings } from "./utils/app_settings";
 import { createRepository, setRepositoryPlatform } from "./utils/repository";
 
@@ -66,6 +67,7 @@ const platform: StartupPlatform = {
   connectivity: new WebConnectivity(),
   editJournal: LocalStorageJournalStore.open(),
   speechSynthesizer: new WebSpeechSynthesizer(window),
+  cardTableWorker: new WebWorkerChannel(() => new Worker(new URL("./card_table_worker.ts", import.meta.url), { type: "module" })),
   installErrorHandler(handler) {
     reportUncaught = handler;
     installErrorHandler(handler);

@@ -4,7 +4,7 @@ import { mkdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import AxeBuilder from "@axe-core/playwright";
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Frame, type Locator, type Page } from "playwright-core";
 import { inject } from "vitest";
 import { WAIT_LIMIT_MS } from "./wait_limit.ts";
 
@@ -209,6 +209,18 @@ export async function storedState(page: Page, key: string): Promise<string> {
 export async function storedPreference(page: Page, key: string): Promise<unknown> {
   const raw = await page.evaluate((key) => localStorage.getItem(`kelvara.${key}`), key);
   return raw === null ? null : JSON.parse(raw);
+}
+
+/** Relative luminance of the background of a page or framed page, 0 (black) to 1 (white). */
+export async function backgroundLuminance(target: Page | Frame): Promise<number> {
+  return target.evaluate(() => {
+    const [r, g, b] = getComputedStyle(document.body)
+      .backgroundColor.match(/[\d.]+/g)!
+      .slice(0, 3)
+      .map((v) => Number(v) / 255)
+      .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  });
 }
 
 /** The path of the page's address, e.g. "/flashcard". */

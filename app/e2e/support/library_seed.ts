@@ -50,12 +50,33 @@ const applyPendingSeed = (key: string): void => {
   };
 };
 
+/** The numbers one to ten in Spanish with their English meanings: a set that fills a whole board. */
+export const SPANISH_NUMBERS: [string, string][] = [
+  ["uno", "one"],
+  ["dos", "two"],
+  ["tres", "three"],
+  ["cuatro", "four"],
+  ["cinco", "five"],
+  ["seis", "six"],
+  ["siete", "seven"],
+  ["ocho", "eight"],
+  ["nueve", "nine"],
+  ["diez", "ten"],
+];
+
 /**
  * Stores `stack` (file and manifest), selects it, and stores the completion `masks`, on the page's
  * next load: reload the page afterwards.
  */
 export async function seedOwnStack(page: Page, stack: SeedStack, masks: Record<string, number> = {}): Promise<void> {
   await seedLibrary(page, [stack], stack.id, masks);
+}
+
+/** Seeds `stack` as the library's only, selected set, reloads, and waits until the app bar names it. */
+export async function openOnOwnStack(page: Page, stack: SeedStack, masks: Record<string, number> = {}): Promise<void> {
+  await seedOwnStack(page, stack, masks);
+  await page.reload();
+  await page.getByRole("banner").getByText(stack.name, { exact: true }).waitFor();
 }
 
 /** Stores every stack of `stacks` as the whole library and selects the one with `selectedId`, on the next load: reload afterwards. */

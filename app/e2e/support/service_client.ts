@@ -15,6 +15,26 @@ export async function postToService(path: string, fields: Record<string, string>
   return body;
 }
 
+/** The service ids of every set of the account, as the service lists them to a new device. */
+export async function serviceSetIds(user: string, token: string): Promise<string[]> {
+  const fields = (await postToService("/ajaxGetUpdatedSets.jsp", { idList: "", modTimeList: "", user, token })).trim().split(",");
+  return fields.slice(1).filter((id) => id !== "");
+}
+
+/** One set of the account's as the service sends it to a device, as JSON text. */
+export async function serviceSetText(id: string, user: string, token: string): Promise<string> {
+  const query = new URLSearchParams({ kelvaraId: id, strict: "Y", includeCardIds: "Y", appId: "kvv2", user, token });
+  const reply = await fetch(`${baseUrl}/servlet/json?${query.toString()}`);
+  return reply.text();
+}
+
+/** The names of every set of the account on the service. */
+export async function serviceSetNames(user: string, token: string): Promise<string[]> {
+  const names: string[] = [];
+  for (const id of await serviceSetIds(user, token)) names.push((JSON.parse(await serviceSetText(id, user, token)) as { name: string }).name);
+  return names;
+}
+
 /** Creates an account on the service; gives its user id and session token. */
 export async function createServiceAccount(name: string, password: string): Promise<{ userId: string; token: string }> {
   const [userId, token] = (await postToService("/ajaxCreateAccount.jsp", { i: name, p: password, e: "" })).trim().split(/\s+/);

@@ -1,3 +1,6 @@
+// Made once: each toLocaleString call builds a formatter anew, and the first takes tens of milliseconds.
+const wholeNumber = new Intl.NumberFormat("en", { maximumFractionDigits: 0 });
+
 /** The English texts of importing and exporting cards. */
 export const CardTableTexts = {
   importSet: "Import Set",
@@ -16,7 +19,7 @@ export const CardTableTexts = {
   pasteLabel: "Paste cards",
   pasteHint: "One card a line, sides separated by tabs, commas or semicolons",
   longText: (lines: number, characters: number) =>
-    `Text to import: ${lines.toLocaleString("en")} ${lines === 1 ? "line" : "lines"}, ${characters.toLocaleString("en")} characters`,
+    `Text to import: ${wholeNumber.format(lines)} ${lines === 1 ? "line" : "lines"}, ${wholeNumber.format(characters)} characters`,
   editText: "Edit text",
   clearText: "Clear",
   chooseFile: "Choose file",
@@ -45,6 +48,7 @@ export const CardTableTexts = {
   cancel: "Cancel",
   import: "Import",
   importFailed: "The cards could not be imported.",
+  unreadable: "This text could not be read as cards.",
   imported: (n: number) => `Imported ${n} ${n === 1 ? "card" : "cards"}`,
   tooWideForSet: "These cards have more sides than a set can hold.",
 } as const;

@@ -18,6 +18,7 @@ import {
   PageMenuClosed,
   PageOverflowMenuVisibilityChanged,
   RouteSelected,
+  StackChosenForStudy,
   StackSelected,
   StackSelectedForEdit,
   ThemeModeToggled,
@@ -170,22 +171,24 @@ describe("AppBloc following the selected stack", () => {
     expect(bloc.state.currentRoute).toBe("/matching");
   });
 
-  it("reopens the editor on the stack it was editing, though the selection names another", async () => {
-    const seven = stack("7", "Seven", 3);
-    const w = await tracked([seven, stack("8", "Eight", 2)], "8");
-    const store = await PersistedStateStore.open(new MemoryFileSystem(), "/tmp");
-    store.write(appBlocStorageKey, new AppState({ currentStack: seven, currentRoute: "/editSet" }).toJson());
-    setPersistedStateStore(store);
+  it.each(["/editSet", "/matching"])(
+    "reopens %s on the stack it had open, though the selection names another",
+    async (route) => {
+      const seven = stack("7", "Seven", 3);
+      const w = await tracked([seven, stack("8", "Eight", 2)], "8");
+      const store = await PersistedStateStore.open(new MemoryFileSystem(), "/tmp");
+      store.write(appBlocStorageKey, new AppState({ currentStack: seven, currentRoute: route }).toJson());
+      setPersistedStateStore(store);
 
-    const bloc = await startBloc(w);
+      const bloc = await startBloc(w);
 
-    expect(bloc.state.currentStack?.id).toBe("7");
-    expect(bloc.state.currentStackUpdated).toBe(false);
-    // A choice made after the start is followed as ever.
-    await w.preferences.setSelectedKelvaraId("8");
-    await bloc.idle();
-    expect([bloc.state.currentStack?.id, bloc.state.currentStackUpdated]).toEqual(["8", true]);
-  });
+      expect(bloc.state.currentStack?.id).toBe("7");
+      expect(bloc.state.currentStackUpdated).toBe(false);
+      // A choice made after the start is followed as ever.
+      await bloc.add(new StackChosenForStudy("8"));
+      expect([bloc.state.currentStack?.id, bloc.state.currentStackUpdated]).toEqual(["8", true]);
+    },
+  );
 
   it("selects a stored stack, marks it for the flashcard page and records the study", async () => {
     const w = await tracked([stack("3", "Three", 1), stack("5", "Five", 2)], "3");
@@ -356,7 +359,7 @@ describe("AppBloc opening stacks for links and the editor", () => {
     expect(bloc.state.currentStack?.name).toBe("Four");
   });
 
-  it("keeps the stack being edited when other preferences are saved, and goes back on choosing the selected stack again", async () => {
+  it("keeps the stack being edited when other preferences are saved or the selection is saved again", async () => {
     const w = await tracked([stack("3", "Three", 1), stack("4", "Four", 1)], "3");
     const bloc = await startBloc(w);
     await bloc.add(new UpdatedStackProcessed());
@@ -364,14 +367,43 @@ describe("AppBloc opening stacks for links and the editor", () => {
 
     await w.preferences.incrementMatchingPicsDisplayed();
     await w.preferences.recordStackStudied("4");
+    await w.preferences.setSelectedKelvaraId("3");
     await bloc.idle();
     expect(bloc.state.currentStack?.name).toBe("Four");
     expect(bloc.state.currentStackUpdated).toBe(false);
+  });
+});
 
-    await w.preferences.setSelectedKelvaraId("3");
+describe("AppBloc on a stack chosen for study", () => {
+  // Selected "3"; "4" is open in the editor when `editing` is set.
+  it.each([
+    ["the current and selected stack", false, "3"],
+    ["the stack open in the editor", true, "4"],
+    ["the selected stack while another is open in the editor", true, "3"],
+    ["another stack", false, "4"],
+  ])("shows %s on the flashcard page, selects it and records the study", async (_name, editing, chosen) => {
+    const w = await tracked([stack("3", "Three", 1), stack("4", "Four", 1)], "3");
+    const bloc = await startBloc(w);
+    await bloc.add(new UpdatedStackProcessed());
+    if (editing) await bloc.add(new StackSelectedForEdit("4"));
+
+    await bloc.add(new StackChosenForStudy(chosen));
     await bloc.idle();
-    expect(bloc.state.currentStack?.name).toBe("Three");
-    expect(bloc.state.currentStackUpdated).toBe(true);
+
+    expect([bloc.state.currentStack?.id, bloc.state.currentStackUpdated]).toEqual([chosen, true]);
+    const saved = w.preferences.currentPreferences;
+    expect([saved.selectedKelvaraId, saved.recentlyStudiedStackIds[0]]).toEqual([chosen, chosen]);
+  });
+
+  it("falls back to the newest stack for a chosen stack that is gone, keeping the old selection", async () => {
+    const w = await tracked([stack("3", "Three", 1), stack("5", "Newest", 9)], "3");
+    const bloc = await startBloc(w);
+    await bloc.add(new UpdatedStackProcessed());
+
+    await bloc.add(new StackChosenForStudy("8"));
+
+    expect([bloc.state.currentStack?.id, bloc.state.currentStackUpdated]).toEqual(["5", true]);
+    expect(w.preferences.currentPreferences.selectedKelvaraId).toBe("3");
   });
 });
 

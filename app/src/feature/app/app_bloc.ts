@@ -33,7 +33,8 @@ export class AppBloc extends PersistedStateHolder<AppState> {
   // Bumped by every event that picks the current stack, so a slow load cannot undo a later pick.
   private selectionGeneration = 0;
   private readonly running = new Set<Promise<void>>();
-  private lastPreferences: UserPreferences | null = null;
+  // The selected stack id that the current stack last followed; null until the first record.
+  private followedSelection: string | null = null;
 
   constructor(
     private readonly preferences: PreferencesRepository,
@@ -90,25 +91,20 @@ export class AppBloc extends PersistedStateHolder<AppState> {
   }
 
   /**
-   * Every record selects its stack, except one that only saved other preferences (a studied
-   * stack, a picture count) under an unchanged selection: acting on those would pull the user
-   * off the stack they were editing or playing, back to the selected one. A record equal to the
-   * last one is a deliberate choice of the same stack again.
+   * Follows changes of the selected stack id only. A record that repeats it saved something else (a
+   * studied stack, a picture count, a link re-selecting its stack): acting on it would pull the user
+   * off the stack they were editing or playing. A deliberate choice of a stack comes as
+   * `StackChosenForStudy` instead, so choosing the current stack again still opens it.
    */
   private onPreferences(record: UserPreferences): void {
-    const previous = this.lastPreferences;
-    this.lastPreferences = record;
-    // The editor makes its stack current without selecting it; a reload there reopens that stack
-    // instead of sending the user to the selected one on the flashcard page.
-    if (previous === null && this.state.currentRoute === "/editSet" && this.state.currentStack !== null) return;
-    if (
-      previous !== null &&
-      previous.selectedKelvaraId === record.selectedKelvaraId &&
-      JSON.stringify(previous.toJson()) !== JSON.stringify(record.toJson())
-    ) {
-      return;
-    }
-    void this.add(new StackSelected(record.selectedKelvaraId));
+    const id = record.selectedKelvaraId;
+    const first = this.followedSelection === null;
+    if (id === this.followedSelection) return;
+    this.followedSelection = id;
+    // A restored state already shows every choice made before the app closed, and the stack that
+    // the editor or a game had open (current without being selected): a reload keeps the user there.
+    if (first && this.restored && this.state.currentStack !== null) return;
+    void this.add(new StackSelected(id));
   }
 
   private onStackUpdated(event: StackUpdatedEvent): void {
@@ -142,7 +138,9 @@ export class AppBloc extends PersistedStateHolder<AppState> {
         this.update({ themeMode: event.themeMode });
         return;
       case "StackSelected":
-        return this.onStackSelected(event.stackId);
+        return this.onStackSelected(event.stackId, false);
+      case "StackChosenForStudy":
+        return this.onStackSelected(event.stackId, true);
       case "StackRefreshed":
         return this.onStackRefreshed(event.stackId);
       case "StackSelectedForEdit":
@@ -170,19 +168,26 @@ export class AppBloc extends PersistedStateHolder<AppState> {
     }
   }
 
-  private async onStackSelected(id: string): Promise<void> {
+  /** A chosen stack is shown even when it is current; its choice is saved once it is loaded. */
+  private async onStackSelected(id: string, chosen: boolean): Promise<void> {
     const generation = ++this.selectionGeneration;
-    if (this.state.currentStack?.id === id) return;
+    if (!chosen && this.state.currentStack?.id === id) return;
 
-    const chosen = await this.repository.getKelvara(id);
-    let stack: Kelvara | null = chosen;
+    const found = await this.repository.getKelvara(id);
+    let stack: Kelvara | null = found;
     if (stack === null) stack = (await this.loadNewestStack()) ?? statesStack;
     if (generation !== this.selectionGeneration) return;
 
     this.update({ currentStack: stack, currentStackUpdated: true });
-    // Recorded after the state changed, so the preferences record this save publishes finds
-    // the stack already current.
-    if (chosen !== null) await this.preferences.recordStackStudied(id);
+    if (found === null) return;
+    if (chosen) await this.saveSelection(id);
+    await this.preferences.recordStackStudied(id);
+  }
+
+  /** Saves the selection the current stack already shows, so its record is not followed again. */
+  private async saveSelection(id: string): Promise<void> {
+    this.followedSelection = id;
+    await this.preferences.setSelectedKelvaraId(id);
   }
 
   private async loadNewestStack(): Promise<Kelvara | null> {
@@ -212,7 +217,7 @@ export class AppBloc extends PersistedStateHolder<AppState> {
       return;
     }
     this.update({ currentStack: stack, currentStackUpdated: false });
-    await this.preferences.setSelectedKelvaraId(event.stackId);
+    await this.saveSelection(event.stackId);
     await this.preferences.recordStackStudied(event.stackId);
     event.complete();
   }

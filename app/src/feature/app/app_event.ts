@@ -45,7 +45,7 @@ export class ThemeModeToggled {
   }
 }
 
-/** Raised by the app state itself for every preferences record. */
+/** Raised by the app state itself when the preferences select another stack. */
 export class StackSelected {
   readonly kind = "StackSelected";
   constructor(readonly stackId: string) {}
@@ -60,6 +60,18 @@ export class StackRefreshed {
   constructor(readonly stackId: string) {}
   equals(other: unknown): boolean {
     return other instanceof StackRefreshed && other.stackId === this.stackId;
+  }
+}
+
+/**
+ * The user chose a stack to study (a set card, the recent list): it is selected and shown on the
+ * flashcard page, even when it is already the current stack.
+ */
+export class StackChosenForStudy {
+  readonly kind = "StackChosenForStudy";
+  constructor(readonly stackId: string) {}
+  equals(other: unknown): boolean {
+    return other instanceof StackChosenForStudy && other.stackId === this.stackId;
   }
 }
 
@@ -138,6 +150,7 @@ export type AppEvent =
   | DrawerClosed
   | ThemeModeToggled
   | StackSelected
+  | StackChosenForStudy
   | StackRefreshed
   | StackSelectedForEdit
   | DeepLinkOpenKelvara

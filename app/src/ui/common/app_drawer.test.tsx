@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { KelvaraInfo, statesStack } from "../../models/kelvara_model";
-import { ThemeModeToggled } from "../../feature/app/app_event";
+import { ThemeModeToggled, UpdatedStackProcessed } from "../../feature/app/app_event";
 import { AppDrawer, recentlyStudiedStacks } from "./app_drawer";
 import { flush, renderInFrame, stubMatchMedia, testStack, type FrameOptions } from "./frame_test_harness";
 import { MainAppBar } from "./main_app_bar";
@@ -145,15 +145,19 @@ describe("AppDrawer", () => {
     expect(handles.location.state).toBeNull();
   });
 
-  it("selects a recent stack and goes to the flashcards", async () => {
+  it.each([
+    ["another recent stack", "Rivers", "6"],
+    ["the current stack again", "Spanish Verbs", "4"],
+  ])("sends %s to the flashcards", async (_name, label, id) => {
     const { drawer, handles } = await openDrawer({ recentIds: ["4", "6"], route: "/mySets" });
+    // The start's own selection has been shown; only the choice below may ask for the flashcards.
+    await act(async () => handles.appBloc.add(new UpdatedStackProcessed()));
 
-    fireEvent.click(within(drawer).getByRole("button", { name: "Select set Rivers" }));
-    await flush();
+    fireEvent.click(within(drawer).getByRole("button", { name: `Select set ${label}` }));
     expect(handles.appBloc.state.displayDrawer).toBe(false);
-    expect(handles.preferences.currentPreferences.selectedKelvaraId).toBe("6");
-    expect(handles.location.pathname).toBe("/flashcard");
-    await waitFor(() => expect(handles.appBloc.state.currentStack?.id).toBe("6"));
+    await waitFor(() => expect(handles.appBloc.state.currentStackUpdated).toBe(true));
+    expect(handles.appBloc.state.currentStack?.id).toBe(id);
+    expect(handles.preferences.currentPreferences.selectedKelvaraId).toBe(id);
   });
 
   function deviceDark(dark: boolean) {

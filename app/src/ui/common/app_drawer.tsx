@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useCallback, useDeferredValue, useEffect, useState, useSyncExternalStore } from "react";
+import { lazy, memo, Suspense, useCallback, useDeferredValue, useEffect, useMemo, useState } from "react";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Link from "@mui/material/Link";
@@ -6,7 +6,7 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
 import { useLocation, useNavigate } from "react-router";
-import { DrawerClosed, RouteSelected } from "../../feature/app/app_event";
+import { DrawerClosed, RouteSelected, StackChosenForStudy } from "../../feature/app/app_event";
 import { statesStack, type KelvaraInfo } from "../../models/kelvara_model";
 import { StudyActivityWedge } from "../../models/study_activity_wedge";
 import { useActivityWedgeCubit, useAppBloc, usePreferencesRepository, useRepository } from "../../app_providers";
@@ -166,14 +166,21 @@ function useLibrary(): readonly KelvaraInfo[] | null {
   return library;
 }
 
+const noIds: readonly string[] = [];
+
+/** The recently studied sets; other preferences (a matching picture counted) leave the drawer alone. */
 function useRecentIds(): readonly string[] {
-  const preferences = usePreferencesRepository();
-  const stream = preferences.preferencesStream;
-  const record = useSyncExternalStore(
-    (onChange) => stream.listen(() => onChange()),
-    () => stream.value,
+  const stream = usePreferencesRepository().preferencesStream;
+  const preferences = useMemo(
+    () => ({
+      get state() {
+        return stream.value;
+      },
+      subscribe: (listener: (record: typeof stream.value) => void) => stream.listen(listener),
+    }),
+    [stream],
   );
-  return record?.recentlyStudiedStackIds ?? [];
+  return useHolderSelector(preferences, (record) => record?.recentlyStudiedStackIds ?? noIds);
 }
 
 function DrawerFooter({ onOpenLicenses, version }: { onOpenLicenses: () => void; version: string | null }) {
@@ -260,7 +267,6 @@ const DrawerContent = memo(function DrawerContent({
 }) {
   const appBloc = useAppBloc();
   const wedgeCubit = useActivityWedgeCubit();
-  const preferences = usePreferencesRepository();
   const navigate = useNavigate();
   const currentStack = useHolderSelector(appBloc, (s) => s.currentStack);
   const currentId = currentStack?.id ?? null;
@@ -276,16 +282,10 @@ const DrawerContent = memo(function DrawerContent({
   const close = () => void appBloc.add(new DrawerClosed());
   const hasStack = currentStack !== null;
 
-  const selectStack = async (id: string) => {
+  // The shell opens the flashcard page once the chosen stack is current, even when it already was.
+  const selectStack = (id: string) => {
     close();
-    try {
-      await preferences.setSelectedKelvaraId(id);
-    } catch (error) {
-      log.e("Selecting a set failed", error, stackTraceOf(error));
-      return;
-    }
-    void appBloc.add(new RouteSelected("/flashcard"));
-    void navigate("/flashcard");
+    void appBloc.add(new StackChosenForStudy(id));
   };
 
   const openRoute = (route: string) => {
@@ -309,7 +309,7 @@ const DrawerContent = memo(function DrawerContent({
                 key={stack.id}
                 stack={stack}
                 isCurrent={stack.id === currentId}
-                onSelect={() => void selectStack(stack.id)}
+                onSelect={() => selectStack(stack.id)}
               />
             ))}
           </>

@@ -3,12 +3,25 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { AppTooltip, longPressMs } from "./app_tooltip";
 
+// The tooltip's code arrives when a test lets it, as after a slow fetch.
+const tooltipCode = vi.hoisted(() => {
+  let release!: () => void;
+  const arrived = new Promise<void>((resolve) => (release = resolve));
+  return { arrived, release };
+});
+vi.mock("@mui/material/Tooltip", async (importOriginal) => {
+  await tooltipCode.arrived;
+  return importOriginal();
+});
+
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function renderButton() {
+  tooltipCode.release();
   vi.useFakeTimers();
   render(
     <AppTooltip title="Open navigation menu">
@@ -20,10 +33,39 @@ function renderButton() {
 
 const tip = () => screen.queryByRole("tooltip");
 
+/**
+ * Focus as Tab gives it, which the browser marks as focus to be shown. (The test document's own
+ * guess at that depends on the events of earlier tests, so it is given here.)
+ */
+function tabTo(element: HTMLElement) {
+  const matches = Element.prototype.matches;
+  vi.spyOn(Element.prototype, "matches").mockImplementation(function (this: Element, selector: string) {
+    return selector === ":focus-visible" ? this === this.ownerDocument.activeElement : matches.call(this, selector);
+  });
+  element.focus();
+}
+
 describe("AppTooltip", () => {
+  // First: the code is fetched only once a title is first wanted.
+  it("leaves the control and its focus alone when the tooltip's code arrives while it has the focus", async () => {
+    render(
+      <AppTooltip title="Open navigation menu">
+        <button aria-label="Open navigation menu">≡</button>
+      </AppTooltip>,
+    );
+    const button = screen.getByRole("button", { name: "Open navigation menu" });
+    act(() => tabTo(button));
+
+    await act(async () => tooltipCode.release());
+
+    await vi.waitFor(() => expect(tip()?.textContent).toBe("Open navigation menu"));
+    expect(screen.getByRole("button", { name: "Open navigation menu" })).toBe(button);
+    expect(button.ownerDocument.activeElement).toBe(button);
+  });
+
   it.each([
     ["a resting mouse pointer", (b: HTMLElement) => fireEvent.pointerEnter(b, { pointerType: "mouse" }), (b: HTMLElement) => fireEvent.pointerLeave(b, { pointerType: "mouse" })],
-    ["the keyboard focus", (b: HTMLElement) => b.focus(), (b: HTMLElement) => b.blur()],
+    ["the keyboard focus", (b: HTMLElement) => tabTo(b), (b: HTMLElement) => b.blur()],
   ])("shows the title for %s and hides it after", async (_, start, end) => {
     const button = renderButton();
     act(() => start(button));
@@ -35,7 +77,7 @@ describe("AppTooltip", () => {
   it("builds nothing of the tooltip before it is wanted, and keeps the control and its focus when it first shows", async () => {
     const button = renderButton();
     expect(button.nextElementSibling).toBeNull();
-    act(() => button.focus());
+    act(() => tabTo(button));
     await vi.waitFor(() => expect(tip()).not.toBeNull());
     expect(screen.getByRole("button", { name: "Open navigation menu" })).toBe(button);
     expect(button.ownerDocument.activeElement).toBe(button);

@@ -1,4 +1,4 @@
-import { useDeferredValue, useId, useMemo, useState, type ChangeEvent, type ClipboardEvent } from "react";
+import { startTransition, useEffect, useId, useState, type ChangeEvent, type ClipboardEvent } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
@@ -16,7 +16,8 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import UploadFileIcon from "@mui/icons-material/UploadFile";
 import { CardTableTexts, separatorNames } from "../../l10n/card_table_texts";
-import { describeSkip, readCardTable, type CardTable } from "../../utils/card_table_text";
+import { useCardTableReader } from "../../app_providers";
+import { describeSkip, type CardTable, type CardTableReadOptions } from "../../utils/card_table_text";
 
 const previewCards = 5;
 const previewSkips = 5;
@@ -83,15 +84,9 @@ export function CardImportDialog({
     setText(next);
   };
 
-  // A long paste previews without holding up the typing.
-  const shownText = useDeferredValue(text);
   const sideSeparator = sideChoice === "detect" ? null : sideChoice === "custom" ? customSide : sideChoice;
   const cardSeparator = cardChoice === "line" ? null : customCard;
-  const table = useMemo(
-    () => (shownText.trim() === "" ? null : readCardTable(shownText, { sideSeparator, cardSeparator, firstRowIsSideNames })),
-    [shownText, sideSeparator, cardSeparator, firstRowIsSideNames],
-  );
-  const stale = shownText !== text;
+  const { table, stale } = useCardTable(text, { sideSeparator, cardSeparator, firstRowIsSideNames });
   const canImport = table !== null && table.error === null && !stale && !busy;
 
   const reset = () => {
@@ -236,6 +231,47 @@ export function CardImportDialog({
       </DialogActions>
     </Dialog>
   );
+}
+
+interface ReadResult {
+  text: string;
+  options: CardTableReadOptions;
+  table: CardTable;
+}
+
+const sameOptions = (a: CardTableReadOptions, b: CardTableReadOptions) =>
+  a.sideSeparator === b.sideSeparator && a.cardSeparator === b.cardSeparator && a.firstRowIsSideNames === b.firstRowIsSideNames;
+
+/**
+ * The text read as cards, away from the page's thread where the app can: while a newer text is
+ * being read the last table stays on show, `stale`; a read overtaken by a newer one is dropped.
+ */
+function useCardTable(text: string, options: CardTableReadOptions): { table: CardTable | null; stale: boolean } {
+  const reader = useCardTableReader();
+  const [result, setResult] = useState<ReadResult | null>(null);
+  const empty = text.trim() === "";
+  // Cleared text forgets its table, so that the next paste does not show it again meanwhile.
+  if (empty && result !== null) setResult(null);
+  const { sideSeparator, cardSeparator, firstRowIsSideNames } = options;
+  useEffect(() => {
+    if (text.trim() === "") return;
+    const asked = { sideSeparator, cardSeparator, firstRowIsSideNames };
+    let current = true;
+    reader.read(text, asked).then(
+      (table) => {
+        // The preview of a long text is drawn in slices too.
+        if (current) startTransition(() => setResult({ text, options: asked, table }));
+      },
+      () => {
+        if (current) setResult({ text, options: asked, table: { sideSeparator: "", sideNames: [], cards: [], skipped: [], error: CardTableTexts.unreadable } });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [reader, text, sideSeparator, cardSeparator, firstRowIsSideNames]);
+  if (empty || result === null) return { table: null, stale: !empty };
+  return { table: result.table, stale: result.text !== text || !sameOptions(result.options, options) };
 }
 
 function ImportPreview({ table }: { table: CardTable }) {

@@ -1,13 +1,20 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryFileExport } from "../../platform/memory/memory_file_export";
-import type { CardTable } from "../../utils/card_table_text";
+import { inlineCardTableReader, type CardTableReader } from "../../utils/card_table_reader";
+import { readCardTable, type CardTable, type CardTableReadOptions } from "../../utils/card_table_text";
 import { CardExportDialog } from "./card_export_dialog";
 import { CardImportDialog, fieldTextLimit } from "./card_import_dialog";
 import { SnackBarMessenger } from "./snack_bar_utils";
 
-afterEach(cleanup);
+let reader: CardTableReader = inlineCardTableReader;
+vi.mock("../../app_providers", () => ({ useCardTableReader: () => reader }));
+
+afterEach(() => {
+  cleanup();
+  reader = inlineCardTableReader;
+});
 
 function renderImport(onImport: (table: CardTable, name: string) => Promise<void>) {
   const onClose = vi.fn();
@@ -48,6 +55,54 @@ describe("the import dialog", () => {
     fireEvent.click(screen.getByRole("button", { name: "Import" }));
     await waitFor(() => expect(screen.getByRole("alert").textContent).toBe("These cards have more sides than a set can hold."));
     expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe("reading in the background", () => {
+  /** A reader whose reads finish when the test says, in any order. */
+  function heldReader() {
+    const reads: { text: string; finish: () => void; fail: () => void }[] = [];
+    const held: CardTableReader = {
+      read: (text: string, options: CardTableReadOptions) =>
+        new Promise<CardTable>((resolve, reject) => {
+          reads.push({ text, finish: () => resolve(readCardTable(text, options)), fail: () => reject(new Error("worker gone")) });
+        }),
+    };
+    return { held, reads };
+  }
+  const importButton = () => screen.getByRole("button", { name: "Import" }) as HTMLButtonElement;
+
+  it("drops a read overtaken by a newer text, and imports only what is on show", async () => {
+    const { held, reads } = heldReader();
+    reader = held;
+    const onImport = vi.fn((_table: CardTable, _name: string) => Promise.resolve());
+    renderImport(onImport);
+    paste("dog;perro");
+    paste("dog;perro\ncat;gato\nsun;sol");
+    await waitFor(() => expect(reads.map((read) => read.text)).toEqual(["dog;perro", "dog;perro\ncat;gato\nsun;sol"]));
+    reads[1].finish();
+    await screen.findByText("3 cards, 2 sides, 0 lines skipped");
+    await act(async () => reads[0].finish());
+    expect(screen.getByText("3 cards, 2 sides, 0 lines skipped")).toBeTruthy();
+    expect(importButton().disabled).toBe(false);
+    // A change of text keeps the last preview on show but holds the import until it is read.
+    paste("dog;perro");
+    expect(importButton().disabled).toBe(true);
+    reads[2].finish();
+    await screen.findByText("1 card, 2 sides, 0 lines skipped");
+    fireEvent.click(importButton());
+    await waitFor(() => expect(onImport).toHaveBeenCalledWith(expect.objectContaining({ cards: [["dog", "perro"]] }), "Imported Set"));
+  });
+
+  it("says so when the text could not be read", async () => {
+    const { held, reads } = heldReader();
+    reader = held;
+    renderImport(() => Promise.resolve());
+    paste("dog;perro");
+    await waitFor(() => expect(reads).toHaveLength(1));
+    reads[0].fail();
+    expect((await screen.findByRole("alert")).textContent).toBe("This text could not be read as cards.");
+    expect(importButton().disabled).toBe(true);
   });
 });
 

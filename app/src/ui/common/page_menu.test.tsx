@@ -8,6 +8,17 @@ import { ActivityView } from "./activity_view";
 import { flush, renderInFrame } from "./frame_test_harness";
 import { PageMenu, PageMenuItem, PageMenuOpener } from "./page_menu";
 
+// The opener's tooltip arrives when a test lets it, as after a slow fetch.
+const tooltipCode = vi.hoisted(() => {
+  let release!: () => void;
+  const arrived = new Promise<void>((resolve) => (release = resolve));
+  return { arrived, release };
+});
+vi.mock("@mui/material/Tooltip", async (importOriginal) => {
+  await tooltipCode.arrived;
+  return importOriginal();
+});
+
 afterEach(cleanup);
 
 async function renderPage(onShare = vi.fn()) {
@@ -96,14 +107,29 @@ describe("the page menu", () => {
     ["an item", () => fireEvent.click(screen.getByRole("button", { name: "Share" }))],
   ])("gives focus back to the opener after closing with %s", async (_, close) => {
     await renderPage();
-    const opener = screen.getByRole("button", { name: "More options" });
-    opener.focus();
+    // Looked up each time: the opener is rendered anew when its tooltip arrives, which may be now.
+    const opener = () => screen.getByRole("button", { name: "More options" });
+    opener().focus();
     await openMenu();
-    expect(opener.ownerDocument.activeElement).not.toBe(opener);
+    expect(opener().ownerDocument.activeElement).not.toBe(opener());
 
     close();
-    // The focus comes back once the menu's closing transition has ended.
-    await waitFor(() => expect(opener.ownerDocument.activeElement).toBe(opener));
+    await waitFor(() => expect(opener().ownerDocument.activeElement).toBe(opener()));
+  });
+
+  it("gives focus back to its opener when the opener's tooltip arrives while the menu is open", async () => {
+    await renderPage();
+    const opener = () => screen.getByRole("button", { name: "More options" });
+    const before = opener();
+    before.focus();
+    await openMenu();
+
+    await act(async () => tooltipCode.release());
+    // The tooltip hangs beside the opener: the opener stays the same element.
+    expect(opener()).toBe(before);
+
+    fireEvent.keyDown(screen.getByRole("button", { name: "Share" }), { key: "Escape" });
+    await waitFor(() => expect(opener().ownerDocument.activeElement).toBe(opener()));
   });
 
   it("leaves focus where an item's action put it", async () => {

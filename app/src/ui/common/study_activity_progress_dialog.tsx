@@ -3,7 +3,6 @@ import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
@@ -17,26 +16,9 @@ import { Log, stackTraceOf } from "../../core/log";
 import { useActivityWedgeCubit, useActivityWedgeRepository } from "../../app_providers";
 import { useHolderSelector } from "./use_holder_state";
 import { SingleStudyWedgeIndicator } from "./study_activity_pie";
+import { ConfirmationDialog } from "./confirmation_dialog";
 
 const log = Log.source("StudyActivityProgressDialog");
-
-/** The question before a stack's pieces are cleared; answers true for "Reset". */
-function ResetConfirmationDialog({ onAnswer }: { onAnswer: (reset: boolean) => void }) {
-  return (
-    <Dialog open onClose={() => onAnswer(false)} aria-labelledby="reset-progress-title" aria-describedby="reset-progress-text">
-      <DialogTitle id="reset-progress-title">{AppTexts.resetConfirmTitle}</DialogTitle>
-      <DialogContent>
-        <DialogContentText id="reset-progress-text">{AppTexts.resetConfirmText}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onAnswer(false)}>{AppTexts.cancel}</Button>
-        <Button color="error" onClick={() => onAnswer(true)}>
-          {AppTexts.reset}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
 
 /** Which of a stack's six pieces are earned, with a way to clear them. Follows the wedge state while open. */
 export function StudyActivityProgressDialog({
@@ -117,7 +99,16 @@ export function StudyActivityProgressDialog({
           <Button onClick={onClose}>{AppTexts.close}</Button>
         </DialogActions>
       </Dialog>
-      {confirming && <ResetConfirmationDialog onAnswer={(reset) => void answer(reset)} />}
+      {confirming && (
+        <ConfirmationDialog
+          open
+          title={AppTexts.resetConfirmTitle}
+          message={AppTexts.resetConfirmText}
+          cancelLabel={AppTexts.cancel}
+          confirmLabel={AppTexts.reset}
+          onAnswer={(reset) => void answer(reset)}
+        />
+      )}
     </>
   );
 }

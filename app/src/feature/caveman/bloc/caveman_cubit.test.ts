@@ -2,15 +2,15 @@ import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DateTime } from "../../../core/date_time";
-import { PersistedStateStore, setPersistedStateStore } from "../../../core/persisted_state_store";
+import { setPersistedStateStore } from "../../../core/persisted_state_store";
 import { Kelvara, statesStack } from "../../../models/kelvara_model";
 import { StudyActivityWedge } from "../../../models/study_activity_wedge";
-import { MemoryFileSystem } from "../../../platform/memory/memory_file_system";
 import { MemoryKeyValueStore } from "../../../platform/memory/memory_key_value_store";
 import { ScriptedRandom } from "../../../test_support/scripted_random";
 import { ActivityWedgeRepository } from "../../../utils/activity_wedge_repository";
 import { CavemanCubit, CavemanSadPhase, CavemanState, cavemanCubitStorageKey, cavemanStepMs } from "./caveman_cubit";
 import { cavemanPicturePaths } from "./caveman_state";
+import { useMemoryStateStore } from "../../../test_support/memory_state_store";
 
 /** A stack whose cards give the words as their first sides; the scripted random keeps them in order. */
 function stackOf(words: string[], id = "c1"): Kelvara {
@@ -170,11 +170,7 @@ describe("the word supply", () => {
 });
 
 describe("the stored game", () => {
-  let store: PersistedStateStore;
-  beforeEach(async () => {
-    store = await PersistedStateStore.open(new MemoryFileSystem(), "/tmp");
-    setPersistedStateStore(store);
-  });
+  const store = useMemoryStateStore();
 
   it("goes on with the game in progress on the same stack content, and starts afresh on an edited one", async () => {
     const stack = stackOf(["ELEPHANT", "GIRAFFE"]);
@@ -214,7 +210,7 @@ describe("the stored game", () => {
   ])("starts from the initial state when the stored game has %s", (_, spoil) => {
     const json = startOn(stackOf(["PLANET"])).state.toJson();
     spoil(json);
-    store.write(cavemanCubitStorageKey, json);
+    store().write(cavemanCubitStorageKey, json);
     expect(new CavemanCubit(wedges).restored).toBe(false);
   });
 
@@ -222,7 +218,7 @@ describe("the stored game", () => {
     const json = startOn(stackOf(["PLANET"])).state.toJson();
     for (const key of ["cavemanSadPhase", "winHappyVariantIndex", "winsTowardCavemanWedge"]) delete json[key];
     json.numWrongGuesses = 2.7;
-    store.write(cavemanCubitStorageKey, json);
+    store().write(cavemanCubitStorageKey, json);
     const state = new CavemanCubit(wedges).state;
     expect([state.cavemanSadPhase, state.winHappyVariantIndex, state.winsTowardCavemanWedge, state.numWrongGuesses]).toEqual([
       CavemanSadPhase.none,

@@ -8,6 +8,7 @@ import { useActivityWedgeRepository, useAppBloc, useAppSettings, useWebViews } f
 import { ChatTexts } from "../../../l10n/chat_texts";
 import { StudyActivityWedge } from "../../../models/study_activity_wedge";
 import { ActivityInstructionsAutoShow } from "../../../ui/common/activity_instructions_auto_show";
+import { ActivityPageFrame } from "../../../ui/common/activity_page_frame";
 import { openActivityInstructions, useActivityInstructions } from "../../../ui/common/activity_instructions_dialog";
 import { shareKelvaraActivity, useActivityShareContext } from "../../../ui/common/activity_share";
 import { ActivityView } from "../../../ui/common/activity_view";
@@ -140,19 +141,9 @@ export function ChatPage() {
   }
   return (
     <ActivityInstructionsAutoShow wedge={StudyActivityWedge.chat} enabled={content.kind === "chat"}>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
-          pl: "env(safe-area-inset-left)",
-          pr: "env(safe-area-inset-right)",
-          pb: "env(safe-area-inset-bottom)",
-        }}
-      >
+      <ActivityPageFrame>
         <ActivityView pageMenu={<ChatPageMenu />}>{body}</ActivityView>
-      </Box>
+      </ActivityPageFrame>
     </ActivityInstructionsAutoShow>
   );
 }

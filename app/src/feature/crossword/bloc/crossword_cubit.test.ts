@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DateTime } from "../../../core/date_time";
 import { Log } from "../../../core/log";
-import { PersistedStateStore, setPersistedStateStore } from "../../../core/persisted_state_store";
 import { Random } from "../../../core/random";
 import { statesStack, type Kelvara } from "../../../models/kelvara_model";
 import { StudyActivityWedge } from "../../../models/study_activity_wedge";
-import { MemoryFileSystem } from "../../../platform/memory/memory_file_system";
 import { MemoryKeyValueStore } from "../../../platform/memory/memory_key_value_store";
 import { ActivityWedgeRepository } from "../../../utils/activity_wedge_repository";
 import { Puzzle, isLetterCode } from "../models/puzzle";
 import { WordDirection } from "../models/puzzle_word";
 import { CrosswordCubit, CrosswordState, confettiMs, crosswordCubitStorageKey, letterForPuzzle } from "./crossword_cubit";
+import { useMemoryStateStore } from "../../../test_support/memory_state_store";
 
 const { across, down } = WordDirection;
 
@@ -403,16 +402,7 @@ describe("completion", () => {
 });
 
 describe("the stored state", () => {
-  let store: PersistedStateStore;
-
-  beforeEach(async () => {
-    store = await PersistedStateStore.open(new MemoryFileSystem(), "/tmp");
-    setPersistedStateStore(store);
-  });
-
-  afterEach(() => {
-    setPersistedStateStore(null);
-  });
+  const store = useMemoryStateStore();
 
   it("brings back the half-solved puzzle on the same stack, with its cursor and word worked out again", () => {
     const first = playing();
@@ -430,7 +420,7 @@ describe("the stored state", () => {
     expect(guesses(again)).toBe(guesses(first));
     expect(cursorOf(again)).toEqual({ row: 1, col: 2, word: "TOE" });
     expect(s.checkedAnswers).toBe(true);
-    expect(store.read(crosswordCubitStorageKey)).toMatchObject({ currentRow: 1, currentCol: 2, lastStackId: "7" });
+    expect(store().read(crosswordCubitStorageKey)).toMatchObject({ currentRow: 1, currentCol: 2, lastStackId: "7" });
   });
 
   it("makes a new puzzle when the stack's content changed meanwhile", () => {
@@ -449,7 +439,7 @@ describe("the stored state", () => {
     ["no stack", { kelvara: undefined }],
   ])("drops a stored state that is %s, with a log line", (_, broken) => {
     const valid = CrosswordState.forKelvara(stack).toJson();
-    store.write(crosswordCubitStorageKey, typeof broken === "object" ? { ...valid, ...broken } : broken);
+    store().write(crosswordCubitStorageKey, typeof broken === "object" ? { ...valid, ...broken } : broken);
     const capture = Log.capture();
     try {
       const cubit = new CrosswordCubit(wedges);

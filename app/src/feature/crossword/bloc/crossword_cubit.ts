@@ -130,19 +130,7 @@ export class CrosswordCubit extends PersistedStateHolder<CrosswordState> {
     }
     const trimmed = puzzle.trimPuzzle();
     this.cancelCelebration();
-    this.emit(
-      this.state.copyWith({
-        puzzle: trimmed,
-        currentRow: -1,
-        currentCol: -1,
-        shownSolution: false,
-        checkedAnswers: false,
-        usedPeek: false,
-        crosswordWedgeDisqualifiedByShowSolution: false,
-        showConfettiForCompletion: false,
-        showCongratulationsOverlay: false,
-      }),
-    );
+    this.emit(this.state.withNewPuzzle(trimmed));
   }
 
   onSquareTapped(row: number, col: number): void {

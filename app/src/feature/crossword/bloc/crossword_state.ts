@@ -34,6 +34,18 @@ export interface CrosswordStateFields {
   lastStackContentVersion?: string;
 }
 
+/** How a game starts: no cursor, and nothing shown, checked, peeked at or celebrated. */
+const freshGame = {
+  currentRow: -1,
+  currentCol: -1,
+  shownSolution: false,
+  checkedAnswers: false,
+  usedPeek: false,
+  crosswordWedgeDisqualifiedByShowSolution: false,
+  showConfettiForCompletion: false,
+  showCongratulationsOverlay: false,
+} as const satisfies Partial<CrosswordStateFields>;
+
 /** `currentWord`: undefined keeps or works out the word as the rules say; null clears it. */
 export type CrosswordStateChanges = Partial<Omit<CrosswordStateFields, "lastStackId" | "lastStackContentVersion">> & {
   currentWord?: PuzzleWord | null;
@@ -81,15 +93,13 @@ export class CrosswordState {
     return new CrosswordState({
       kelvara: statesStack,
       puzzle: new Puzzle(initialPuzzleSize, initialPuzzleSize),
-      currentRow: -1,
-      currentCol: -1,
-      shownSolution: false,
-      checkedAnswers: false,
-      usedPeek: false,
-      crosswordWedgeDisqualifiedByShowSolution: false,
-      showConfettiForCompletion: false,
-      showCongratulationsOverlay: false,
+      ...freshGame,
     });
+  }
+
+  /** The same stack with a new puzzle, not yet played. */
+  withNewPuzzle(puzzle: Puzzle): CrosswordState {
+    return this.copyWith({ puzzle, ...freshGame });
   }
 
   static forKelvara(stack: Kelvara): CrosswordState {

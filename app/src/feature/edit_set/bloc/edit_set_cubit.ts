@@ -567,7 +567,8 @@ export class EditSetCubit extends StateHolder<EditSetState> {
     this._cancelFieldSave();
     const key = fieldKey(card, side);
     this._markedFields.add(key);
-    this.emit(this.state.copyWith({ savingFields: { ...this.state.savingFields, [key]: true } }));
+    // Typing on in the same field leaves its mark as it is, and the views with it.
+    if (this.state.savingFields[key] !== true) this.emit(this.state.copyWith({ savingFields: { ...this.state.savingFields, [key]: true } }));
     this._pendingFieldKey = key;
     this._fieldSaveTimer = setTimeout(() => {
       this._fieldSaveTimer = null;

@@ -5,7 +5,6 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Paper from "@mui/material/Paper";
 import { styled } from "@mui/material/styles";
 import DeleteIcon from "@mui/icons-material/Delete";
 import { EditSetTexts } from "../../../l10n/edit_set_texts";
@@ -18,19 +17,21 @@ function inControl(target: EventTarget): boolean {
   return target instanceof Element && target.closest("input, textarea, button, label") !== null;
 }
 
-// Styles made once for every card, not per card; the selected look comes from its attribute.
-const Card = styled(Paper)(({ theme }) => ({
+// Styles made once for every card, not per card, and all on the card's own element, so a keystroke in it works
+// out one style; the selected look comes from its attribute. It is drawn as a raised surface, as a paper would be.
+const Card = styled("section")(({ theme }) => ({
   padding: theme.spacing(1.5),
   paddingTop: theme.spacing(1),
   borderRadius: 16,
   backgroundColor: theme.m3.surfaceContainerLow,
   color: theme.m3.onSurface,
+  boxShadow: theme.shadows[1],
   transition: "background-color 150ms, box-shadow 150ms",
-  "&[data-selected]": { backgroundColor: theme.m3.primaryContainer, color: theme.m3.onPrimaryContainer },
-})) as typeof Paper;
+  "&[data-selected]": { backgroundColor: theme.m3.primaryContainer, color: theme.m3.onPrimaryContainer, boxShadow: theme.shadows[4] },
+  "& > [data-sides]": { display: "flex", flexDirection: "column", gap: theme.spacing(1.5) },
+}));
 const Header = styled("div")({ display: "flex", alignItems: "center", minHeight: 48 });
 const Title = styled("h3")(({ theme }) => ({ ...theme.typography.subtitle1, margin: 0, fontWeight: 700, flex: 1 }));
-const Sides = styled("div")(({ theme }) => ({ display: "flex", flexDirection: "column", gap: theme.spacing(1.5) }));
 
 export interface CardEditorProps {
   index: number;
@@ -118,11 +119,9 @@ export const CardEditorWidget = memo(function CardEditorWidget({
 
   return (
     <Card
-      component="section"
       aria-label={EditSetTexts.card(number)}
       data-card-index={index}
       data-selected={selected ? "" : undefined}
-      elevation={selected ? 4 : 1}
       onClick={() => onSelect(index)}
       onPointerDown={onPointerDown}
       onPointerUp={cancelPress}
@@ -137,7 +136,7 @@ export const CardEditorWidget = memo(function CardEditorWidget({
       }}
     >
       <CardHeader index={index} onAskDelete={onAskDelete} />
-      <Sides>
+      <div data-sides="">
         {columnNames.map((label, side) => (
           <CardSideField
             key={`${columnNames.length}_${side}`}
@@ -154,7 +153,7 @@ export const CardEditorWidget = memo(function CardEditorWidget({
             onEnter={onEnter}
           />
         ))}
-      </Sides>
+      </div>
       {sheetBuilt && (
         <Drawer
           anchor="bottom"

@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useRef, type KeyboardEvent } from "react";
+import { memo, useEffect, useId, useMemo, useRef, type KeyboardEvent } from "react";
 import { alpha, styled } from "@mui/material/styles";
 import { EditSetTexts } from "../../../l10n/edit_set_texts";
 import { AutoGrowTextarea } from "../../../ui/common/auto_grow_textarea";
@@ -6,56 +6,56 @@ import { visuallyHidden } from "../../../ui/common/visually_hidden";
 import { countedLength, maxFieldLength } from "../../../utils/stack_constants";
 
 // A card has a field per side and a set has hundreds of cards, so a side is a plain text area in a frame drawn
-// like an outlined text field, with its styles made once for all of them: a full text field costs ten
-// components and their styles per side. The frame's states come from attributes, not from per-field styles.
-const SideLabel = styled("div")({ fontSize: 13, fontWeight: 500, marginBottom: 4, opacity: 0.85 });
-
-const Frame = styled("label")(({ theme }) => {
+// like an outlined text field: a full text field costs ten components and their styles per side. All of a
+// side's styles hang off its one wrapper, made once for every side, so a keystroke works out one style, not
+// one per part; the frame's states come from attributes.
+const Side = styled("div")(({ theme }) => {
   const outline = theme.palette.mode === "light" ? "rgba(0, 0, 0, 0.23)" : "rgba(255, 255, 255, 0.23)";
   return {
-    display: "block",
-    padding: "8.5px 14px",
-    border: `1px solid ${outline}`,
-    borderRadius: theme.shape.borderRadius,
-    backgroundColor: theme.palette.background.paper,
-    color: theme.palette.text.primary,
-    cursor: "text",
-    "&:hover": { borderColor: theme.palette.text.primary },
-    "&:focus-within": { borderColor: theme.palette.primary.main, outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
-    "&[data-error]": { borderColor: theme.palette.error.main, backgroundColor: alpha(theme.palette.error.main, 0.12) },
-    "&[data-error]:focus-within": { outlineColor: theme.palette.error.main },
+    "& > [data-side-label]": { fontSize: 13, fontWeight: 500, marginBottom: 4, opacity: 0.85 },
+    "& > label": {
+      display: "block",
+      padding: "8.5px 14px",
+      border: `1px solid ${outline}`,
+      borderRadius: theme.shape.borderRadius,
+      backgroundColor: theme.palette.background.paper,
+      color: theme.palette.text.primary,
+      cursor: "text",
+      "&:hover": { borderColor: theme.palette.text.primary },
+      "&:focus-within": { borderColor: theme.palette.primary.main, outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+      "&[data-error]": { borderColor: theme.palette.error.main, backgroundColor: alpha(theme.palette.error.main, 0.12) },
+      "&[data-error]:focus-within": { outlineColor: theme.palette.error.main },
+    },
+    "& textarea": {
+      display: "block",
+      width: "100%",
+      margin: 0,
+      padding: 0,
+      border: 0,
+      outline: "none",
+      resize: "none",
+      background: "none",
+      color: "inherit",
+      font: "inherit",
+      fontSize: theme.typography.pxToRem(16),
+      lineHeight: "1.4375em",
+      letterSpacing: "inherit",
+      // A text still to be written is drawn softer, in a colour that keeps its contrast. At once: a
+      // transition would draw the field again in every frame while the first keys are typed.
+      "&[aria-busy]": { color: theme.palette.text.secondary },
+    },
+    "& > [data-helper]": {
+      ...theme.typography.caption,
+      display: "flex",
+      gap: theme.spacing(1),
+      margin: "3px 4px 0",
+      color: theme.palette.text.secondary,
+      "&[data-error]": { color: theme.palette.error.main },
+    },
+    "& [data-helper-rule]": { flex: 1, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" },
+    "& [data-helper-count]": { flexShrink: 0, fontVariantNumeric: "tabular-nums" },
   };
 });
-
-const Input = styled(AutoGrowTextarea)(({ theme }) => ({
-  display: "block",
-  width: "100%",
-  margin: 0,
-  padding: 0,
-  border: 0,
-  outline: "none",
-  resize: "none",
-  background: "none",
-  color: "inherit",
-  font: "inherit",
-  fontSize: theme.typography.pxToRem(16),
-  lineHeight: "1.4375em",
-  letterSpacing: "inherit",
-  transition: "color 150ms",
-  // A text still to be written is drawn softer, in a colour that keeps its contrast.
-  "&[aria-busy]": { color: theme.palette.text.secondary },
-}));
-
-const Helper = styled("div")(({ theme }) => ({
-  ...theme.typography.caption,
-  display: "flex",
-  gap: theme.spacing(1),
-  margin: "3px 4px 0",
-  color: theme.palette.text.secondary,
-  "&[data-error]": { color: theme.palette.error.main },
-}));
-const HelperRule = styled("span")({ flex: 1, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" });
-const HelperCount = styled("span")({ flexShrink: 0, fontVariantNumeric: "tabular-nums" });
 
 /** The counter shows from this many counted characters on, so the limit is known before it is reached. */
 const lengthCounterFrom = maxFieldLength - 64;
@@ -109,11 +109,14 @@ export const CardSideField = memo(function CardSideField({
     onEnter(card, side);
   };
 
+  // The label stays the same element while its text is typed, so it is not drawn again.
+  const labelElement = useMemo(() => <div data-side-label="">{label}</div>, [label]);
+
   return (
-    <div>
-      <SideLabel>{label}</SideLabel>
-      <Frame data-error={tooLong ? "" : undefined}>
-        <Input
+    <Side>
+      {labelElement}
+      <label data-error={tooLong ? "" : undefined}>
+        <AutoGrowTextarea
           ref={input}
           value={text}
           aria-label={EditSetTexts.cardSide(number, label)}
@@ -127,20 +130,20 @@ export const CardSideField = memo(function CardSideField({
           onFocus={() => onSelect(card)}
           onKeyDown={onKeyDown}
         />
-      </Frame>
+      </label>
       {/* The rule past the limit and, near it, the counted length. */}
       {hasHelper && (
-        <Helper id={helperId} data-error={tooLong ? "" : undefined}>
-          <HelperRule>{tooLong && EditSetTexts.fieldTooLong}</HelperRule>
+        <div data-helper="" id={helperId} data-error={tooLong ? "" : undefined}>
+          <span data-helper-rule="">{tooLong && EditSetTexts.fieldTooLong}</span>
           {counted && (
-            <HelperCount>
+            <span data-helper-count="">
               <span aria-hidden="true">{EditSetTexts.length(length, maxFieldLength)}</span>
               <span style={visuallyHidden}>{EditSetTexts.lengthLabel(length, maxFieldLength)}</span>
-            </HelperCount>
+            </span>
           )}
-        </Helper>
+        </div>
       )}
       {pending && <span style={visuallyHidden}>{EditSetTexts.saving}</span>}
-    </div>
+    </Side>
   );
 });

@@ -1,17 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from "react";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import StyleOutlinedIcon from "@mui/icons-material/StyleOutlined";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { EditSetTexts } from "../../../l10n/edit_set_texts";
-import { useActivityScroller } from "../../../ui/common/activity_view";
-import { useHolderState } from "../../../ui/common/use_holder_state";
+import { useActivityConstraints, useActivityScroller } from "../../../ui/common/activity_view";
+import { useHolderSelector } from "../../../ui/common/use_holder_state";
 import { useStagedCount } from "../../../ui/common/use_staged_count";
 import { useOffsetInScroller } from "../../../ui/common/use_offset_in_scroller";
 import { useSnackBarMessenger } from "../../../ui/common/snack_bar_utils";
 import type { EditSetCubit } from "../bloc/edit_set_cubit";
-import { fieldKey } from "../bloc/edit_set_state";
-import { CardEditorWidget } from "./card_editor_widget";
+import { fieldKey, type EditSetState } from "../bloc/edit_set_state";
+import { CardEditorWidget, type CardEditorProps } from "./card_editor_widget";
 import type { DeleteRequest } from "./confirm_delete_dialog";
 
 export const cardGap = 12;
@@ -20,12 +20,43 @@ export const undoDeleteMs = 8000;
 // Cards not on screen but this near stay mounted, so Tab and Enter find the next card already there.
 const overscan = 2;
 
-/** A card's height before it is measured: its header, and a label and a one-line field per side. */
+/**
+ * A card's height before it is measured, exact when each side holds one line: its padding and header, and
+ * per side a label and a one-line field, 12 px apart. Such cards need no correction once measured.
+ */
 function estimatedCardHeight(sides: number): number {
-  return 68 + sides * 66;
+  return 68 + sides * 70 + (sides - 1) * 12;
 }
 
-// Made once: the list draws again with every keystroke, its heading need not.
+// The list's sizes come from resize observers, which report after the browser's own layout: a card just
+// mounted keeps its last known height (or the estimate) until then, and the scroller's size comes from the
+// frame, so mounting cards never forces a layout in the middle of a task.
+function sizeFromObserver(element: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<HTMLDivElement, Element>): number {
+  if (entry !== undefined) {
+    const box = entry.borderBoxSize?.[0];
+    // Read in the observer's notification, after layout, where an element's height costs nothing.
+    return Math.round(box !== undefined ? box.blockSize : (element as HTMLElement).offsetHeight);
+  }
+  const index = list.indexFromElement(element);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
+
+function observeScrollerSize(list: Virtualizer<HTMLDivElement, Element>, report: (rect: { width: number; height: number }) => void) {
+  const scroller = list.scrollElement;
+  if (!scroller) return;
+  const view = scroller.ownerDocument.defaultView;
+  if (!view?.ResizeObserver) {
+    report({ width: scroller.clientWidth, height: scroller.clientHeight });
+    return;
+  }
+  const observer = new view.ResizeObserver((entries) => {
+    const box = entries[entries.length - 1].contentRect;
+    report({ width: Math.round(box.width), height: Math.round(box.height) });
+  });
+  observer.observe(scroller);
+  return () => observer.disconnect();
+}
+
 const heading = (
   <Typography id="edit-set-cards" component="h2" variant="h6" sx={{ mb: 1.5, px: 0.5, fontSize: 18 }}>
     {EditSetTexts.cards}
@@ -46,16 +77,70 @@ function flagsOf(flags: Readonly<Record<string, boolean>>, card: number, width: 
   return result ?? noFlags;
 }
 
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a === b || (a.length === b.length && a.every((item, i) => item === b[i]));
+}
+
+/** What the list itself draws from: not the texts, so a keystroke does not draw the list again. */
+type ListShape = Pick<EditSetState, "cardIds" | "columnNames" | "selectedCardIndex" | "cardIndexToFocus"> & { count: number };
+const shapeOf = (s: EditSetState): ListShape => ({
+  count: s.cardData.length,
+  cardIds: s.cardIds,
+  columnNames: s.columnNames,
+  selectedCardIndex: s.selectedCardIndex,
+  cardIndexToFocus: s.cardIndexToFocus,
+});
+const sameShape = (a: ListShape, b: ListShape) =>
+  a.count === b.count &&
+  a.cardIds === b.cardIds &&
+  a.columnNames === b.columnNames &&
+  a.selectedCardIndex === b.selectedCardIndex &&
+  a.cardIndexToFocus === b.cardIndexToFocus;
+
+interface RowState {
+  texts: readonly string[];
+  saving: readonly boolean[];
+  tooLong: readonly boolean[];
+}
+const noTexts: readonly string[] = [];
+const sameRow = (a: RowState, b: RowState) => a.texts === b.texts && sameItems(a.saving, b.saving) && sameItems(a.tooLong, b.tooLong);
+
+/**
+ * One card, following only its own row of the editor's state: a keystroke draws again the card typed in
+ * and nothing else.
+ */
+const CardRow = memo(function CardRow({
+  cubit,
+  index,
+  ...props
+}: { cubit: EditSetCubit } & Omit<CardEditorProps, "texts" | "saving" | "tooLong">) {
+  const width = props.columnNames.length;
+  const row = useHolderSelector(
+    cubit,
+    (s): RowState => ({
+      texts: s.cardData[index] ?? noTexts,
+      saving: flagsOf(s.savingFields, index, width),
+      tooLong: flagsOf(s.fieldErrors, index, width),
+    }),
+    sameRow,
+  );
+  // The softer look of a text still to be written follows in a render of its own, so the key that starts
+  // it is drawn as fast as the keys after it.
+  const saving = useDeferredValue(row.saving);
+  return <CardEditorWidget index={index} texts={row.texts} saving={saving} tooLong={row.tooLong} {...props} />;
+});
+
 /**
  * The cards of the set, of which only those on screen or near it are mounted, so a set of hundreds of cards
  * opens and types as fast as a small one. The page around scrolls; the list follows that scrolling.
  */
 export function CardsListSection({ cubit, askDelete }: { cubit: EditSetCubit; askDelete: (request: DeleteRequest) => void }) {
-  const state = useHolderState(cubit);
+  const state = useHolderSelector(cubit, shapeOf, sameShape);
   const scroller = useActivityScroller();
+  const frame = useActivityConstraints();
   const list = useRef<HTMLDivElement>(null);
   const scrollMargin = useOffsetInScroller(list, scroller);
-  const count = state.cardData.length;
+  const count = state.count;
   const width = state.columnNames.length;
   const { cardIds } = state;
   const [cellFocus, setCellFocus] = useState<CellFocus | null>(null);
@@ -80,6 +165,9 @@ export function CardsListSection({ cubit, askDelete }: { cubit: EditSetCubit; as
     overscan,
     gap: cardGap,
     scrollMargin,
+    measureElement: sizeFromObserver,
+    observeElementRect: observeScrollerSize,
+    initialRect: frame !== null ? { width: frame.maxWidth, height: frame.maxHeight } : undefined,
   });
 
   // A new card comes into view at the bottom of the list; a card brought back, where it stands.
@@ -182,13 +270,11 @@ export function CardsListSection({ cubit, askDelete }: { cubit: EditSetCubit; as
               aria-setsize={count}
               style={{ position: "absolute", top: 0, left: 0, width: "100%", transform: `translateY(${item.start - scrollMargin}px)` }}
             >
-              <CardEditorWidget
+              <CardRow
+                cubit={cubit}
                 index={index}
-                texts={state.cardData[index]}
                 columnNames={state.columnNames}
                 selected={state.selectedCardIndex === index}
-                saving={flagsOf(state.savingFields, index, width)}
-                tooLong={flagsOf(state.fieldErrors, index, width)}
                 focusSide={focusSide}
                 // A new card is scrolled to smoothly by the list; focusing it must not jump there first.
                 focusScrolls={state.cardIndexToFocus !== index}

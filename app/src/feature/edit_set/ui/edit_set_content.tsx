@@ -17,6 +17,7 @@ import { EditSetTexts } from "../../../l10n/edit_set_texts";
 import { getAllCategoriesSorted, maxSides } from "../../../utils/stack_constants";
 import { AppTooltip } from "../../../ui/common/app_tooltip";
 import { useHolderSelector } from "../../../ui/common/use_holder_state";
+import { useStagedCount } from "../../../ui/common/use_staged_count";
 import type { EditSetCubit } from "../bloc/edit_set_cubit";
 import type { EditSetState } from "../bloc/edit_set_state";
 import { CardsListSection } from "./cards_list_section";
@@ -238,15 +239,22 @@ export function EditSetContent({ cubit, askDelete }: { cubit: EditSetCubit; askD
     (s): SideLabels => ({ columnNames: s.columnNames, sideIndexToFocus: s.sideIndexToFocus, columnLanguages: s.stack?.columnLanguages }),
   );
 
+  // The page opens section by section from the top, each in a task of its own that gives way to input.
+  const shown = useStagedCount(4, 0);
+
   return (
     <Box sx={{ maxWidth: 720, mx: "auto", p: { xs: 1.5, sm: 2 }, pb: 4, display: "flex", flexDirection: "column", gap: 2 }}>
-      <StackMetadataSection state={metadata} cubit={cubit} />
-      <SideLabelsSection state={sideLabels} cubit={cubit} askDelete={askDelete} />
-      <CardsListSection cubit={cubit} askDelete={askDelete} />
-      <AddCardSection cubit={cubit} />
-      <Typography variant="body2" sx={{ color: "text.secondary", textAlign: "center" }}>
-        {EditSetTexts.cardEditorHint}
-      </Typography>
+      {shown > 0 && <StackMetadataSection state={metadata} cubit={cubit} />}
+      {shown > 1 && <SideLabelsSection state={sideLabels} cubit={cubit} askDelete={askDelete} />}
+      {shown > 2 && <CardsListSection cubit={cubit} askDelete={askDelete} />}
+      {shown > 3 && (
+        <>
+          <AddCardSection cubit={cubit} />
+          <Typography variant="body2" sx={{ color: "text.secondary", textAlign: "center" }}>
+            {EditSetTexts.cardEditorHint}
+          </Typography>
+        </>
+      )}
     </Box>
   );
 }

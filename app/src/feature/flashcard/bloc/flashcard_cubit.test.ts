@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DateTime } from "../../../core/date_time";
 import { Log } from "../../../core/log";
-import { PersistedStateStore, setPersistedStateStore } from "../../../core/persisted_state_store";
 import { Random } from "../../../core/random";
 import { Kelvara, statesStack } from "../../../models/kelvara_model";
 import { StudyActivityWedge } from "../../../models/study_activity_wedge";
-import { MemoryFileSystem } from "../../../platform/memory/memory_file_system";
 import { MemoryKeyValueStore } from "../../../platform/memory/memory_key_value_store";
 import { ActivityWedgeRepository } from "../../../utils/activity_wedge_repository";
 import { FlashcardBox, FlashcardCubit, FlashcardState, flashcardCubitStorageKey } from "./flashcard_cubit";
+import { useMemoryStateStore } from "../../../test_support/memory_state_store";
 
 function makeStack(numCards: number, id = "7", sides = ["Term", "Meaning"]): Kelvara {
   return statesStack.copyWith({
@@ -446,23 +445,10 @@ describe("selecting a stack", () => {
 });
 
 describe("the stored session", () => {
-  let store: PersistedStateStore;
-
-  beforeEach(async () => {
-    vi.useRealTimers();
-    store = await PersistedStateStore.open(new MemoryFileSystem(), "/tmp");
-    setPersistedStateStore(store);
-    vi.useFakeTimers();
-  });
-
-  afterEach(async () => {
-    setPersistedStateStore(null);
-    vi.useRealTimers();
-    await store.close();
-  });
+  const store = useMemoryStateStore();
 
   function stored(): Record<string, unknown> {
-    return JSON.parse(JSON.stringify(store.read(flashcardCubitStorageKey))) as Record<string, unknown>;
+    return JSON.parse(JSON.stringify(store().read(flashcardCubitStorageKey))) as Record<string, unknown>;
   }
 
   it("survives a restart under the key FlashcardCubit", async () => {
@@ -479,7 +465,7 @@ describe("the stored session", () => {
 
   it("cuts stored numbers to integers", async () => {
     const { cubit } = await startOn(makeStack(4));
-    store.write(flashcardCubitStorageKey, { ...stored(), activeCard: 2.9, remainingCards: [1.5, 3, 0] });
+    store().write(flashcardCubitStorageKey, { ...stored(), activeCard: 2.9, remainingCards: [1.5, 3, 0] });
     expect(cubit.state.activeCard).toBe(0);
     const again = new FlashcardCubit(wedges);
     expect([again.state.activeCard, again.state.remainingCards]).toEqual([2, [1, 3, 0]]);
@@ -497,7 +483,7 @@ describe("the stored session", () => {
     { what: "not an object", edit: () => [1, 2, 3] },
   ])("falls back to the built-in stack's fresh session on $what", async ({ edit }) => {
     await startOn(makeStack(4));
-    store.write(flashcardCubitStorageKey, JSON.parse(JSON.stringify(edit(stored()))));
+    store().write(flashcardCubitStorageKey, JSON.parse(JSON.stringify(edit(stored()))));
     const again = new FlashcardCubit(wedges);
     expect(again.restored).toBe(false);
     expect(again.state.equals(FlashcardState.initial())).toBe(true);
@@ -506,7 +492,7 @@ describe("the stored session", () => {
   it("reads absent optional keys as none", async () => {
     await startOn(makeStack(4));
     const { lastStackId: _id, lastStackContentVersion: _v, animationSource: _s, animationDestination: _d, ...rest } = stored();
-    store.write(flashcardCubitStorageKey, rest);
+    store().write(flashcardCubitStorageKey, rest);
     const again = new FlashcardCubit(wedges);
     expect(again.restored).toBe(true);
     expect([again.state.lastStackId, again.state.animationSource]).toEqual([undefined, undefined]);

@@ -1,9 +1,9 @@
 import { useEffect, useState } from "react";
-import Box from "@mui/material/Box";
 import { useActivityWedgeRepository, useAppBloc } from "../../../app_providers";
 import { KelvaraStudyChecks, statesStack, type Kelvara } from "../../../models/kelvara_model";
 import { StudyActivityWedge } from "../../../models/study_activity_wedge";
 import { ActivityInstructionsAutoShow } from "../../../ui/common/activity_instructions_auto_show";
+import { ActivityPageFrame } from "../../../ui/common/activity_page_frame";
 import { EmptySetForStudy } from "../../../ui/common/empty_set_for_study";
 import { useHolderSelector } from "../../../ui/common/use_holder_state";
 import { FlashcardCubit } from "../bloc/flashcard_cubit";
@@ -59,19 +59,9 @@ export function FlashcardPage() {
   const stack = useHolderSelector(appBloc, (s) => s.currentStack ?? statesStack, (a, b) => a === b);
   return (
     <FlashcardWelcomeTourHost>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
-          pl: "env(safe-area-inset-left)",
-          pr: "env(safe-area-inset-right)",
-          pb: "env(safe-area-inset-bottom)",
-        }}
-      >
+      <ActivityPageFrame>
         <FlashcardSession key={stack.id} stack={stack} />
-      </Box>
+      </ActivityPageFrame>
     </FlashcardWelcomeTourHost>
   );
 }

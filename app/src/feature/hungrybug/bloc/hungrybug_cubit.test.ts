@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DateTime } from "../../../core/date_time";
-import { PersistedStateStore, setPersistedStateStore } from "../../../core/persisted_state_store";
 import { Random } from "../../../core/random";
 import { Kelvara, statesStack } from "../../../models/kelvara_model";
 import { StudyActivityWedge } from "../../../models/study_activity_wedge";
-import { MemoryFileSystem } from "../../../platform/memory/memory_file_system";
 import { MemoryKeyValueStore } from "../../../platform/memory/memory_key_value_store";
 import { ActivityWedgeRepository } from "../../../utils/activity_wedge_repository";
 import { FoodItem, FoodType } from "../models/food_item";
 import { GridCell } from "../models/grid_cell";
 import { DialogStatus, Direction, HungryBugCubit, HungryBugState, SnakeExpression, hungryBugCubitStorageKey } from "./hungrybug_cubit";
+import { useMemoryStateStore } from "../../../test_support/memory_state_store";
 
 function makeStack(numCards: number, id = "7"): Kelvara {
   return statesStack.copyWith({
@@ -387,16 +386,7 @@ describe("the question dialog, pause and restart", () => {
 });
 
 describe("the stored game", () => {
-  let store: PersistedStateStore;
-
-  beforeEach(async () => {
-    store = await PersistedStateStore.open(new MemoryFileSystem(), "/tmp");
-    setPersistedStateStore(store);
-  });
-
-  afterEach(() => {
-    setPersistedStateStore(null);
-  });
+  const store = useMemoryStateStore();
 
   it("comes back on the same unchanged stack with the bug, foods, score and dialog, a running game paused", async () => {
     const stack = makeStack(10);
@@ -479,7 +469,7 @@ describe("the stored game", () => {
     const cubit = await midGame([4, 6], { score: 30 });
     const json = { ...(cubit.toJson(cubit.state) as Record<string, unknown>), ...change };
     if (drop !== undefined) delete json[drop];
-    store.write(hungryBugCubitStorageKey, json);
+    store().write(hungryBugCubitStorageKey, json);
     const reopened = new HungryBugCubit(wedges);
     expect(reopened.restored).toBe(false);
     expect(reopened.state.equals(HungryBugState.initial())).toBe(true);

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { DateTime } from "../../../core/date_time";
 import { Log } from "../../../core/log";
-import { PersistedStateStore, setPersistedStateStore } from "../../../core/persisted_state_store";
+import { setPersistedStateStore } from "../../../core/persisted_state_store";
 import { Random } from "../../../core/random";
 import { Kelvara, statesStack } from "../../../models/kelvara_model";
 import { StudyActivityWedge } from "../../../models/study_activity_wedge";
-import { MemoryFileSystem } from "../../../platform/memory/memory_file_system";
 import { MemoryKeyValueStore } from "../../../platform/memory/memory_key_value_store";
 import { ScriptedRandom } from "../../../test_support/scripted_random";
 import { ActivityWedgeRepository } from "../../../utils/activity_wedge_repository";
@@ -20,6 +19,7 @@ import {
   revealPauseMs,
   wrongPairShowMs,
 } from "./matching_cubit";
+import { useMemoryStateStore } from "../../../test_support/memory_state_store";
 
 function stackOf(rows: string[][], id = "m1"): Kelvara {
   return statesStack.copyWith({
@@ -281,11 +281,7 @@ describe("loading", () => {
 });
 
 describe("the stored game", () => {
-  let store: PersistedStateStore;
-  beforeEach(async () => {
-    store = await PersistedStateStore.open(new MemoryFileSystem(), "/tmp");
-    setPersistedStateStore(store);
-  });
+  const store = useMemoryStateStore();
 
   it("resumes on the same stack content, with a wrong pair on show coming back unselected", async () => {
     const stack = stackOf(cards(12));
@@ -336,7 +332,7 @@ describe("the stored game", () => {
     const first = await startOn(stackOf(cards(10)));
     const json = first.state.toJson();
     spoil(json);
-    store.write(matchingCubitStorageKey, json);
+    store().write(matchingCubitStorageKey, json);
     const restored = new MatchingCubit(wedges, preferences);
     expect(restored.restored).toBe(false);
     expect(restored.state.kelvara.id).toBe("");
@@ -348,7 +344,7 @@ describe("the stored game", () => {
     delete json.showCongratulations;
     delete json.wrongMatchPickCount;
     json.numMatches = 1.9;
-    store.write(matchingCubitStorageKey, json);
+    store().write(matchingCubitStorageKey, json);
     const restored = new MatchingCubit(wedges, preferences);
     expect([restored.state.showCongratulations, restored.state.wrongMatchPickCount, restored.state.numMatches]).toEqual([false, 0, 1]);
   });

@@ -17,8 +17,8 @@ export { MySetsState, noSearchResult } from "./my_sets_state";
 const log = Log.source("MySetsCubit");
 
 
-/** The preferences the set list reads: the selected stack and when each stack was last studied. */
-export type MySetsPreferences = Pick<PreferencesRepository, "setSelectedKelvaraId" | "currentPreferences">;
+/** The preferences the set list reads: when each stack was last studied. */
+export type MySetsPreferences = Pick<PreferencesRepository, "currentPreferences">;
 
 /** The state holder of the set list page. */
 export class MySetsCubit extends StateHolder<MySetsState> {
@@ -61,10 +61,6 @@ export class MySetsCubit extends StateHolder<MySetsState> {
   async onRefresh(token: string | undefined, userId: number | undefined): Promise<void> {
     if (token !== undefined && userId !== undefined) await this.syncCubit.downloadSetsFromServer(token, userId);
     await this.onLoadMySets();
-  }
-
-  async onKelvaraSelected(id: string): Promise<void> {
-    await this.preferences.setSelectedKelvaraId(id);
   }
 
   /** Saves an imported table as a new set in the library and lists it; resolves with the set's id. */

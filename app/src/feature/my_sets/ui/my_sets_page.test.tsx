@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Kelvara } from "../../../models/kelvara_model";
 import { givePhoneLayout } from "../../../test_support/phone_layout";
 import { listedStack } from "../../../test_support/test_stacks";
 import { flush, renderInFrame } from "../../../ui/common/frame_test_harness";
 import { SnackBarProvider } from "../../../ui/common/snack_bar_utils";
-import { PageMenuActivated } from "../../app/app_event";
+import { PageMenuActivated, UpdatedStackProcessed } from "../../app/app_event";
 import { AuthenticationDialogRequiredState } from "../../authentication/bloc/authentication_state";
 import { SyncCompleteState, SyncErrorState, SyncInProgressState } from "../../sync/bloc/sync_state";
 import { SearchResult } from "../../../models/search_result";
@@ -62,11 +62,17 @@ describe("the set list page", () => {
     expect(cardNames()).toEqual(["A", "c", "b"]);
   });
 
-  it("selects a stack for study from its card and opens the editor from its edit button", async () => {
-    const { handles } = await openPage([stack("1", "Spanish", 3), stack("2", "French", 4)]);
+  it("chooses a stack for study from its card, the current one too, and opens the editor from its edit button", async () => {
+    const { handles } = await openPage([stack("1", "Spanish", 3), stack("2", "French", 4)], { selectedStackId: "1" });
+    await act(async () => handles.appBloc.add(new UpdatedStackProcessed()));
     fireEvent.click(screen.getByRole("button", { name: "Study Spanish" }));
-    await flush();
-    expect(handles.preferences.currentPreferences.selectedKelvaraId).toBe("1");
+    await waitFor(() => expect(handles.appBloc.state.currentStackUpdated).toBe(true));
+    expect(handles.appBloc.state.currentStack?.id).toBe("1");
+    await act(async () => handles.appBloc.add(new UpdatedStackProcessed()));
+    fireEvent.click(screen.getByRole("button", { name: "Study French" }));
+    await waitFor(() => expect(handles.appBloc.state.currentStack?.id).toBe("2"));
+    expect(handles.appBloc.state.currentStackUpdated).toBe(true);
+    expect(handles.preferences.currentPreferences.selectedKelvaraId).toBe("2");
 
     fireEvent.click(screen.getByRole("button", { name: "Edit Set French" }));
     await flush();

@@ -17,7 +17,7 @@ import { CardImportDialog } from "../../../ui/common/card_import_dialog";
 import { SnackBarUtils, useSnackBarMessenger } from "../../../ui/common/snack_bar_utils";
 import { useHolderSelector, useHolderState } from "../../../ui/common/use_holder_state";
 import { useStagedCount } from "../../../ui/common/use_staged_count";
-import { StackSelectedForEdit } from "../../app/app_event";
+import { StackChosenForStudy, StackSelectedForEdit } from "../../app/app_event";
 import { useGoToRoute, useRouteExtra } from "../../app/ui/use_app_navigation";
 import { UserAuthenticatedState } from "../../authentication/bloc/authentication_state";
 import { SyncCompleteState, SyncErrorState, SyncInProgressState } from "../../sync/bloc/sync_state";
@@ -117,7 +117,7 @@ export function MySetsPage() {
   // The frame first, which measures itself as it comes; the list in a task of its own after that.
   const drawn = useStagedCount(1, 0) > 0;
 
-  const onSelect = useCallback((id: string) => void cubit.onKelvaraSelected(id), [cubit]);
+  const onSelect = useCallback((id: string) => void appBloc.add(new StackChosenForStudy(id)), [appBloc]);
   const onEdit = useCallback(
     (id: string) => {
       goToRoute("/editSet", id);

@@ -1,0 +1,40 @@
+import type { WorkerChannel } from "../platform/worker_channel";
+import { readCardTable, type CardTable, type CardTableReadOptions } from "./card_table_text";
+
+/** What the card table worker is asked. */
+export interface CardTableRequest {
+  text: string;
+  options: CardTableReadOptions;
+}
+
+/** Reads pasted or loaded text as a table of cards, as `readCardTable` does, without promising where. */
+export interface CardTableReader {
+  read(text: string, options: CardTableReadOptions): Promise<CardTable>;
+}
+
+/** Reads on the calling thread: for tests and for hosts without workers. */
+export const inlineCardTableReader: CardTableReader = {
+  read: (text, options) => Promise.resolve().then(() => readCardTable(text, options)),
+};
+
+/**
+ * Reads in a worker, so that a long paste never holds up the page; once the worker fails it reads
+ * on the calling thread instead, with the same result.
+ */
+export class OffThreadCardTableReader implements CardTableReader {
+  private workerFailed = false;
+
+  constructor(private readonly channel: WorkerChannel<CardTableRequest, CardTable>) {}
+
+  async read(text: string, options: CardTableReadOptions): Promise<CardTable> {
+    if (!this.workerFailed) {
+      try {
+        return await this.channel.request({ text, options });
+      } catch {
+        this.workerFailed = true;
+        this.channel.close();
+      }
+    }
+    return readCardTable(text, options);
+  }
+}
