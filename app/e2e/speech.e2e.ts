@@ -1,9 +1,11 @@
 // Cards read aloud as a new user meets it: a pasted set whose second side is Spanish is read in a
 // Spanish voice, a side set to a language the device has no voice for says so instead of speaking,
-// and Auto-play reads each new card. The page's speech is a stand-in that records what it was asked.
+// and Auto-play reads each new card; the caveman's hint and a matching cell held down are read in
+// their side's language too. The page's speech is a stand-in that records what it was asked.
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, test } from "vitest";
 import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, uniqueName, withApp } from "./support/app_fixture.ts";
+import { seedOwnStack, type SeedStack } from "./support/library_seed.ts";
 
 interface Spoken {
   text: string;
@@ -84,7 +86,6 @@ async function openPageMenuItem(
   await page.getByRole(role, { name: item }).click();
 }
 
-const phones = SCREEN_SIZES.filter((size) => size.name.startsWith("phone"));
 const cards = ["English\tSpanish", "dog\tel perro", "cat\tel gato", "house\tla casa"].join("\n");
 const spanish = new Map([
   ["dog", "el perro"],
@@ -92,7 +93,7 @@ const spanish = new Map([
   ["house", "la casa"],
 ]);
 
-describe.concurrent.each(phones)("reading cards aloud at $name", (size) => {
+describe.concurrent.each(SCREEN_SIZES)("reading cards aloud at $name", (size) => {
   test("a Spanish side is read in a Spanish voice, a side without a voice says so, and Auto-play reads each new card", async ({
     expect,
   }) => {
@@ -196,6 +197,70 @@ describe.concurrent.each(phones)("reading cards aloud at $name", (size) => {
         .toBe("true");
       await expectAccessible("flashcard menu with Auto-play");
       await screenshot("flashcard-menu-auto-play");
+    });
+  });
+});
+
+/** Opens `activity` from the drawer on `set`, its instructions already seen. */
+async function openActivityWith(page: Page, context: BrowserContext, set: SeedStack, activity: "Matching" | "Caveman"): Promise<void> {
+  await context.addInitScript(() => {
+    for (const name of ["matching", "caveman"]) localStorage.setItem(`kelvara.activity_instructions_seen_v1_${name}`, "true");
+  });
+  await stubSpeech(context);
+  await seedOwnStack(page, set);
+  await page.reload();
+  await page.getByRole("banner").getByText(set.name, { exact: true }).waitFor();
+  await drawerEntry(await openDrawer(page), activity).click();
+}
+
+describe.concurrent.each(SCREEN_SIZES)("reading the word games aloud at $name", (size) => {
+  test("the caveman's hint is read in the language of its side", async ({ expect }) => {
+    await withApp(size, async ({ page, context, expectAccessible }) => {
+      // The Spanish side is too short to be a word of the game: it is always the hint.
+      const set = { id: `hint-${size.name}`, name: "Ice Age", cards: [["Woolly bison", "Toro"]] as [string, string][], sideNames: ["English", "Spanish"] as [string, string] };
+      await openActivityWith(page, context, set, "Caveman");
+      await page.getByRole("button", { name: "More options" }).click();
+      await page.getByRole("group", { name: "More options" }).getByRole("button", { name: "Show Hint" }).click();
+      const hint = page.getByRole("status").filter({ hasText: "Toro" });
+      await expect.poll(() => hint.textContent()).toBe("Hint: Toro");
+      const speaker = hint.getByRole("button", { name: "Read aloud in Spanish" });
+      await speaker.click();
+      await expect.poll(() => spoken(page)).toEqual([{ text: "Toro", lang: "es", voice: "es-ES" }]);
+      // The tap on the speaker is not a guess and leaves the hint up.
+      await expect(page.getByRole("img", { name: /^Caveman figure\./ }).getAttribute("aria-label")).resolves.toBe("Caveman figure. 0 wrong guesses.");
+      await expect(hint.isVisible()).resolves.toBe(true);
+      await expectAccessible("caveman hint with its speaker");
+    });
+  });
+
+  test("a matching cell held down is read in its side's language, or the message bar says there is no voice", async ({ expect }) => {
+    await withApp(size, async ({ page, context, expectAccessible }) => {
+      const words: [string, string][] = ["one", "two", "three", "four", "five", "six", "seven", "eight", "nine", "ten"].map((word, i) => [`${word} ${i}`, `palabra ${i}`]);
+      // No Japanese voice on this device; the second side is Spanish.
+      await openActivityWith(page, context, { id: `hold-${size.name}`, name: "Numbers", cards: words, sideNames: ["Japanese", "Spanish"] }, "Matching");
+      const cell = (text: string) => page.getByRole("button", { name: `Match. ${text}.`, exact: true });
+      const hold = async (target: Locator, until: () => Promise<boolean>) => {
+        const box = (await target.boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        await expect.poll(until).toBe(true);
+        await page.mouse.up();
+      };
+
+      await hold(cell("palabra 3"), async () => (await spoken(page)).length > 0);
+      await expect(spoken(page)).resolves.toEqual([{ text: "palabra 3", lang: "es", voice: "es-ES" }]);
+      // Held, not tapped: the cell was not picked.
+      await expect(cell("palabra 3").getAttribute("aria-pressed")).resolves.toBe("false");
+      await expectAccessible("matching after a cell was read aloud");
+
+      const noVoice = page.getByText("No Japanese voice on this device");
+      await hold(cell("three 2"), () => noVoice.isVisible());
+      await expect(spoken(page)).resolves.toHaveLength(1);
+      await expect(cell("three 2").getAttribute("aria-pressed")).resolves.toBe("false");
+
+      // A tap still picks as before.
+      await cell("three 2").tap();
+      await page.getByRole("button", { name: "Match. three 2. Selected.", exact: true }).waitFor();
     });
   });
 });

@@ -8,6 +8,8 @@ export interface SeedStack {
   id: string;
   name: string;
   cards: [string, string][];
+  /** The names of the two sides; "Word" and "Meaning" when not given. */
+  sideNames?: [string, string];
   /** Made on this device and never synced: every cell waits to be uploaded at the next sync. */
   unsynced?: boolean;
 }
@@ -102,7 +104,7 @@ export async function seedLibrary(page: Page, stacks: SeedStack[], selectedId: s
       lastModified: now,
       created: now,
       options: "",
-      columnNames: ["Word", "Meaning"],
+      columnNames: stack.sideNames ?? ["Word", "Meaning"],
       idOnKelvara: -1,
       dirty: stack.unsynced ?? false,
     };

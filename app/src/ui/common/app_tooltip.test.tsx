@@ -1,16 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { lateTooltip } from "../../test_support/late_tooltip";
 import { AppTooltip, longPressMs } from "./app_tooltip";
 
 // The tooltip's code arrives when a test lets it, as after a slow fetch.
-const tooltipCode = vi.hoisted(() => {
-  let release!: () => void;
-  const arrived = new Promise<void>((resolve) => (release = resolve));
-  return { arrived, release };
-});
 vi.mock("@mui/material/Tooltip", async (importOriginal) => {
-  await tooltipCode.arrived;
+  await (await import("../../test_support/late_tooltip")).lateTooltip.arrived;
   return importOriginal();
 });
 
@@ -20,8 +16,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function renderButton() {
-  tooltipCode.release();
+async function renderButton() {
+  await lateTooltip.arrive();
   vi.useFakeTimers();
   render(
     <AppTooltip title="Open navigation menu">
@@ -56,7 +52,7 @@ describe("AppTooltip", () => {
     const button = screen.getByRole("button", { name: "Open navigation menu" });
     act(() => tabTo(button));
 
-    await act(async () => tooltipCode.release());
+    await act(() => lateTooltip.arrive());
 
     await vi.waitFor(() => expect(tip()?.textContent).toBe("Open navigation menu"));
     expect(screen.getByRole("button", { name: "Open navigation menu" })).toBe(button);
@@ -67,7 +63,7 @@ describe("AppTooltip", () => {
     ["a resting mouse pointer", (b: HTMLElement) => fireEvent.pointerEnter(b, { pointerType: "mouse" }), (b: HTMLElement) => fireEvent.pointerLeave(b, { pointerType: "mouse" })],
     ["the keyboard focus", (b: HTMLElement) => tabTo(b), (b: HTMLElement) => b.blur()],
   ])("shows the title for %s and hides it after", async (_, start, end) => {
-    const button = renderButton();
+    const button = await renderButton();
     act(() => start(button));
     await vi.waitFor(() => expect(tip()?.textContent).toBe("Open navigation menu"));
     act(() => end(button));
@@ -75,7 +71,7 @@ describe("AppTooltip", () => {
   });
 
   it("builds nothing of the tooltip before it is wanted, and keeps the control and its focus when it first shows", async () => {
-    const button = renderButton();
+    const button = await renderButton();
     expect(button.nextElementSibling).toBeNull();
     act(() => tabTo(button));
     await vi.waitFor(() => expect(tip()).not.toBeNull());
@@ -84,7 +80,7 @@ describe("AppTooltip", () => {
   });
 
   it("ignores a tap and leaves the page's styles alone; a long press shows the title", async () => {
-    const button = renderButton();
+    const button = await renderButton();
     fireEvent.pointerEnter(button, { pointerType: "touch" });
     fireEvent.touchStart(button);
     expect(button.ownerDocument.body.getAttribute("style")).toBeNull();

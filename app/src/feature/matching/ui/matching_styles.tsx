@@ -27,9 +27,11 @@ function matchingStyles(theme: Theme): CSSObject {
         WebkitUserSelect: "none",
         WebkitTapHighlightColor: "transparent",
         touchAction: "manipulation",
-        transition: "background-color 120ms linear",
         "&:focus-visible": { outline: `3px solid ${theme.m3.secondary}`, outlineOffset: -3 },
       },
+      // Only a pick fades in. A new board changes every cell at once, and sixty transitions' events
+      // through the page's event handling cost a slow phone more than a frame.
+      '& .matching-cell[data-state="selected"]': { transition: "background-color 120ms linear" },
       "& .matching-cell-text": {
         margin: "auto",
         padding: "4px 6px",
