@@ -259,7 +259,7 @@ function useCardTable(text: string, options: CardTableReadOptions): { table: Car
     let current = true;
     reader.read(text, asked).then(
       (table) => {
-        // The preview of a long text is drawn in slices too.
+        // Drawn in slices the page can interrupt: a first preview builds its whole table.
         if (current) startTransition(() => setResult({ text, options: asked, table }));
       },
       () => {
