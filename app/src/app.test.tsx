@@ -51,12 +51,14 @@ async function renderApp(router: AppRouter, env: AppEnvironment) {
 
 describe("App", () => {
   it("sends a newly selected stack to the flashcard page, wherever the app opened", async () => {
+    // The pages' code first: transforming it can take longer on a busy machine than any wait
+    // below should allow the app itself.
+    await Promise.all([import("./feature/search/ui/search_page"), import("./feature/flashcard/ui/flashcard_page")]);
     const { env, errors } = await environment({ selectedId: "3" });
     const router = createAppRouter("/search", { memory: true });
     await renderApp(router, env);
 
-    // The first test of the file also pays for loading (and transforming) the lazily loaded pages.
-    await waitFor(() => expect(router.state.location.pathname).toBe("/flashcard"), { timeout: 10_000 });
+    await waitFor(() => expect(router.state.location.pathname).toBe("/flashcard"));
     expect(await screen.findByText("Birds of Europe")).toBeTruthy();
     expect(errors).toEqual([]);
   });

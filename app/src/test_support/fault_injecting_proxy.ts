@@ -115,6 +115,10 @@ export class FaultInjectingProxy {
           res.writeHead(reply.status, {
             "content-type": reply.contentType ?? "text/plain; charset=utf-8",
             "content-length": Buffer.byteLength(reply.body),
+            // No connection is kept for a next request. Node's fetch reuses an idle one without
+            // retrying, so on a busy machine a request could meet the proxy closing it at its
+            // idle limit and fail with a network error, which no test meant.
+            connection: "close",
           });
           res.end(reply.body);
         } catch {

@@ -1,16 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, expect, it, vi } from "vitest";
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { lateTooltip } from "../../test_support/late_tooltip";
 import { AppTooltip } from "./app_tooltip";
 
-// The tooltip's code arrives when the test lets it, as after a slow fetch.
-const tooltipCode = vi.hoisted(() => {
-  let release!: () => void;
-  const arrived = new Promise<void>((resolve) => (release = resolve));
-  return { arrived, release };
-});
+// The tooltip's code arrives when a test lets it, as after a slow fetch.
 vi.mock("@mui/material/Tooltip", async (importOriginal) => {
-  await tooltipCode.arrived;
+  await (await import("../../test_support/late_tooltip")).lateTooltip.arrived;
   return importOriginal();
 });
 
@@ -24,7 +20,7 @@ it("leaves the focus on a control whose tooltip arrives while it has it", async 
   );
   screen.getByRole("button", { name: "Open navigation menu" }).focus();
 
-  await act(async () => tooltipCode.release());
+  await act(() => lateTooltip.arrive());
 
   // Wrapped by the tooltip now, which renders the button anew.
   await waitFor(() => expect(screen.getByRole("button", { name: "Open navigation menu" }).hasAttribute("data-mui-internal-clone-element")).toBe(true));

@@ -7,15 +7,11 @@ import { openAppDrawer } from "./app_drawer";
 import { ActivityView } from "./activity_view";
 import { flush, renderInFrame } from "./frame_test_harness";
 import { PageMenu, PageMenuItem, PageMenuOpener } from "./page_menu";
+import { lateTooltip } from "../../test_support/late_tooltip";
 
-// The opener's tooltip arrives when a test lets it, as after a slow fetch.
-const tooltipCode = vi.hoisted(() => {
-  let release!: () => void;
-  const arrived = new Promise<void>((resolve) => (release = resolve));
-  return { arrived, release };
-});
+// The tooltip's code arrives when a test lets it, as after a slow fetch.
 vi.mock("@mui/material/Tooltip", async (importOriginal) => {
-  await tooltipCode.arrived;
+  await (await import("../../test_support/late_tooltip")).lateTooltip.arrived;
   return importOriginal();
 });
 
@@ -124,7 +120,7 @@ describe("the page menu", () => {
     before.focus();
     await openMenu();
 
-    await act(async () => tooltipCode.release());
+    await act(() => lateTooltip.arrive());
     await waitFor(() => expect(opener()).not.toBe(before));
 
     fireEvent.keyDown(screen.getByRole("button", { name: "Share" }), { key: "Escape" });

@@ -165,6 +165,10 @@ export function CardsListSection({ cubit, askDelete }: { cubit: EditSetCubit; as
     overscan,
     gap: cardGap,
     scrollMargin,
+    // The list mounts under the page's first sections, which are hardly taller than a screen, so its first
+    // cards are the ones in view wherever the page stands; reading the scroller's position here would force a
+    // layout, and the first scroll brings the real one.
+    initialOffset: 0,
     measureElement: sizeFromObserver,
     observeElementRect: observeScrollerSize,
     initialRect: frame !== null ? { width: frame.maxWidth, height: frame.maxHeight } : undefined,

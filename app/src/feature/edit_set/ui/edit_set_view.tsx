@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -103,13 +103,16 @@ export function EditSetView({
   // Fixed when the page opens: writing the set's id into the address must not change where "Done" goes.
   const [hasPageBehind] = useState(() => cameFromApp ?? location.key !== "default");
   // Only what the frame shows: a keystroke in a card must not draw the page's dialogs again.
-  const state = useHolderSelector(cubit, (s) => ({
+  const latest = useHolderSelector(cubit, (s) => ({
     loaded: s.stack !== null,
     stackId: s.stack?.id,
     inLibrary: s.stack !== null && cubit.isInLibrary,
     isCreating: s.isCreating,
     errorMessage: s.errorMessage,
   }));
+  // The set is drawn in a render of its own once the frame is up (a set at hand loads within the frame's task),
+  // so opening the editor is two short tasks rather than one long one.
+  const state = useDeferredValue(latest);
   const [request, setRequest] = useState<DeleteRequest | null>(null);
   const fileExport = useFileExport();
   const [importing, setImporting] = useState(false);
