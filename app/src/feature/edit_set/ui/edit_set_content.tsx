@@ -45,7 +45,16 @@ function SectionHeading({ children }: { children: string }) {
 type StackMetadata = Pick<EditSetState, "stackName" | "category" | "isPublic">;
 
 // The sections take only the fields they show, so a keystroke in a card does not draw them again.
-const StackMetadataSection = memo(function StackMetadataSection({ state, cubit }: { state: StackMetadata; cubit: EditSetCubit }) {
+// Each of these sections opens in two parts (`whole` false draws the first), a task each.
+const StackMetadataSection = memo(function StackMetadataSection({
+  state,
+  cubit,
+  whole,
+}: {
+  state: StackMetadata;
+  cubit: EditSetCubit;
+  whole: boolean;
+}) {
   const categories = useMemo(() => getAllCategoriesSorted(), []);
   const known = categories.some((c) => c.id === state.category);
   return (
@@ -60,28 +69,30 @@ const StackMetadataSection = memo(function StackMetadataSection({ state, cubit }
         onChange={(event) => cubit.updateStackName(event.target.value)}
         slotProps={{ htmlInput: { enterKeyHint: "next" } }}
       />
-      <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 2, rowGap: 1, mt: 1.5 }}>
-        <FormControlLabel
-          control={<Checkbox checked={state.isPublic} onChange={(event) => cubit.setIsPublic(event.target.checked)} />}
-          label={EditSetTexts.isPublic}
-        />
-        <TextField
-          select
-          label={EditSetTexts.category}
-          value={state.category}
-          disabled={!state.isPublic}
-          onChange={(event) => cubit.updateCategory(Number(event.target.value))}
-          slotProps={{ select: { native: true } }}
-          sx={{ flex: "1 1 200px", opacity: state.isPublic ? 1 : 0.5, pointerEvents: state.isPublic ? undefined : "none" }}
-        >
-          {!known && <option value={state.category}>{`Category ${state.category}`}</option>}
-          {categories.map((c) => (
-            <option key={c.id} value={c.id}>
-              {c.name}
-            </option>
-          ))}
-        </TextField>
-      </Box>
+      {whole && (
+        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 2, rowGap: 1, mt: 1.5 }}>
+          <FormControlLabel
+            control={<Checkbox checked={state.isPublic} onChange={(event) => cubit.setIsPublic(event.target.checked)} />}
+            label={EditSetTexts.isPublic}
+          />
+          <TextField
+            select
+            label={EditSetTexts.category}
+            value={state.category}
+            disabled={!state.isPublic}
+            onChange={(event) => cubit.updateCategory(Number(event.target.value))}
+            slotProps={{ select: { native: true } }}
+            sx={{ flex: "1 1 200px", opacity: state.isPublic ? 1 : 0.5, pointerEvents: state.isPublic ? undefined : "none" }}
+          >
+            {!known && <option value={state.category}>{`Category ${state.category}`}</option>}
+            {categories.map((c) => (
+              <option key={c.id} value={c.id}>
+                {c.name}
+              </option>
+            ))}
+          </TextField>
+        </Box>
+      )}
     </Paper>
   );
 });
@@ -92,10 +103,12 @@ const SideLabelsSection = memo(function SideLabelsSection({
   state,
   cubit,
   askDelete,
+  whole,
 }: {
   state: SideLabels;
   cubit: EditSetCubit;
   askDelete: (request: DeleteRequest) => void;
+  whole: boolean;
 }) {
   const names = state.columnNames;
   const choice = labelChoiceOf(names);
@@ -141,7 +154,7 @@ const SideLabelsSection = memo(function SideLabelsSection({
         <FormControlLabel value="termDefinition" control={<Radio />} label={EditSetTexts.termDefinition} />
         <FormControlLabel value="custom" control={<Radio />} label={EditSetTexts.custom} />
       </RadioGroup>
-      {choice !== "custom" && names.length === 2 && (
+      {whole && choice !== "custom" && names.length === 2 && (
         <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, mt: 1.5 }}>
           {names.map((name, side) => (
             <Box key={side} sx={{ display: "flex", alignItems: "center", gap: 1 }}>
@@ -153,7 +166,7 @@ const SideLabelsSection = memo(function SideLabelsSection({
           ))}
         </Box>
       )}
-      {(choice === "custom" || names.length !== 2) && (
+      {whole && (choice === "custom" || names.length !== 2) && (
         <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, mt: 1.5 }}>
           {names.map((name, side) => (
             <Box key={`${names.length}_${side}`} sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
@@ -189,20 +202,22 @@ const SideLabelsSection = memo(function SideLabelsSection({
           ))}
         </Box>
       )}
-      <Box sx={{ mt: 1 }}>
-        {full ? (
-          <AppTooltip title={EditSetTexts.maxSides}>
-            <span>{addButton}</span>
-          </AppTooltip>
-        ) : (
-          addButton
-        )}
-        {full && (
-          <Typography id="edit-set-max-sides" variant="body2" sx={{ color: "text.secondary", mt: 0.5 }}>
-            {EditSetTexts.maxSides}
-          </Typography>
-        )}
-      </Box>
+      {whole && (
+        <Box sx={{ mt: 1 }}>
+          {full ? (
+            <AppTooltip title={EditSetTexts.maxSides}>
+              <span>{addButton}</span>
+            </AppTooltip>
+          ) : (
+            addButton
+          )}
+          {full && (
+            <Typography id="edit-set-max-sides" variant="body2" sx={{ color: "text.secondary", mt: 0.5 }}>
+              {EditSetTexts.maxSides}
+            </Typography>
+          )}
+        </Box>
+      )}
     </Paper>
   );
 });
@@ -239,15 +254,16 @@ export function EditSetContent({ cubit, askDelete }: { cubit: EditSetCubit; askD
     (s): SideLabels => ({ columnNames: s.columnNames, sideIndexToFocus: s.sideIndexToFocus, columnLanguages: s.stack?.columnLanguages }),
   );
 
-  // The page opens section by section from the top, each in a task of its own that gives way to input.
-  const shown = useStagedCount(4, 0);
+  // The page opens part by part from the top, each in a task of its own that gives way to input: the two halves
+  // of the set's information, the two of its side labels, the cards, then the "Add card" row.
+  const shown = useStagedCount(6, 0);
 
   return (
     <Box sx={{ maxWidth: 720, mx: "auto", p: { xs: 1.5, sm: 2 }, pb: 4, display: "flex", flexDirection: "column", gap: 2 }}>
-      {shown > 0 && <StackMetadataSection state={metadata} cubit={cubit} />}
-      {shown > 1 && <SideLabelsSection state={sideLabels} cubit={cubit} askDelete={askDelete} />}
-      {shown > 2 && <CardsListSection cubit={cubit} askDelete={askDelete} />}
-      {shown > 3 && (
+      {shown > 0 && <StackMetadataSection state={metadata} cubit={cubit} whole={shown > 1} />}
+      {shown > 2 && <SideLabelsSection state={sideLabels} cubit={cubit} askDelete={askDelete} whole={shown > 3} />}
+      {shown > 4 && <CardsListSection cubit={cubit} askDelete={askDelete} />}
+      {shown > 5 && (
         <>
           <AddCardSection cubit={cubit} />
           <Typography variant="body2" sx={{ color: "text.secondary", textAlign: "center" }}>
