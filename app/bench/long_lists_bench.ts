@@ -68,7 +68,7 @@ export default async function longListsBench(): Promise<void> {
     await page.evaluate(INPUT_WATCH_SCRIPT);
     console.log(`200 sets, one of 200 cards, at 390×844 with the CPU ${SLOWDOWN}× slower (a task counts from 50 ms)`);
 
-    const drawer = page.locator(".MuiDrawer-paper");
+    const drawer = page.locator('[role="dialog"][aria-label="Navigation"]');
     const openDrawer = async () => {
       await page.getByRole("button", { name: "Open navigation menu" }).tap();
       await drawer.getByText(/^recently studied$/i).waitFor();

@@ -164,7 +164,7 @@ export default async function wordGamesLongTaskBench(): Promise<void> {
           await p.reload();
           await p.getByRole("banner").getByText("Bench", { exact: true }).waitFor();
           await p.getByRole("button", { name: "Open navigation menu" }).click();
-          await p.locator(".MuiDrawer-paper").getByRole("button", { name: "Matching", exact: true }).click();
+          await p.locator('[role="dialog"][aria-label="Navigation"]').getByRole("button", { name: "Matching", exact: true }).click();
           await p.getByRole("button", { name: "Match. term 0.", exact: true }).waitFor();
         },
         slowdown,

@@ -2,7 +2,7 @@
 // drawer, and the progress dialog with its reset confirmation, at each screen size.
 import type { Page } from "playwright-core";
 import { describe, test } from "vitest";
-import { SCREEN_SIZES, storedPreference, withApp } from "./support/app_fixture.ts";
+import { DRAWER, SCREEN_SIZES, storedPreference, withApp } from "./support/app_fixture.ts";
 import { openOnOwnStack } from "./support/library_seed.ts";
 
 const SET = { id: "41", name: "Spanish Words", cards: [["uno", "one"], ["dos", "two"]] as [string, string][] };
@@ -58,7 +58,7 @@ describe.concurrent.each(SCREEN_SIZES)("activity progress at $name", (size) => {
       await expect.poll(() => pie.getAttribute("aria-label")).toBe("Study progress: 2 of 6 activities completed");
 
       await page.getByRole("button", { name: "Open navigation menu" }).click();
-      const drawer = page.locator(".MuiDrawer-paper");
+      const drawer = page.locator(DRAWER);
       await drawer.getByRole("button", { name: "Flashcards, activity completed for current set" }).waitFor();
       await expect(drawer.getByRole("button", { name: "Hungry Bug, activity completed for current set" }).count()).resolves.toBe(1);
       await expect(drawer.getByRole("button", { name: "Matching", exact: true }).count()).resolves.toBe(1);

@@ -2,7 +2,7 @@
 // menu is reached with Tab, is named, shows where the focus is, and Escape closes each overlay.
 import type { Page } from "playwright-core";
 import { describe, test } from "vitest";
-import { SCREEN_SIZES, drawerEntry, openDrawer, withApp } from "./support/app_fixture.ts";
+import { DRAWER, SCREEN_SIZES, drawerEntry, openDrawer, withApp } from "./support/app_fixture.ts";
 import { seedOwnStack } from "./support/library_seed.ts";
 
 interface Focused {
@@ -27,7 +27,7 @@ async function focused(page: Page): Promise<Focused> {
     return {
       name,
       ringVisible: outlined || el.querySelector(".MuiTouchRipple-ripplePulsate") !== null,
-      inDrawer: el.closest(".MuiDrawer-paper") !== null,
+      inDrawer: el.closest('[role="dialog"][aria-label="Navigation"]') !== null,
       inPageMenu: el.closest("[role=group]") !== null,
       inActivity: el.closest("[data-flashcard-content]") !== null,
     };
@@ -70,7 +70,7 @@ describe.concurrent.each(SCREEN_SIZES)("keyboard at $name", (size) => {
       await page.keyboard.press("Shift+Tab");
       await page.keyboard.press("Shift+Tab");
       await page.keyboard.press("Enter");
-      await page.locator(".MuiDrawer-paper").getByText(/^recently studied$/i).waitFor();
+      await page.locator(DRAWER).getByText(/^recently studied$/i).waitFor();
       await settle();
       // The drawer itself holds the focus first; its entries follow in reading order.
       const drawerStops = await tabThrough(page, (f) => f.inDrawer);
@@ -94,7 +94,7 @@ describe.concurrent.each(SCREEN_SIZES)("keyboard at $name", (size) => {
       await page.keyboard.press("Tab");
       await screenshot("keyboard-drawer");
       await page.keyboard.press("Escape");
-      await page.locator(".MuiDrawer-paper").waitFor({ state: "hidden" });
+      await page.locator(DRAWER).waitFor({ state: "hidden" });
       // The flashcards take the keys again, so Space flips the card.
       await expect.poll(async () => (await focused(page)).inActivity, { timeout: 10_000 }).toBe(true);
       await page.keyboard.press("Space");
@@ -137,7 +137,7 @@ describe.concurrent.each(SCREEN_SIZES)("keyboard at $name", (size) => {
       await page.getByRole("button", { name: "My Sets" }).click();
       await page.waitForURL((url) => url.pathname === "/mySets");
       await drawerEntry(await openDrawer(page), "Flashcards").press("Enter");
-      await page.locator(".MuiDrawer-paper").waitFor({ state: "hidden" });
+      await page.locator(DRAWER).waitFor({ state: "hidden" });
       await expect.poll(async () => (await focused(page)).inActivity, { timeout: 10_000 }).toBe(true);
       await page.keyboard.press("ArrowRight");
       await page.getByRole("button", { name: "Know, 1 card. Move active card here.", exact: true }).waitFor();
@@ -273,7 +273,7 @@ describe.concurrent.each(SCREEN_SIZES)("focus rings at $name", (size) => {
       await page.getByRole("banner").getByText(set.name, { exact: true }).waitFor();
       for (const shown of pagesByTab) {
         if (shown.drawerEntry !== null) await drawerEntry(await openDrawer(page), shown.drawerEntry).click();
-        await page.locator(".MuiDrawer-paper").waitFor({ state: "hidden" });
+        await page.locator(DRAWER).waitFor({ state: "hidden" });
         await shown.ready(page);
         const missing: string[] = [];
         let onPage = 0;

@@ -228,10 +228,13 @@ export function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
 }
 
+/** The navigation drawer's panel, kept in the page (hidden) once it has been opened. */
+export const DRAWER = '[role="dialog"][aria-label="Navigation"]';
+
 /** Opens the navigation drawer from the app bar and gives it once its entries are shown. */
 export async function openDrawer(page: Page): Promise<Locator> {
   await page.getByRole("button", { name: "Open navigation menu" }).click();
-  const drawer = page.locator(".MuiDrawer-paper");
+  const drawer = page.locator(DRAWER);
   await drawer.getByText(/^recently studied$/i).waitFor();
   return drawer;
 }

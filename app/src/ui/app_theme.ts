@@ -88,18 +88,6 @@ export function buildThemeData(schemeOrIsDark: boolean | DynamicScheme): Theme {
           root: { "&.Mui-focusVisible": { outline: `3px solid ${c.secondary}`, outlineOffset: 2 } },
         },
       },
-      MuiDrawer: {
-        styleOverrides: {
-          paper: {
-            backgroundColor: c.surfaceContainerLow,
-            borderTopRightRadius: 16,
-            borderBottomRightRadius: 16,
-            paddingTop: "env(safe-area-inset-top)",
-            paddingBottom: "env(safe-area-inset-bottom)",
-            paddingLeft: "env(safe-area-inset-left)",
-          },
-        },
-      },
       MuiDialog: {
         styleOverrides: {
           paper: { backgroundColor: c.surfaceContainerHigh, borderRadius: 28 },

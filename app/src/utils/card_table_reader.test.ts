@@ -9,7 +9,7 @@ const text = 'English,Spanish\n"hot, spicy",picante\n\n1,2,3,4,5,6,7,8,9,10\n';
 describe("OffThreadCardTableReader", () => {
   it("asks the worker", async () => {
     const table = readCardTable(text, options);
-    const channel = { request: vi.fn(() => Promise.resolve(table)), close: vi.fn() };
+    const channel = { request: vi.fn(() => Promise.resolve(table)), prepare: vi.fn(), close: vi.fn() };
     await expect(new OffThreadCardTableReader(channel).read(text, options)).resolves.toBe(table);
     expect(channel.request).toHaveBeenCalledWith({ text, options });
   });
@@ -17,6 +17,7 @@ describe("OffThreadCardTableReader", () => {
   it("reads on its own thread, with the same result, from the first failure on", async () => {
     const channel: WorkerChannel<CardTableRequest, CardTable> = {
       request: vi.fn(() => Promise.reject(new Error("Script failed to load"))),
+      prepare: vi.fn(),
       close: vi.fn(),
     };
     const reader = new OffThreadCardTableReader(channel);

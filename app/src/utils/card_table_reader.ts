@@ -10,11 +10,14 @@ export interface CardTableRequest {
 /** Reads pasted or loaded text as a table of cards, as `readCardTable` does, without promising where. */
 export interface CardTableReader {
   read(text: string, options: CardTableReadOptions): Promise<CardTable>;
+  /** Gets ready to read (a worker starts), before the text comes. */
+  prepare(): void;
 }
 
 /** Reads on the calling thread: for tests and for hosts without workers. */
 export const inlineCardTableReader: CardTableReader = {
   read: (text, options) => Promise.resolve().then(() => readCardTable(text, options)),
+  prepare: () => {},
 };
 
 /**
@@ -25,6 +28,10 @@ export class OffThreadCardTableReader implements CardTableReader {
   private workerFailed = false;
 
   constructor(private readonly channel: WorkerChannel<CardTableRequest, CardTable>) {}
+
+  prepare(): void {
+    if (!this.workerFailed) this.channel.prepare();
+  }
 
   async read(text: string, options: CardTableReadOptions): Promise<CardTable> {
     if (!this.workerFailed) {

@@ -81,10 +81,19 @@ describe("WebWorkerChannel", () => {
     expect(started).toHaveLength(2);
   });
 
-  it("rejects when no worker can be started", async () => {
+  it("starts its worker when readied, once, and answers from it", async () => {
+    const channel = channelTo((request) => request);
+    channel.prepare();
+    expect(started).toHaveLength(1);
+    await expect(channel.request("x")).resolves.toBe("x");
+    expect(started).toHaveLength(1);
+  });
+
+  it("rejects when no worker can be started, also after being readied", async () => {
     const channel = new WebWorkerChannel<string, string>(() => {
       throw new Error("Workers are not allowed here");
     });
+    channel.prepare();
     await expect(channel.request("x")).rejects.toThrow("Workers are not allowed here");
   });
 });

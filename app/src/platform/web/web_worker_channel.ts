@@ -40,6 +40,14 @@ export class WebWorkerChannel<Request, Reply> implements WorkerChannel<Request, 
     });
   }
 
+  prepare(): void {
+    try {
+      this.started();
+    } catch {
+      // The first request reports it.
+    }
+  }
+
   close(): void {
     this.fail(new Error("The worker was closed"));
   }

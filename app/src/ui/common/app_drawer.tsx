@@ -1,7 +1,6 @@
-import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useMemo, useState } from "react";
+import { lazy, memo, Suspense, useCallback, useDeferredValue, useEffect, useMemo, useState } from "react";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
-import Drawer from "@mui/material/Drawer";
 import Link from "@mui/material/Link";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -18,6 +17,8 @@ import { SingleStudyWedgeIndicator } from "./study_activity_pie";
 import { DarkLightSwitcher } from "./dark_light_switcher";
 import { useActivityFocus } from "./activity_focus";
 import { stampedAppVersion, versionText } from "./build_info";
+import { NavigationDrawer } from "./navigation_drawer";
+import { useStagedCount } from "./use_staged_count";
 
 const SoftwareLicensesPage = lazy(() => import("./software_licenses_page"));
 
@@ -41,6 +42,8 @@ export const activityEntries: readonly ActivityEntry[] = [
 ];
 
 const maxRecentTiles = 3;
+// Recent stacks, activities, tools, the dark mode switch, the footer.
+const drawerGroups = 5;
 
 /**
  * The stacks of the "Recently Studied" group: the recent ids the library lists (none while it is
@@ -133,8 +136,9 @@ function ActivityTile({
   );
 }
 
-function afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => run());
+/** Runs `run` in a task of its own once the next frame is drawn. */
+function afterNextPaint(run: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
   else setTimeout(run, 0);
 }
 
@@ -203,21 +207,15 @@ function DrawerFooter({ onOpenLicenses, version }: { onOpenLicenses: () => void;
 }
 
 /**
- * Whether the drawer exists yet, and whether it shows. It is built at its first opening, in slices
- * the browser can interrupt, and shown in the commit after the one that built it (two shorter
- * tasks rather than one long one); from then on it is kept, hidden, so that opening it again only
- * slides it in.
+ * Whether the drawer shows. It is built closed, so that the first opening slides it in like any
+ * other, and shown from the commit after. It follows the app state in a render of its own, after
+ * the one of the tap that opened or closed it: the tap's task stays short, and restyling the
+ * drawer waits for the next frame instead of for whatever reads the layout within the tap.
  */
-function useBuiltOnce(open: boolean): { built: boolean; shown: boolean } {
-  const [built, setBuilt] = useState(false);
+function useShown(open: boolean): boolean {
   const [ready, setReady] = useState(false);
-  useEffect(() => {
-    if (open && !built) startTransition(() => setBuilt(true));
-  }, [built, open]);
-  useEffect(() => {
-    if (built) setReady(true);
-  }, [built]);
-  return { built, shown: open && ready };
+  useEffect(() => setReady(true), []);
+  return useDeferredValue(open && ready);
 }
 
 /** The navigation drawer: recent stacks, the activities with their pieces, tools, dark mode and the version. */
@@ -229,30 +227,23 @@ export function AppDrawer() {
   const [licensesOpen, setLicensesOpen] = useState(false);
   const openLicenses = useCallback(() => setLicensesOpen(true), []);
   const activityFocus = useActivityFocus();
-  const { built, shown } = useBuiltOnce(open);
+  const shown = useShown(open);
 
   // No closing here on mount: the drawer is fetched after start, and a tap on its opener may
   // come first. A stored open drawer is already closed when the app state is restored.
 
   return (
     <>
-      <Drawer
+      <NavigationDrawer
         open={shown}
-        keepMounted={built}
-        // Kept while closed, hidden from the keyboard and screen readers as well as from sight.
-        inert={!shown}
-        // The shell never scrolls the page, so there is no scroll to lock; locking it restyles the whole page.
-        disableScrollLock
+        label={AppTexts.navigation}
         onClose={() => void appBloc.add(new DrawerClosed())}
-        slotProps={{
-          paper: { sx: { width: "min(320px, 85vw)" }, "aria-label": AppTexts.navigation },
-          // The focus goes back to the opener as the drawer closes; once it is gone, the activity
-          // shown then (perhaps the one just chosen in it) takes the keys instead.
-          transition: { onExited: (node: HTMLElement) => activityFocus.focusHomeWhenShown(node.ownerDocument) },
-        }}
+        // The focus goes back to the opener as the drawer closes; once it is gone, the activity
+        // shown then (perhaps the one just chosen in it) takes the keys instead.
+        onClosed={(node) => activityFocus.focusHomeWhenShown(node.ownerDocument)}
       >
         <DrawerContent version={version} onOpenLicenses={openLicenses} />
-      </Drawer>
+      </NavigationDrawer>
       {licensesOpen && (
         <Suspense fallback={null}>
           <SoftwareLicensesPage
@@ -284,6 +275,9 @@ const DrawerContent = memo(function DrawerContent({
   );
   const library = useLibrary();
   const recentIds = useRecentIds();
+  // Built a group at a time, each in a task of its own and the first after the empty drawer, so
+  // neither building it after start nor a first opening before that is one long task.
+  const built = useStagedCount(drawerGroups, 0);
 
   const close = () => void appBloc.add(new DrawerClosed());
   const hasStack = currentStack !== null;
@@ -296,7 +290,9 @@ const DrawerContent = memo(function DrawerContent({
 
   const openRoute = (route: string) => {
     close();
-    afterNextFrame(() => {
+    // The tap only closes the drawer; the page it chose is fetched and built after the drawer has
+    // begun to slide out.
+    afterNextPaint(() => {
       void appBloc.add(new RouteSelected(route));
       void navigate(route);
     });
@@ -305,45 +301,55 @@ const DrawerContent = memo(function DrawerContent({
   return (
     <Box sx={{ overflowY: "auto", flex: 1, display: "flex", flexDirection: "column" }}>
       <List disablePadding sx={{ px: 1.5, pb: 1 }}>
-        <HeadingTile text={AppTexts.recentlyStudied} />
-        {recentlyStudiedStacks(recentIds, library).map((stack) => (
-          <RecentlyStudiedTile
-            key={stack.id}
-            stack={stack}
-            isCurrent={stack.id === currentId}
-            onSelect={() => selectStack(stack.id)}
-          />
-        ))}
-        <HeadingTile text={AppTexts.activities} />
-        {activityEntries.map((entry) => (
-          <ActivityTile key={entry.route} {...entry} enabled={hasStack} mask={mask} onOpen={openRoute} />
-        ))}
-        <HeadingTile text={AppTexts.tools} />
-        <ActivityTile label={AppTexts.createNewSet} route="/createSet" enabled mask={0} onOpen={openRoute} />
-        <ActivityTile
-          label={AppTexts.editThisSet}
-          route="/editSet"
-          enabled={hasStack}
-          mask={0}
-          onOpen={openRoute}
-        />
-        <ActivityTile label={AppTexts.mySets} route="/mySets" enabled mask={0} onOpen={openRoute} />
-        <ActivityTile label={AppTexts.searchOnlineSets} route="/search" enabled mask={0} onOpen={openRoute} />
+        {built > 0 && (
+          <>
+            <HeadingTile text={AppTexts.recentlyStudied} />
+            {recentlyStudiedStacks(recentIds, library).map((stack) => (
+              <RecentlyStudiedTile
+                key={stack.id}
+                stack={stack}
+                isCurrent={stack.id === currentId}
+                onSelect={() => selectStack(stack.id)}
+              />
+            ))}
+          </>
+        )}
+        {built > 1 && (
+          <>
+            <HeadingTile text={AppTexts.activities} />
+            {activityEntries.map((entry) => (
+              <ActivityTile key={entry.route} {...entry} enabled={hasStack} mask={mask} onOpen={openRoute} />
+            ))}
+          </>
+        )}
+        {built > 2 && (
+          <>
+            <HeadingTile text={AppTexts.tools} />
+            <ActivityTile label={AppTexts.createNewSet} route="/createSet" enabled mask={0} onOpen={openRoute} />
+            <ActivityTile label={AppTexts.editThisSet} route="/editSet" enabled={hasStack} mask={0} onOpen={openRoute} />
+            <ActivityTile label={AppTexts.mySets} route="/mySets" enabled mask={0} onOpen={openRoute} />
+            <ActivityTile label={AppTexts.searchOnlineSets} route="/search" enabled mask={0} onOpen={openRoute} />
+          </>
+        )}
       </List>
-      {/* Inset like the lists above, so every label starts on one line. */}
-      <Box sx={{ px: 1.5 }}>
-        <Divider />
-        <DarkLightSwitcher />
-        <Divider />
-      </Box>
+      {built > 3 && (
+        // Inset like the lists above, so every label starts on one line.
+        <Box sx={{ px: 1.5 }}>
+          <Divider />
+          <DarkLightSwitcher />
+          <Divider />
+        </Box>
+      )}
       <Box sx={{ flex: 1 }} />
-      <DrawerFooter
-        version={version}
-        onOpenLicenses={() => {
-          close();
-          onOpenLicenses();
-        }}
-      />
+      {built > 4 && (
+        <DrawerFooter
+          version={version}
+          onOpenLicenses={() => {
+            close();
+            onOpenLicenses();
+          }}
+        />
+      )}
     </Box>
   );
 });

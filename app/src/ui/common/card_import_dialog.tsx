@@ -17,6 +17,7 @@ import Typography from "@mui/material/Typography";
 import UploadFileIcon from "@mui/icons-material/UploadFile";
 import { CardTableTexts, separatorNames } from "../../l10n/card_table_texts";
 import { useCardTableReader } from "../../app_providers";
+import type { CardTableReader } from "../../utils/card_table_reader";
 import { describeSkip, type CardTable, type CardTableReadOptions } from "../../utils/card_table_text";
 
 const previewCards = 5;
@@ -86,7 +87,12 @@ export function CardImportDialog({
 
   const sideSeparator = sideChoice === "detect" ? null : sideChoice === "custom" ? customSide : sideChoice;
   const cardSeparator = cardChoice === "line" ? null : customCard;
-  const { table, stale } = useCardTable(text, { sideSeparator, cardSeparator, firstRowIsSideNames });
+  const reader = useCardTableReader();
+  // Readied as the dialog opens, so that the first paste does not wait for a worker to start.
+  useEffect(() => {
+    if (open) reader.prepare();
+  }, [open, reader]);
+  const { table, stale } = useCardTable(reader, text, { sideSeparator, cardSeparator, firstRowIsSideNames });
   const canImport = table !== null && table.error === null && !stale && !busy;
 
   const reset = () => {
@@ -246,8 +252,7 @@ const sameOptions = (a: CardTableReadOptions, b: CardTableReadOptions) =>
  * The text read as cards, away from the page's thread where the app can: while a newer text is
  * being read the last table stays on show, `stale`; a read overtaken by a newer one is dropped.
  */
-function useCardTable(text: string, options: CardTableReadOptions): { table: CardTable | null; stale: boolean } {
-  const reader = useCardTableReader();
+function useCardTable(reader: CardTableReader, text: string, options: CardTableReadOptions): { table: CardTable | null; stale: boolean } {
   const [result, setResult] = useState<ReadResult | null>(null);
   const empty = text.trim() === "";
   // Cleared text forgets its table, so that the next paste does not show it again meanwhile.
@@ -259,7 +264,7 @@ function useCardTable(text: string, options: CardTableReadOptions): { table: Car
     let current = true;
     reader.read(text, asked).then(
       (table) => {
-        // The preview of a long text is drawn in slices too.
+        // Drawn in slices the page can interrupt: a first preview builds its whole table.
         if (current) startTransition(() => setResult({ text, options: asked, table }));
       },
       () => {

@@ -63,6 +63,7 @@ describe("reading in the background", () => {
   function heldReader() {
     const reads: { text: string; finish: () => void; fail: () => void }[] = [];
     const held: CardTableReader = {
+      prepare: () => {},
       read: (text: string, options: CardTableReadOptions) =>
         new Promise<CardTable>((resolve, reject) => {
           reads.push({ text, finish: () => resolve(readCardTable(text, options)), fail: () => reject(new Error("worker gone")) });

@@ -9,7 +9,7 @@ import { RouteSelected } from "../../feature/app/app_event";
 import type { AppState } from "../../feature/app/app_state";
 import { useAppBloc } from "../../app_providers";
 import { AppTexts } from "../../l10n/app_texts";
-import { useHolderState } from "./use_holder_state";
+import { useHolderSelector } from "./use_holder_state";
 import { openAppDrawer } from "./open_app_drawer";
 import { PageMenuOpener } from "./page_menu";
 import { AppBarStudyActivityPie } from "./study_activity_pie";
@@ -36,13 +36,25 @@ export function appBarTitle(state: AppState): string {
   }
 }
 
+function sameFields<T extends object>(a: T, b: T): boolean {
+  return (Object.keys(a) as (keyof T)[]).every((key) => a[key] === b[key]);
+}
+
 /** The bar at the top of every page: drawer opener, title, progress pie and page menu opener. */
 export function MainAppBar() {
   const appBloc = useAppBloc();
-  const state = useHolderState(appBloc);
+  // Only what the bar shows: the drawer and the page menu opening do not draw it again.
+  const { title, currentRoute, currentStack, showPageOverflowMenu } = useHolderSelector(
+    appBloc,
+    (state) => ({
+      title: appBarTitle(state),
+      currentRoute: state.currentRoute,
+      currentStack: state.currentStack,
+      showPageOverflowMenu: state.showPageOverflowMenu,
+    }),
+    sameFields,
+  );
   const navigate = useNavigate();
-  const { currentRoute, currentStack, showPageOverflowMenu } = state;
-  const title = appBarTitle(state);
   const titleOpensMySets = studyRoutes.has(currentRoute) && currentStack !== null;
   const showPie = currentStack !== null && currentStack.id !== "" && !routesWithoutPie.has(currentRoute);
 

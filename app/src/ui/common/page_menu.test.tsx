@@ -113,7 +113,7 @@ describe("the page menu", () => {
     await waitFor(() => expect(opener().ownerDocument.activeElement).toBe(opener()));
   });
 
-  it("gives focus back to an opener that its tooltip rendered anew while the menu was open", async () => {
+  it("gives focus back to its opener when the opener's tooltip arrives while the menu is open", async () => {
     await renderPage();
     const opener = () => screen.getByRole("button", { name: "More options" });
     const before = opener();
@@ -121,7 +121,8 @@ describe("the page menu", () => {
     await openMenu();
 
     await act(() => lateTooltip.arrive());
-    await waitFor(() => expect(opener()).not.toBe(before));
+    // The tooltip hangs beside the opener: the opener stays the same element.
+    expect(opener()).toBe(before);
 
     fireEvent.keyDown(screen.getByRole("button", { name: "Share" }), { key: "Escape" });
     await waitFor(() => expect(opener().ownerDocument.activeElement).toBe(opener()));

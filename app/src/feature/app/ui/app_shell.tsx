@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import { Outlet, useLocation, useNavigate } from "react-router";
 import { useAppBloc, useCardSpeech, useSyncCubit } from "../../../app_providers";
@@ -17,8 +17,6 @@ import { OfflineNotice } from "../../connectivity/ui/offline_notice";
 import { kelvaraActivityLinkPattern } from "../../../utils/kelvara_deep_link_parser";
 import { RouteSelected, UpdatedStackProcessed } from "../app_event";
 
-// Fetched after start rather than with the first page (or at once when opened sooner): it shows only once the user opens it.
-const AppDrawer = lazy(() => import("../../../ui/common/app_drawer").then((m) => ({ default: m.AppDrawer })));
 
 /** Whenever a newly selected stack waits to be shown, the flashcard page opens with it. */
 function useShowNewlySelectedStack(): void {
@@ -84,6 +82,36 @@ export function AppShell() {
   );
 }
 
+type AppDrawerView = typeof import("../../../ui/common/app_drawer").AppDrawer;
+let LoadedDrawer: AppDrawerView | null = null;
+
+/**
+ * The drawer, fetched after start or once first opened, whichever comes first. Mounted as a plain
+ * component once its code is there rather than through a suspending one: revealing a suspended
+ * tree costs a pass over all of it, in the very task that shows the drawer.
+ */
+function DrawerSlot() {
+  const appBloc = useAppBloc();
+  const afterStart = useAfterStart();
+  const [Drawer, setDrawer] = useState<AppDrawerView | null>(() => LoadedDrawer);
+  // Follows the app state only until the drawer is there; from then on the drawer follows it alone.
+  const wanted = useHolderSelector(appBloc, (state) => Drawer === null && (afterStart || state.displayDrawer));
+  const [asked, setAsked] = useState(wanted);
+  if (wanted && !asked) setAsked(true);
+  useEffect(() => {
+    if (!asked) return;
+    let live = true;
+    void import("../../../ui/common/app_drawer").then((module) => {
+      LoadedDrawer = module.AppDrawer;
+      if (live) setDrawer(() => module.AppDrawer);
+    });
+    return () => {
+      live = false;
+    };
+  }, [asked]);
+  return Drawer === null ? null : <Drawer />;
+}
+
 function ShellFrame() {
   useRouteFollowsLocation();
   useSpeechEndsWithPage();
@@ -93,20 +121,11 @@ function ShellFrame() {
   const startSync: StartSync = (token, userId) => void syncCubit.startSync(token, userId);
   useAuthenticationListener(startSync);
   const deepLinkRouter = useDeepLinkRouter();
-  const appBloc = useAppBloc();
-  const drawerWanted = useHolderSelector(appBloc, (state) => state.displayDrawer);
-  const afterStart = useAfterStart();
-  const [drawerFetched, setDrawerFetched] = useState(false);
-  if ((drawerWanted || afterStart) && !drawerFetched) setDrawerFetched(true);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh", overflow: "hidden", bgcolor: "background.default" }}>
       <MainAppBar />
       <OfflineNotice />
-      {drawerFetched && (
-        <Suspense fallback={null}>
-          <AppDrawer />
-        </Suspense>
-      )}
+      <DrawerSlot />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", position: "relative" }}>
         <KelvaraDeepLinkListener router={deepLinkRouter}>
           <ActivityShareProvider>

@@ -16,6 +16,7 @@ import { ActivityView } from "../../../ui/common/activity_view";
 import { CardImportDialog } from "../../../ui/common/card_import_dialog";
 import { SnackBarUtils, useSnackBarMessenger } from "../../../ui/common/snack_bar_utils";
 import { useHolderSelector, useHolderState } from "../../../ui/common/use_holder_state";
+import { useStagedCount } from "../../../ui/common/use_staged_count";
 import { StackChosenForStudy, StackSelectedForEdit } from "../../app/app_event";
 import { useGoToRoute, useRouteExtra } from "../../app/ui/use_app_navigation";
 import { UserAuthenticatedState } from "../../authentication/bloc/authentication_state";
@@ -113,6 +114,9 @@ export function MySetsPage() {
     else SnackBarUtils.showWithAction(messenger, () => authenticationCubit.showLoginDialog());
   };
 
+  // The frame first, which measures itself as it comes; the list in a task of its own after that.
+  const drawn = useStagedCount(1, 0) > 0;
+
   const onSelect = useCallback((id: string) => void appBloc.add(new StackChosenForStudy(id)), [appBloc]);
   const onEdit = useCallback(
     (id: string) => {
@@ -148,25 +152,27 @@ export function MySetsPage() {
           if (session !== null) void syncCubit.startSync(session.token, session.userId);
         }}
       />
-      <MySetsView
-        state={state}
-        signedIn={session !== null}
-        syncButtonVisible={anyDirty || syncRunning}
-        syncRunning={syncRunning}
-        onRefresh={async () => {
-          try {
-            await cubit.onRefresh(session?.token, session?.userId);
-          } catch {
-            // Logged by the holder; the list keeps what it showed.
-          }
-          await wedgeCubit.load();
-        }}
-        onSelect={onSelect}
-        onEdit={onEdit}
-        onSync={onSync}
-        onLogin={() => authenticationCubit.showLoginDialog()}
-        onCreateSet={() => goToRoute("/createSet")}
-      />
+      {drawn && (
+        <MySetsView
+          state={state}
+          signedIn={session !== null}
+          syncButtonVisible={anyDirty || syncRunning}
+          syncRunning={syncRunning}
+          onRefresh={async () => {
+            try {
+              await cubit.onRefresh(session?.token, session?.userId);
+            } catch {
+              // Logged by the holder; the list keeps what it showed.
+            }
+            await wedgeCubit.load();
+          }}
+          onSelect={onSelect}
+          onEdit={onEdit}
+          onSync={onSync}
+          onLogin={() => authenticationCubit.showLoginDialog()}
+          onCreateSet={() => goToRoute("/createSet")}
+        />
+      )}
     </ActivityView>
   );
 }

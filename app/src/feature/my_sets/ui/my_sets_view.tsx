@@ -4,7 +4,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import AddIcon from "@mui/icons-material/Add";
 import LoginIcon from "@mui/icons-material/Login";
@@ -14,6 +13,7 @@ import type { MySetsState } from "../bloc/my_sets_state";
 import { SetGrid } from "./set_grid";
 import { sortLabels } from "./my_sets_page_menu";
 import { SyncIconButton } from "./sync_icon_button";
+import { AppTooltip } from "../../../ui/common/app_tooltip";
 
 /** How far a touch must pull the list down, in CSS pixels, to refresh it. */
 export const pullToRefreshDistance = 72;
@@ -118,13 +118,13 @@ export function MySetsView(props: MySetsViewProps) {
         <Typography variant="body2" color="text.secondary" sx={{ flex: 1 }}>
           {MySetsTexts.sortedBy(sortLabels[state.sortSpec.field])}
         </Typography>
-        <Tooltip title={MySetsTexts.refresh}>
+        <AppTooltip title={MySetsTexts.refresh}>
           <span>
             <IconButton aria-label={MySetsTexts.refresh} onClick={refresh} disabled={refreshing}>
               <RefreshIcon />
             </IconButton>
           </span>
-        </Tooltip>
+        </AppTooltip>
       </Box>
 
       {state.downloadedSets.length === 0 ? (
@@ -138,19 +138,19 @@ export function MySetsView(props: MySetsViewProps) {
       <Box sx={{ position: "fixed", right: 16, bottom: "calc(16px + env(safe-area-inset-bottom, 0px))", display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 1.5, zIndex: 5 }}>
         <SyncIconButton visible={props.syncButtonVisible} running={props.syncRunning} onPressed={props.onSync} />
         {!signedIn && (
-          <Tooltip title={MySetsTexts.login}>
+          <AppTooltip title={MySetsTexts.login}>
             <Fab variant="extended" color="secondary" onClick={props.onLogin}>
               <LoginIcon sx={{ mr: 1 }} />
               {MySetsTexts.login}
             </Fab>
-          </Tooltip>
+          </AppTooltip>
         )}
-        <Tooltip title={MySetsTexts.createSet}>
+        <AppTooltip title={MySetsTexts.createSet}>
           <Fab variant="extended" color="primary" onClick={props.onCreateSet}>
             <AddIcon sx={{ mr: 1 }} />
             {MySetsTexts.createSet}
           </Fab>
-        </Tooltip>
+        </AppTooltip>
       </Box>
     </Box>
   );

@@ -39,11 +39,24 @@ function useWidth(element: React.RefObject<HTMLElement | null>): number {
   return width;
 }
 
+interface SetGridProps {
+  sets: readonly KelvaraInfo[];
+  onSelect: (id: string) => void;
+  onEdit: (id: string) => void;
+}
+
 /**
  * The grid of set cards, of which only the rows on screen or near it are mounted, so a library of hundreds
  * of sets opens at once. The page around scrolls; the grid follows that scrolling.
  */
-export function SetGrid({ sets, onSelect, onEdit }: { sets: readonly KelvaraInfo[]; onSelect: (id: string) => void; onEdit: (id: string) => void }) {
+export function SetGrid(props: SetGridProps) {
+  // The page around is drawn first, and the grid comes in a task of its own: measuring itself then
+  // lays out only the grid, not the whole page just built.
+  const drawn = useStagedCount(1, 0) > 0;
+  return drawn ? <MeasuredSetGrid {...props} /> : <List aria-label={MySetsTexts.setList} />;
+}
+
+function MeasuredSetGrid({ sets, onSelect, onEdit }: SetGridProps) {
   const scroller = useActivityScroller();
   const list = useRef<HTMLUListElement>(null);
   const scrollMargin = useOffsetInScroller(list, scroller);

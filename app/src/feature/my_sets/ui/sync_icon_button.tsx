@@ -1,9 +1,9 @@
 import Fab from "@mui/material/Fab";
-import Tooltip from "@mui/material/Tooltip";
 import { keyframes } from "@mui/material/styles";
 import CloudUploadIcon from "@mui/icons-material/CloudUpload";
 import SyncIcon from "@mui/icons-material/Sync";
 import { SyncTexts } from "../../../l10n/sync_texts";
+import { AppTooltip } from "../../../ui/common/app_tooltip";
 
 // One full clockwise turn every 2 seconds while a run is active.
 const turn = keyframes`from { transform: rotate(0deg); } to { transform: rotate(360deg); }`;
@@ -16,7 +16,7 @@ export function SyncIconButton({ visible, running, onPressed }: { visible: boole
   if (!visible) return null;
   const label = running ? SyncTexts.syncing : SyncTexts.syncNow;
   return (
-    <Tooltip title={label}>
+    <AppTooltip title={label}>
       <Fab
         aria-label={label}
         onClick={onPressed}
@@ -34,6 +34,6 @@ export function SyncIconButton({ visible, running, onPressed }: { visible: boole
           <CloudUploadIcon />
         )}
       </Fab>
-    </Tooltip>
+    </AppTooltip>
   );
 }
