@@ -171,24 +171,24 @@ describe("AppBloc following the selected stack", () => {
     expect(bloc.state.currentRoute).toBe("/matching");
   });
 
-  it.each(["/editSet", "/matching"])(
-    "reopens %s on the stack it had open, though the selection names another",
-    async (route) => {
-      const seven = stack("7", "Seven", 3);
-      const w = await tracked([seven, stack("8", "Eight", 2)], "8");
-      const store = await PersistedStateStore.open(new MemoryFileSystem(), "/tmp");
-      store.write(appBlocStorageKey, new AppState({ currentStack: seven, currentRoute: route }).toJson());
-      setPersistedStateStore(store);
+  it.each([
+    { route: "/editSet", opened: "7", updated: false },
+    { route: "/matching", opened: "8", updated: true },
+  ])("restored on $route with another stack than the selected one, opens stack $opened", async ({ route, opened, updated }) => {
+    const seven = stack("7", "Seven", 3);
+    const w = await tracked([seven, stack("8", "Eight", 2)], "8");
+    const store = await PersistedStateStore.open(new MemoryFileSystem(), "/tmp");
+    store.write(appBlocStorageKey, new AppState({ currentStack: seven, currentRoute: route }).toJson());
+    setPersistedStateStore(store);
 
-      const bloc = await startBloc(w);
+    const bloc = await startBloc(w);
+    await bloc.idle();
 
-      expect(bloc.state.currentStack?.id).toBe("7");
-      expect(bloc.state.currentStackUpdated).toBe(false);
-      // A choice made after the start is followed as ever.
-      await bloc.add(new StackChosenForStudy("8"));
-      expect([bloc.state.currentStack?.id, bloc.state.currentStackUpdated]).toEqual(["8", true]);
-    },
-  );
+    expect([bloc.state.currentStack?.id, bloc.state.currentStackUpdated]).toEqual([opened, updated]);
+    // A choice made after the start is followed as ever.
+    await bloc.add(new StackChosenForStudy("7"));
+    expect([bloc.state.currentStack?.id, bloc.state.currentStackUpdated]).toEqual(["7", true]);
+  });
 
   it("selects a stored stack, marks it for the flashcard page and records the study", async () => {
     const w = await tracked([stack("3", "Three", 1), stack("5", "Five", 2)], "3");

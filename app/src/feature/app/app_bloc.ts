@@ -101,9 +101,9 @@ export class AppBloc extends PersistedStateHolder<AppState> {
     const first = this.followedSelection === null;
     if (id === this.followedSelection) return;
     this.followedSelection = id;
-    // A restored state already shows every choice made before the app closed, and the stack that
-    // the editor or a game had open (current without being selected): a reload keeps the user there.
-    if (first && this.restored && this.state.currentStack !== null) return;
+    // The editor makes its stack current without selecting it: a reload there reopens that stack.
+    // Any other restored page follows a selection that names another stack, as it changed meanwhile.
+    if (first && this.restored && this.state.currentRoute === "/editSet" && this.state.currentStack !== null) return;
     void this.add(new StackSelected(id));
   }
 
