@@ -23,7 +23,7 @@ function buildNumber(): string {
 }
 
 // The light theme's surface, the colour of the app bar, so an installed app's title bar matches it.
-type Colours = { surface: string; onSurface: string; surfaceContainerLow: string };
+type Colours = Record<"surface" | "onSurface" | "onSurfaceVariant" | "surfaceContainerLow" | "primary" | "onPrimary" | "outline", string>;
 const THEME_COLOURS = JSON.parse(readFileSync(join(appRoot, "src/ui/theme_colors.json"), "utf8")) as { light: Colours; dark: Colours };
 const SURFACE_COLOUR = THEME_COLOURS.light.surface;
 const build = buildNumber();
@@ -86,14 +86,9 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
-    firstScreenPlugin(
-      {
-        // The app opens on the flashcard page; the drawer and the tooltip follow right after start.
-        first: [/\/src\/feature\/flashcard\/ui\/flashcard_page\.tsx$/],
-        soon: [/\/src\/ui\/common\/app_drawer\.tsx$/, /\/@mui\/material\/Tooltip\/Tooltip\.m?js$/],
-      },
-      THEME_COLOURS,
-    ),
+    // The app opens on the flashcard page. The drawer and the tooltip are not named: they are fetched after
+    // start, so as not to compete with the first screen for a slow line.
+    firstScreenPlugin([/\/src\/feature\/flashcard\/ui\/flashcard_page\.tsx$/], THEME_COLOURS),
     precompressPlugin(),
   ],
 });

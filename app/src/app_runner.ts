@@ -128,6 +128,21 @@ async function replayEditJournal(store: JournalStore, repository: Repository): P
 }
 
 /**
+ * Resolves once the router has the first page's code (or knows it cannot have it), so the first paint
+ * is that page rather than a blank stand-in; until then the start page's shell stays on screen.
+ */
+function firstPageLoaded(router: AppRouter): Promise<void> {
+  if (router.state.initialized) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = router.subscribe((state) => {
+      if (!state.initialized) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/**
  * The start sequence, in order, under one error handler that logs whatever nobody caught. A
  * failure to open the state store ends start-up before any view is shown.
  */
@@ -182,6 +197,7 @@ export async function startApp(config: AppConfig, platform: StartupPlatform): Pr
       speechSynthesizer: platform.speechSynthesizer,
       cardTableWorker: platform.cardTableWorker,
     };
+    await firstPageLoaded(router);
     platform.show(createElement(App, { router, config, environment, initialAuthenticationState }));
   } catch (error) {
     logUncaughtError(error);

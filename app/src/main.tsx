@@ -1,3 +1,4 @@
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { AppConfig } from "./app_config";
 import { startApp, type ErrorHandler, type StartupPlatform } from "./app_runner";
@@ -75,11 +76,14 @@ const platform: StartupPlatform = {
   show(view) {
     const container = document.getElementById("root");
     if (container === null) throw new Error("The page has no #root element");
-    createRoot(container, {
+    const root = createRoot(container, {
       onUncaughtError: (error) => reportUncaught(error),
       // The router's error boundaries report through its own error handler; there are no others.
       onCaughtError: () => {},
-    }).render(view);
+    });
+    // Rendered in slices that give the main thread back between them, rather than in one long task;
+    // the start page's shell stays on screen meanwhile.
+    startTransition(() => root.render(view));
   },
 };
 

@@ -13,7 +13,7 @@ import { seedIfEmpty } from "./seed/seeder.js";
 import { registerSetRoutes } from "./sets/set_routes.js";
 import { SetStore } from "./sets/set_store.js";
 import type { Settings } from "./settings.js";
-import { registerAppRoutes } from "./web/app_routes.js";
+import { appPagePolicyReader, registerAppRoutes } from "./web/app_routes.js";
 import { registerPageRoutes } from "./web/page_routes.js";
 import { capConnectionsPerAddress } from "./web/connection_cap.js";
 import { clientErrorHandler, frameworkErrors, registerErrorReplies } from "./web/error_replies.js";
@@ -104,13 +104,14 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   app.register(formbody, { parser: parseFormBody });
   // Replies made per request (JSON, pages) of 1 KiB or more; the app's files come compressed from the build.
   app.register(compress, { global: true, threshold: 1024, encodings: ["br", "gzip"] });
+  const currentAppPagePolicy = appPagePolicyReader(settings.appDir, appPagePolicy);
   app.addHook("onSend", async (_request, reply, payload) => {
     reply.header("X-Content-Type-Options", "nosniff");
     if (!reply.hasHeader("Referrer-Policy")) reply.header("Referrer-Policy", "same-origin");
     // Pages with inline code (chat, password reset) set their own policy; every other page is the app's.
     const type = String(reply.getHeader("Content-Type") ?? "");
     if (type.startsWith("text/html") && !reply.hasHeader("Content-Security-Policy")) {
-      reply.header("Content-Security-Policy", appPagePolicy);
+      reply.header("Content-Security-Policy", currentAppPagePolicy());
     }
     return payload;
   });

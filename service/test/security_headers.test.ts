@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -90,5 +90,37 @@ describe("the reset form", () => {
     expect(policy.get("default-src")).toEqual(["'none'"]);
     expect(policy.get("style-src")).toEqual(inlineHashes(reply.body, "style"));
     expect(policy.get("form-action")).toEqual(["'self'"]);
+  });
+});
+
+describe("the app page", () => {
+  it.each([
+    ["no inline script", '<head><script type="module" src="/assets/a.js"></script></head>', 0],
+    ["the start shell's inline script", '<body><div id="root"><script>document.title="x"</script></div><script type="module" src="/a.js"></script></body>', 1],
+    ["two inline scripts", '<script>a()</script><script id="b">b()</script>', 2],
+  ])("with %s allows exactly its own inline scripts by hash, and its bundled code", async (_case, body, count) => {
+    const dir = mkdtempSync(join(tmpdir(), "kelvara-app-"));
+    const html = `<!doctype html><html>${body}</html>`;
+    writeFileSync(join(dir, "index.html"), html);
+    const own = await TestService.start({ appDir: dir }, { seed: false });
+    try {
+      // The start page is sent for the app's addresses, and as a file of its own to the service worker.
+      for (const path of ["/", "/flashcard", "/nowhere", "/index.html"]) {
+        const policy = directives(await own.get(path, { Accept: "text/html" }));
+        const scripts = [...html.matchAll(/<script(?: id="b")?>([\s\S]*?)<\/script>/g)].map(
+          (match) => `'sha256-${createHash("sha256").update(match[1], "utf8").digest("base64")}'`,
+        );
+        expect(scripts).toHaveLength(count);
+        expect(policy.get("script-src")).toEqual(["'self'", ...scripts]);
+      }
+      // A rebuilt page is allowed its new script, not the old one.
+      writeFileSync(join(dir, "index.html"), "<!doctype html><script>rebuilt()</script>");
+      utimesSync(join(dir, "index.html"), new Date(), new Date(Date.now() + 60_000));
+      const rebuilt = `'sha256-${createHash("sha256").update("rebuilt()", "utf8").digest("base64")}'`;
+      expect(directives(await own.get("/")).get("script-src")).toEqual(["'self'", rebuilt]);
+    } finally {
+      await own.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

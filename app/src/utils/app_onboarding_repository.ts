@@ -13,6 +13,11 @@ export class AppOnboardingRepository {
   ) {}
 
   async isWelcomeTourCompleted(): Promise<boolean> {
+    return this.welcomeTourCompletedNow();
+  }
+
+  /** The same answer at once, from the preferences already loaded, for a first screen that cannot wait. */
+  welcomeTourCompletedNow(): boolean {
     return this.prefs.getBool(welcomeTourCompletedKey) ?? false;
   }
 

@@ -1,7 +1,8 @@
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { cspHash } from "../pages/html_text.js";
 
 /** The app's own routes; loading one of them directly must start the app there. */
 export const appRoutes = [
@@ -31,6 +32,28 @@ const notBuiltPage = `<!doctype html><html lang="en"><head><meta charset="utf-8"
 <h1>The app has not been built yet</h1>
 <p>The study service is running, but there is no built app to serve. Build it with <code>npm run build</code>
 at the project root (or start everything with <code>npm start</code>), then restart the service.</p></body></html>`;
+
+/** `policy` with the page's own inline scripts (the start shell's few lines) allowed by their hashes. */
+export function policyForPage(policy: string, html: string): string {
+  const inline = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((match) => cspHash(match[1]));
+  if (inline.length === 0) return policy;
+  return policy.replace(/(^|;\s*)script-src ([^;]*)/, (_all, lead: string, sources: string) => `${lead}script-src ${sources} ${inline.join(" ")}`);
+}
+
+/**
+ * The app page's policy, `basePolicy` with the inline scripts of the built start page allowed. Read again
+ * whenever the build is replaced, so the hashes always match the page that is sent.
+ */
+export function appPagePolicyReader(appDir: string, basePolicy: string): () => string {
+  const indexPath = join(appDir, "index.html");
+  let cached = { mtimeMs: Number.NaN, policy: basePolicy };
+  return () => {
+    if (!existsSync(indexPath)) return basePolicy;
+    const { mtimeMs } = statSync(indexPath);
+    if (mtimeMs !== cached.mtimeMs) cached = { mtimeMs, policy: policyForPage(basePolicy, readFileSync(indexPath, "utf8")) };
+    return cached.policy;
+  };
+}
 
 function wantsHtml(request: FastifyRequest): boolean {
   return (request.method === "GET" || request.method === "HEAD") && (request.headers.accept ?? "").includes("text/html");

@@ -2,7 +2,8 @@ import type { KeyValueStore } from "../key_value_store";
 
 type StoredValue = string | number | boolean;
 
-const DEFAULT_PREFIX = "kelvara.";
+/** Put before every key, so the app's entries stand apart from anything else the origin keeps. */
+export const keyValuePrefix = "kelvara.";
 
 function decode(raw: string | null): StoredValue | undefined {
   if (raw === null) return undefined;
@@ -27,7 +28,7 @@ export class LocalStorageKeyValueStore implements KeyValueStore {
 
   constructor(
     private readonly storage: Storage,
-    private readonly prefix = DEFAULT_PREFIX,
+    private readonly prefix = keyValuePrefix,
   ) {
     for (let i = 0; i < storage.length; i++) {
       const fullKey = storage.key(i);

@@ -1,16 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
-import Typography from "@mui/material/Typography";
+import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useActivityInstructionsRepository } from "../../app_providers";
-import { InstructionTexts, KeyboardHintTexts, OnboardingTexts } from "../../l10n/onboarding_texts";
 import type { StudyActivityWedge } from "../../models/study_activity_wedge";
 import type { ActivityInstructionsRepository } from "../../utils/activity_instructions_repository";
-import { useActivityFocusAfterClose } from "./activity_focus";
+
+// Fetched when instructions first open: the study pages' first paint has no need of a dialog.
+const ActivityInstructionsDialog = lazy(() =>
+  import("./activity_instructions_dialog_view").then((module) => ({ default: module.ActivityInstructionsDialog })),
+);
 
 /** What `openActivityInstructions` needs from the screen it is called from. */
 export interface ActivityInstructionsContext {
@@ -47,6 +43,9 @@ function InstructionsHostImpl({ children }: { children: ReactNode }) {
   const [open, setOpen] = useState<OpenDialog | null>(null);
   const openRef = useRef<OpenDialog | null>(null);
   const mounted = useRef(false);
+  // Kept once shown, so the dialog can fade out.
+  const [everOpened, setEverOpened] = useState(false);
+  if (open !== null && !everOpened) setEverOpened(true);
 
   useEffect(() => {
     mounted.current = true;
@@ -85,7 +84,11 @@ function InstructionsHostImpl({ children }: { children: ReactNode }) {
   return (
     <InstructionsContext.Provider value={context}>
       {children}
-      <ActivityInstructionsDialog wedge={open?.wedge ?? null} onClose={close} />
+      {everOpened && (
+        <Suspense fallback={null}>
+          <ActivityInstructionsDialog wedge={open?.wedge ?? null} onClose={close} />
+        </Suspense>
+      )}
     </InstructionsContext.Provider>
   );
 }
@@ -94,30 +97,4 @@ function InstructionsHostImpl({ children }: { children: ReactNode }) {
 export function ActivityInstructionsHost({ children }: { children: ReactNode }) {
   const outer = useContext(InstructionsContext);
   return outer !== null ? <>{children}</> : <InstructionsHostImpl>{children}</InstructionsHostImpl>;
-}
-
-/** The dialog: the activity's instruction text and one "Close" button; a tap outside also closes it. */
-export function ActivityInstructionsDialog({ wedge, onClose }: { wedge: StudyActivityWedge | null; onClose: () => void }) {
-  // Keep the last text while the dialog fades out.
-  const shown = useRef<StudyActivityWedge | null>(null);
-  if (wedge !== null) shown.current = wedge;
-  const name = shown.current?.name ?? "";
-  const keyboardHint = KeyboardHintTexts[name];
-  useActivityFocusAfterClose(wedge !== null);
-  return (
-    <Dialog open={wedge !== null} onClose={onClose} scroll="paper" aria-labelledby="activity-instructions-title" aria-describedby="activity-instructions-text">
-      <DialogTitle id="activity-instructions-title">{OnboardingTexts.instructionsTitle}</DialogTitle>
-      <DialogContent>
-        <DialogContentText id="activity-instructions-text">{InstructionTexts[name] ?? ""}</DialogContentText>
-        {keyboardHint !== undefined && (
-          <Typography variant="body2" color="text.secondary" sx={{ mt: 2, opacity: 0.85 }} data-keyboard-hint="">
-            {keyboardHint}
-          </Typography>
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>{OnboardingTexts.close}</Button>
-      </DialogActions>
-    </Dialog>
-  );
 }

@@ -28,6 +28,9 @@ import type { ActivityWedgeRepository } from "../../utils/activity_wedge_reposit
 import { PreferenceKeys, UserPreferences, type PreferencesRepository } from "../../utils/preferences_repository";
 import { FileRepository } from "../../utils/repository";
 import type { Repository } from "../../utils/repository_interface";
+// The app fetches these views when first wanted; loaded here, they arrive within the ticks a test flushes.
+import "./activity_instructions_dialog_view";
+import "./snack_bar_host";
 import { buildThemeData } from "../app_theme";
 import type { AuthenticationCubit } from "../../feature/authentication/bloc/authentication_cubit";
 import type { AuthenticationState } from "../../feature/authentication/bloc/authentication_state";

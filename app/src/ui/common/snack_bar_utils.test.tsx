@@ -33,7 +33,8 @@ afterEach(() => {
 describe("SnackBarUtils", () => {
   it("queues messages: each shows for 3 s, then the next one comes in", async () => {
     await renderHost();
-    act(() => {
+    // The message bar's code arrives with the first message.
+    await act(async () => {
       SnackBarUtils.showError(messenger, "Sync failed: Exception: offline");
       SnackBarUtils.showSuccess(messenger, "Set saved");
       SnackBarUtils.showInfo(messenger);

@@ -1,10 +1,4 @@
-import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from "react";
-import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
-import Snackbar from "@mui/material/Snackbar";
-import SnackbarContent from "@mui/material/SnackbarContent";
-import CloseIcon from "@mui/icons-material/Close";
-import { useTheme } from "@mui/material/styles";
+import { createContext, lazy, Suspense, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
 import { StateHolder } from "../../core/state_holder";
 import { AppTexts } from "../../l10n/app_texts";
 import { useAppSettings } from "../../app_providers";
@@ -117,62 +111,22 @@ export function useSnackBarMessenger(): SnackBarMessenger {
   return messenger;
 }
 
-// Darker than the usual material green so white text keeps a 4.5:1 contrast.
-const successGreen = "#2e7d32";
-const infoOrange = "#ff9800";
+// Fetched with the first message: no start-up screen shows one, and the toolkit's message bar is a sizeable download.
+const SnackBarHost = lazy(() => import("./snack_bar_host").then((module) => ({ default: module.SnackBarHost })));
 
-function SnackBarHost({ messenger }: { messenger: SnackBarMessenger }) {
-  const theme = useTheme();
-  const { current, open } = useSyncExternalStore(
+/** Mounts the message bar once there is something to show, and keeps it for the messages after. */
+function LazySnackBarHost({ messenger }: { messenger: SnackBarMessenger }) {
+  const current = useSyncExternalStore(
     (onChange) => messenger.subscribe(onChange),
-    () => messenger.state,
+    () => messenger.state.current,
   );
-  if (current === null) return null;
-
-  const colors: Record<SnackBarKind, { bg?: string; fg?: string }> = {
-    error: { bg: theme.palette.error.main, fg: theme.palette.error.contrastText },
-    success: { bg: successGreen, fg: "#ffffff" },
-    info: { bg: infoOrange, fg: "rgba(0, 0, 0, 0.87)" },
-    action: {},
-  };
-  const { bg, fg } = colors[current.kind];
-  const persistent = current.durationMs === null;
-
-  return (
-    <Snackbar
-      key={current.id}
-      open={open}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      onClose={(_, reason) => {
-        // Timed messages end on their timer; a persistent one only when the user dismisses it.
-        if (persistent && reason === "escapeKeyDown") messenger.dismiss(current.id);
-      }}
-      sx={{ bottom: { xs: "calc(16px + env(safe-area-inset-bottom))" } }}
-    >
-      <SnackbarContent
-        message={current.text}
-        sx={bg ? { backgroundColor: bg, color: fg, "& .MuiSnackbarContent-action .MuiButton-root": { color: fg } } : undefined}
-        action={
-          current.action ? (
-            <>
-              <Button
-                size="small"
-                onClick={() => {
-                  messenger.dismiss(current.id);
-                  current.action?.onPressed();
-                }}
-              >
-                {current.action.label}
-              </Button>
-              <IconButton size="small" color="inherit" aria-label={AppTexts.dismiss} onClick={() => messenger.dismiss(current.id)}>
-                <CloseIcon fontSize="small" />
-              </IconButton>
-            </>
-          ) : undefined
-        }
-      />
-    </Snackbar>
-  );
+  const [wanted, setWanted] = useState(false);
+  if (current !== null && !wanted) setWanted(true);
+  return wanted ? (
+    <Suspense fallback={null}>
+      <SnackBarHost messenger={messenger} />
+    </Suspense>
+  ) : null;
 }
 
 /** Provides the app's message area and shows its messages at the foot of the screen. */
@@ -182,7 +136,7 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
   return (
     <SnackBarContext.Provider value={messenger}>
       {children}
-      <SnackBarHost messenger={messenger} />
+      <LazySnackBarHost messenger={messenger} />
     </SnackBarContext.Provider>
   );
 }

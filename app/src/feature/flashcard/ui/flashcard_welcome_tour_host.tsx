@@ -14,7 +14,6 @@ function tourDueFor(stack: Kelvara): boolean {
 }
 
 interface TourFlags {
-  prefsLoaded: boolean;
   tourCompleted: boolean;
   showTour: boolean;
 }
@@ -23,7 +22,11 @@ function TourHost({ children }: { children: ReactNode }) {
   const appBloc = useAppBloc();
   const onboarding = useAppOnboardingRepository();
   const instructions = useActivityInstructions();
-  const [flags, setFlags] = useState<TourFlags>({ prefsLoaded: false, tourCompleted: true, showTour: false });
+  // Decided at once, so the tour comes with the page's first paint and takes over from the start page's copy.
+  const [flags, setFlags] = useState<TourFlags>(() => {
+    const completed = onboarding.welcomeTourCompletedNow();
+    return { tourCompleted: completed, showTour: !completed && tourDueFor(appBloc.state.currentStack ?? statesStack) };
+  });
   const flagsRef = useRef(flags);
   const mounted = useRef(true);
 
@@ -60,19 +63,13 @@ function TourHost({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     mounted.current = true;
-    void onboarding.isWelcomeTourCompleted().then((completed) => {
-      if (!mounted.current) return;
-      const stack = appBloc.state.currentStack ?? statesStack;
-      update({ prefsLoaded: true, tourCompleted: completed, showTour: !completed && tourDueFor(stack) });
-    });
-
     let last = appBloc.state.currentStack ?? statesStack;
     const unsubscribe = appBloc.subscribe((state) => {
       const stack = state.currentStack ?? statesStack;
       if (stack.id === last.id && stack.numCards === last.numCards) return;
       last = stack;
       const current = flagsRef.current;
-      if (!current.prefsLoaded || current.tourCompleted) return;
+      if (current.tourCompleted) return;
       if (current.showTour && stack.id !== "") {
         // The user opened a stack of their own: they have found their way, so the tour is done.
         update({ ...current, showTour: false });
@@ -92,9 +89,9 @@ function TourHost({ children }: { children: ReactNode }) {
     void persistTourFinished();
   }, [persistTourFinished, update]);
 
-  const showOverlay = flags.prefsLoaded && !flags.tourCompleted && flags.showTour;
-  // Other first-start prompts (the sign-in choice) wait while the tour may still come, shows, or hands over.
-  const holding = !flags.prefsLoaded || showOverlay || handingOver;
+  const showOverlay = !flags.tourCompleted && flags.showTour;
+  // Other first-start prompts (the sign-in choice) wait while the tour shows or hands over.
+  const holding = showOverlay || handingOver;
   useEffect(() => (holding ? onboarding.inProgress.begin() : undefined), [holding, onboarding]);
 
   return (
