@@ -17,7 +17,6 @@ import { OfflineNotice } from "../../connectivity/ui/offline_notice";
 import { kelvaraActivityLinkPattern } from "../../../utils/kelvara_deep_link_parser";
 import { RouteSelected, UpdatedStackProcessed } from "../app_event";
 
-
 /** Whenever a newly selected stack waits to be shown, the flashcard page opens with it. */
 function useShowNewlySelectedStack(): void {
   const appBloc = useAppBloc();
