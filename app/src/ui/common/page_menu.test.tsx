@@ -103,7 +103,6 @@ describe("the page menu", () => {
     ["an item", () => fireEvent.click(screen.getByRole("button", { name: "Share" }))],
   ])("gives focus back to the opener after closing with %s", async (_, close) => {
     await renderPage();
-    // Looked up each time: the opener is rendered anew when its tooltip arrives, which may be now.
     const opener = () => screen.getByRole("button", { name: "More options" });
     opener().focus();
     await openMenu();

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from "react";
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
@@ -14,12 +14,9 @@ import { AppTooltip } from "./app_tooltip";
 /** The app bar's button that opens the current page's menu. */
 export function PageMenuOpener() {
   const appBloc = useAppBloc();
-  // Kept when the button is rendered anew, so the menu can give the focus back to its successor.
-  const id = useId();
   return (
     <AppTooltip title={AppTexts.pageMenuOpener}>
       <IconButton
-        id={id}
         aria-label={AppTexts.pageMenuOpener}
         aria-haspopup="true"
         sx={{ p: "10px" }}
@@ -134,9 +131,7 @@ export function PageMenu({ items }: { items: ReactNode }) {
       // unless an item moved the focus on purpose (a dialog).
       const active = doc.activeElement;
       const focusLost = active === null || active === doc.body || container.contains(active);
-      // An opener rendered anew meanwhile (a tooltip arriving wraps it) is the element under its id now.
-      const target = opener?.isConnected ? opener : opener?.id ? doc.getElementById(opener.id) : null;
-      if (focusLost && !activityFocus.focusHome()) target?.focus();
+      if (focusLost && !activityFocus.focusHome() && opener?.isConnected) opener.focus();
     };
   }, [activityFocus]);
 
