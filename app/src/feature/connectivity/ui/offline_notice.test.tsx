@@ -8,13 +8,12 @@ import { OfflineNotice } from "./offline_notice";
 
 afterEach(cleanup);
 
-const band = () => document.querySelector("[data-offline-notice]");
-
 describe("the offline notice", () => {
   // The band's code is fetched at the first outage here: a test's document never reaches "after start".
   it("tells of each outage once, in a band fetched when the first one began, until dismissed", async () => {
     const connectivity = new MemoryConnectivity(true);
-    const { handles } = await renderInFrame(<OfflineNotice />, { environment: { connectivity } });
+    const { handles, container } = await renderInFrame(<OfflineNotice />, { environment: { connectivity } });
+    const band = () => container.querySelector("[data-offline-notice]");
     expect(screen.queryByRole("status")).toBeNull();
 
     act(() => connectivity.setOnline(false));
