@@ -42,6 +42,9 @@ export default defineConfig({
     target: "es2022",
     // The bundle-size bench tracks the real figure (gzipped download); this only silences the raw-size nag.
     chunkSizeWarningLimit: 1000,
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === "html" ? deps : []),
+    },
   },
   plugins: [
     licensesPlugin(appRoot, join(appRoot, "src/generated/licenses.json"), { plugins: [react()], define }),
