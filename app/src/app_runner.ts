@@ -26,7 +26,6 @@ import type { SecureStore } from "./platform/secure_store";
 import { AuthenticationCubit } from "./feature/authentication/bloc/authentication_cubit";
 import { allOrientations, type OrientationControl } from "./platform/orientation_control";
 import type { AppSettings } from "./utils/app_settings";
-import { EditJournal } from "./utils/edit_journal";
 import { PreferenceKeys } from "./utils/preferences_repository";
 import type { Repository } from "./utils/repository_interface";
 import type { SoundEffectPlayer } from "./utils/study_sound_effects";
@@ -121,6 +120,9 @@ export function rememberRoutes(router: AppRouter, store: KeyValueStore, onError:
 /** Writes what an editor left in the journal when its page went away; a failure leaves start-up going. */
 async function replayEditJournal(store: JournalStore, repository: Repository): Promise<void> {
   try {
+    // Nearly every start finds nothing to replay: the journal's code is fetched only when there is.
+    if (store.read() === null) return;
+    const { EditJournal } = await import("./utils/edit_journal");
     await new EditJournal(store).replay(repository);
   } catch (error) {
     Log.e("The editor's unsaved edits could not be restored", error, stackTraceOf(error));
