@@ -5,12 +5,11 @@
 // page's, an LCP of at most 1.2 × its LCP, and first-visit bytes of at most 1.3 × its bytes.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
-import { createServer } from "node:net";
 import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import lighthouse from "lighthouse";
 import { build } from "vite";
-import { startService } from "../e2e/support/app_server.ts";
+import { freePort, startService } from "../e2e/support/app_server.ts";
 import { distDir, repoRoot } from "../tools/build_if_needed.mjs";
 import { precompressDir } from "../tools/precompress.ts";
 import { buildApp, launchChromium } from "./bench_browser.ts";
@@ -72,17 +71,6 @@ interface Figures {
   lcpMs: number;
   tbtMs: number;
   bytes: number;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once("error", fail);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === "object" && address ? address.port : 0));
-    });
-  });
 }
 
 /** Builds the bare page into a folder of its own under the project's temporary folder, compressed as the app is. */
