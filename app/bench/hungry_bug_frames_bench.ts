@@ -78,8 +78,9 @@ function percentile(sorted: number[], p: number): number {
 
 /** The figures since the last call. */
 async function takeFigures(page: Page): Promise<Figures> {
-  const { frameGaps, longTasks: tasks } = await takeWatched(page);
-  const gaps = frameGaps.slice(1);
+  const watched = await takeWatched(page);
+  const gaps = watched.frameGaps.slice(1);
+  const tasks = watched.longTasks;
   const sorted = [...gaps].sort((a, b) => a - b);
   return {
     median: percentile(sorted, 0.5),
