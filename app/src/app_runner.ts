@@ -16,7 +16,6 @@ import type { KeyValueStore } from "./platform/key_value_store";
 import { MemorySecureStore } from "./platform/memory/memory_secure_store";
 import { AuthenticationCubit } from "./feature/authentication/bloc/authentication_cubit";
 import { allOrientations, type OrientationControl } from "./platform/orientation_control";
-import { EditJournal } from "./utils/edit_journal";
 import { PreferenceKeys } from "./utils/preferences_repository";
 import type { Repository } from "./utils/repository_interface";
 
@@ -113,6 +112,9 @@ export function rememberRoutes(router: AppRouter, store: KeyValueStore, onError:
 /** Writes what an editor left in the journal when its page went away; a failure leaves start-up going. */
 async function replayEditJournal(store: JournalStore, repository: Repository): Promise<void> {
   try {
+    // Nearly every start finds nothing to replay: the journal's code is fetched only when there is.
+    if (store.read() === null) return;
+    const { EditJournal } = await import("./utils/edit_journal");
     await new EditJournal(store).replay(repository);
   } catch (error) {
     Log.e("The editor's unsaved edits could not be restored", error, stackTraceOf(error));

@@ -14,8 +14,8 @@ import {
   useAppOnboardingRepository,
   usePreferencesRepository,
   useRepository,
-  useSyncCubit,
 } from "../../app_providers";
+import { useSyncCubit } from "../../feature/sync/ui/use_sync_cubit";
 import type { AppBloc } from "../../feature/app/app_bloc";
 import { RouteSelected } from "../../feature/app/app_event";
 import type { ActivityWedgeCubit } from "../../feature/activity_wedge/bloc/activity_wedge_cubit";
