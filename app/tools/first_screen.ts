@@ -188,9 +188,10 @@ export function startScript(files: StartFiles): string {
     `function start(){if(started)return;started=true;` +
     `add("script",{type:"module",crossOrigin:"",src:${JSON.stringify(files.entry)}});` +
     `(pages[route]||[]).forEach(function(i){add("link",{rel:"modulepreload",crossOrigin:"",href:names[i]})})}` +
-    // A page out of sight paints nothing, so it starts at once; the timer covers a frame that never comes.
+    // Two frames on, so that the shell is on the screen and not only painted; a page out of sight paints
+    // nothing, so it starts at once, and the timer covers frames that never come.
     `if(document.visibilityState!=="visible"||!window.requestAnimationFrame)start();` +
-    `else{requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,500)}})()`
+    `else{requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(start,0)})});setTimeout(start,500)}})()`
   );
 }
 
