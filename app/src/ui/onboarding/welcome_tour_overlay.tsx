@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Portal from "@mui/material/Portal";
@@ -163,22 +163,33 @@ export function WelcomeTourOverlay({ onFinished }: { onFinished: () => void }) {
     },
   });
 
-  const dialog = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const view = dialog.current?.ownerDocument.defaultView;
-    if (!view) return;
-    const frame = view.requestAnimationFrame(() => dialog.current?.focus({ preventScroll: true }));
-    return () => view.cancelAnimationFrame(frame);
+  // What the toolkit's modal does as it opens, without its layout: the rest of the page is hidden from
+  // assistive technology, and the focus comes into the tour with the first frame.
+  const takeOver = useCallback((node: HTMLDivElement | null) => {
+    if (!node) return;
+    const page = node.ownerDocument;
+    let host: Element = node;
+    while (host.parentElement && host.parentElement !== page.body) host = host.parentElement;
+    const hidden = [...page.body.children].filter(
+      (element) => element !== host && element.getAttribute("aria-hidden") === null && !["SCRIPT", "STYLE", "TEMPLATE"].includes(element.tagName),
+    );
+    for (const element of hidden) element.setAttribute("aria-hidden", "true");
+    const view = page.defaultView;
+    const frame = view?.requestAnimationFrame(() => node.focus({ preventScroll: true }));
+    return () => {
+      if (frame !== undefined) view?.cancelAnimationFrame(frame);
+      for (const element of hidden) element.removeAttribute("aria-hidden");
+    };
   }, []);
 
   return (
-    // A portal and a focus trap rather than the toolkit's modal, and the focus taken in the first frame: the
-    // modal sets its scroll position as it mounts and the trap focuses at once, and either forces the whole
-    // first screen (the tour comes with it) to lay out mid-commit.
+    // A portal and a focus trap rather than the toolkit's modal: the modal sets its scroll position as it
+    // mounts and its trap focuses at once, and either forces the whole first screen (the tour comes with it)
+    // to lay out mid-commit.
     <Portal>
       <FocusTrap open disableAutoFocus>
         <Box
-          ref={dialog}
+          ref={takeOver}
           role="dialog"
           aria-modal="true"
           aria-label={OnboardingTexts.tourLabel}
