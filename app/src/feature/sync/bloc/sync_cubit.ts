@@ -1,4 +1,4 @@
-import { AppException, ArgumentError } from "../../../core/app_exception";
+import { AppException } from "../../../core/app_exception";
 import type { DateTime } from "../../../core/date_time";
 import { parseDecimalInt } from "../../../core/json_reader";
 import { Log, stackTraceOf } from "../../../core/log";
@@ -419,29 +419,15 @@ export class SyncCubit extends StateHolder<SyncState> {
    */
   async _processUploadResponse(stackId: string, pairs: readonly (readonly string[])[]): Promise<void> {
     const stored = await this.repository.getKelvara(stackId);
-    let stack = stored;
-    for (const pair of pairs) {
-      if (pair.length < 2) {
-        log.i(`Sync: Invalid ID pair: [${pair.join(", ")}]`);
-        continue;
-      }
-      const [key, serverId] = pair;
-      if (key === "" || serverId === "") continue;
-      const type = key[0].toUpperCase();
-      const localId = key.slice(1);
-      if (type !== "S" && type !== "F" && type !== "C") {
-        log.i(`Sync: Unknown key type: ${type} in key: ${key}`);
-        continue;
-      }
-      try {
-        if (stack === null) throw new ArgumentError(`Stack not found: ${stackId}`);
-        stack = withIdPair(stack, type, localId, serverId);
-        log.i(`Sync: Updated ${type} mapping: ${localId} -> ${serverId}`);
-      } catch (error) {
-        log.i(`Sync: ERROR updating ID mapping for ${key}: ${String(error)}`);
-      }
+    if (stored === null) {
+      log.i(`Sync: ERROR updating ID mappings: stack not found: ${stackId}`);
+      return;
     }
-    if (stack !== null && stack !== stored) await this.repository.saveKelvara(stack);
+    let stack = stored;
+    for (const { type, key, serviceId } of this._replyPairs(pairs)) {
+      stack = withIdPair(stack, type, String(key), String(serviceId));
+    }
+    if (stack !== stored) await this.repository.saveKelvara(stack);
   }
 
   _importServerStack(server: Kelvara): Kelvara {
