@@ -11,7 +11,6 @@ import type { Repository } from "../../../utils/repository_interface";
 import { TokenExpiredException } from "../../../utils/token_expired_exception";
 import { SetNotOnServiceException, UploadRefusedException } from "../../../utils/upload_refused_exception";
 import type { WebService } from "../../../utils/web_service";
-import { withIdPair } from "../../../models/service_id_pairs";
 import { cleanedAfterUpload, tracked, unlinkedFromService, withUploadReply, type ReplyPair } from "../../../models/stack_identity";
 import { importServerStack, mergeStacks } from "./stack_merge";
 import {
@@ -389,7 +388,7 @@ export class SyncCubit extends StateHolder<SyncState> {
       const serviceId = parseDecimalInt(serverId);
       const local = type === "S" ? 0 : parseDecimalInt(key.slice(1));
       if (serviceId === null || local === null) {
-        log.i(`Sync: ERROR updating ID mapping for ${key}: invalid id ${serverId}`);
+        log.i(`Sync: ERROR updating ID mapping for ${key}: invalid id ${serviceId === null ? serverId : key.slice(1)}`);
         continue;
       }
       result.push({ type, key: local, serviceId });
@@ -410,24 +409,6 @@ export class SyncCubit extends StateHolder<SyncState> {
       if (stored === null) return null;
       return cleanedAfterUpload(withUploadReply(tracked(stored), sent, pairs), sentWithIds);
     });
-  }
-
-  /**
-   * Records the ids the service gave the stack, its fields and its cards. The pairs are applied in
-   * order to one copy that is saved once: a reply holds a pair per new card, and a save per pair
-   * would rewrite the stack file and the library's manifest that many times.
-   */
-  async _processUploadResponse(stackId: string, pairs: readonly (readonly string[])[]): Promise<void> {
-    const stored = await this.repository.getKelvara(stackId);
-    if (stored === null) {
-      log.i(`Sync: ERROR updating ID mappings: stack not found: ${stackId}`);
-      return;
-    }
-    let stack = stored;
-    for (const { type, key, serviceId } of this._replyPairs(pairs)) {
-      stack = withIdPair(stack, type, String(key), String(serviceId));
-    }
-    if (stack !== stored) await this.repository.saveKelvara(stack);
   }
 
   _importServerStack(server: Kelvara): Kelvara {
