@@ -94,6 +94,9 @@ export function buildThemeData(schemeOrIsDark: boolean | DynamicScheme): Theme {
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
+      // The page itself never scrolls (the frame fills the screen and its parts scroll inside), so the lock
+      // a dialog or drawer would put on it only costs a forced layout of the whole page as it opens.
+      MuiModal: { defaultProps: { disableScrollLock: true } },
       // A focus ring for keyboard users on every control; ripples alone are too faint, and plain
       // button areas (the app bar title) have none.
       MuiButtonBase: {
