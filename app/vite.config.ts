@@ -57,7 +57,8 @@ export default defineConfig({
     react(),
     VitePWA({
       registerType: "autoUpdate",
-      injectRegister: "script-defer",
+      // The app registers the worker itself, once start-up is over (main.tsx).
+      injectRegister: false,
       includeAssets: ["favicon.svg", "icons/apple-touch-icon-180.png", "sounds/nicebeep.mp3"],
       manifest: {
         id: "/",
