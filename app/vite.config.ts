@@ -42,6 +42,12 @@ export default defineConfig({
     target: "es2022",
     // The bundle-size bench tracks the real figure (gzipped download); this only silences the raw-size nag.
     chunkSizeWarningLimit: 1000,
+    // A page fetched later asks for its own chunks: a preload link per chunk, all inserted in the task
+    // that opens the page, cost it about 5 ms each on a slow phone (two dozen for the editor), and
+    // once installed the service worker holds them all. The first screen's chunks stay named in the HTML.
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === "html" ? deps : []),
+    },
   },
   plugins: [
     licensesPlugin(appRoot, join(appRoot, "src/generated/licenses.json"), { plugins: [react()], define }),

@@ -3,10 +3,8 @@
 // response put on the wire, headers included: first the first screen (until the flashcard is
 // shown), then what the service worker fetches for its precache. Goals: first screen under
 // 200 KiB, precache under 400 KiB.
-import { chromium, type Request } from "playwright-core";
-import { CHROMIUM_ARGS, findChromium } from "../e2e/find_chromium.mjs";
-import { startService } from "../e2e/support/app_server.ts";
-import { buildIfNeeded, distDir } from "../tools/build_if_needed.mjs";
+import type { Request } from "playwright-core";
+import { phoneContext, withServedApp } from "./bench_browser.ts";
 
 const FIRST_SCREEN_GOAL_KIB = 200;
 const PRECACHE_GOAL_KIB = 400;
@@ -52,11 +50,9 @@ function largest(transfers: Transfer[], count: number): string[] {
 }
 
 export default async function bundleSizeBench(): Promise<void> {
-  if (buildIfNeeded() !== 0) throw new Error("the app did not build");
-  const service = await startService(distDir);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, chromiumSandbox: process.getuid?.() !== 0 });
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  await withServedApp(async ({ url, browser }) => {
+    // A new user: the first screen is the one the welcome tour opens over.
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     const byPage: Transfer[] = [];
     const byWorker: Transfer[] = [];
@@ -78,7 +74,7 @@ export default async function bundleSizeBench(): Promise<void> {
     };
     context.on("requestfinished", count);
 
-    await page.goto(`${service.url}/`);
+    await page.goto(`${url}/`);
     // The first screen: a new user's flashcard page, its card drawn (under the welcome tour).
     await page.locator("[data-flip-card]").waitFor({ timeout: 60_000 });
     firstScreenShown = true;
@@ -100,8 +96,5 @@ export default async function bundleSizeBench(): Promise<void> {
     console.log(`    by kind: ${byKind(byWorker)}`);
     for (const line of largest(byWorker, 5)) console.log(line);
     console.log(`  rest of the visit ${kib(total(afterFirstScreen))} in ${afterFirstScreen.length} responses (fetched by the page after its first screen)`);
-  } finally {
-    await browser.close();
-    await service.close();
-  }
+  });
 }

@@ -2,12 +2,9 @@
 // in a browser run of the built app, and the longest main-thread task meanwhile (the browser's
 // long-task observer reports tasks of 50 ms or more). Also the reader alone, in Node.
 // Goals: the preview within 100 ms of the paste, and no task over 50 ms.
-import { chromium, type ElementHandle, type Page } from "playwright-core";
-import { CHROMIUM_ARGS, findChromium } from "../e2e/find_chromium.mjs";
-import { startService } from "../e2e/support/app_server.ts";
-import { buildIfNeeded, distDir } from "../tools/build_if_needed.mjs";
+import type { ElementHandle, Page } from "playwright-core";
 import { readCardTable } from "../src/utils/card_table_text.ts";
-import { FRAME_WATCH_SCRIPT } from "./frame_watch.ts";
+import { FRAME_WATCH_SCRIPT, longTaskText, returningGuestContext, withServedApp } from "./bench_browser.ts";
 
 const LINES = 5_000;
 const ROUNDS = 5;
@@ -97,18 +94,10 @@ export default async function cardImportBench(): Promise<void> {
   });
   console.log(`reader alone (Node), ${LINES} lines: median ${median(readerRuns).toFixed(1)} ms, runs ${readerRuns.map((ms) => ms.toFixed(1)).join(", ")}`);
 
-  if (buildIfNeeded() !== 0) throw new Error("the app did not build");
-  const server = await startService(distDir);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, chromiumSandbox: process.getuid?.() !== 0 });
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    await context.addInitScript(() => {
-      for (const key of ["welcome_tour_completed_v1", "activity_instructions_seen_v1_flashcard", "auth_is_guest"]) {
-        localStorage.setItem(`kelvara.${key}`, "true");
-      }
-    });
+  await withServedApp(async ({ url, browser }) => {
+    const context = await returningGuestContext(browser, ["flashcard"]);
     const page = await context.newPage();
-    await page.goto(`${server.url}/mySets`);
+    await page.goto(`${url}/mySets`);
     await page.getByRole("button", { name: "More options" }).click();
     await page.getByRole("button", { name: "Import Set" }).click();
     await page.getByRole("textbox", { name: "Paste cards" }).waitFor();
@@ -125,11 +114,8 @@ export default async function cardImportBench(): Promise<void> {
     console.log(`paste of ${LINES} lines to preview at 390×844 (${ROUNDS} pastes):`);
     console.log(`  preview shown after: median ${previewMedian.toFixed(0)} ms, runs ${runs.map((run) => run.previewMs.toFixed(0)).join(", ")} ms   goal ${PREVIEW_GOAL_MS} ms: ${previewMedian <= PREVIEW_GOAL_MS ? "met" : "NOT met"}`);
     console.log(
-      `  longest task: ${longCount === 0 ? `none >= ${TASK_GOAL_MS} ms` : `${longest.toFixed(0)} ms (${longCount} long tasks)`}   goal ${TASK_GOAL_MS} ms: ${longest <= TASK_GOAL_MS ? "met" : "NOT met"}`,
+      `  longest task: ${longTaskText(longest, longCount)}   goal ${TASK_GOAL_MS} ms: ${longest <= TASK_GOAL_MS ? "met" : "NOT met"}`,
     );
     await context.close();
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }

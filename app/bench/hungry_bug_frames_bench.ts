@@ -5,11 +5,8 @@
 // Goals: 95th percentile frame under 16.7 ms (one frame at 60 Hz), no task over 50 ms; measured
 // with the CPU slowed 4× as a phone stand-in, and at full speed for comparison.
 import { loadavg } from "node:os";
-import { chromium, type Page } from "playwright-core";
-import { CHROMIUM_ARGS, findChromium } from "../e2e/find_chromium.mjs";
-import { startService } from "../e2e/support/app_server.ts";
-import { buildIfNeeded, distDir } from "../tools/build_if_needed.mjs";
-import { FRAME_WATCH_SCRIPT } from "./frame_watch.ts";
+import type { Page } from "playwright-core";
+import { FRAME_WATCH_SCRIPT, returningGuestContext, slowCpu, takeWatched, withServedApp } from "./bench_browser.ts";
 import { statesStack } from "../src/models/kelvara_model.ts";
 import { Direction, HungryBugState } from "../src/feature/hungrybug/bloc/hungrybug_state.ts";
 import { GridCell } from "../src/feature/hungrybug/models/grid_cell.ts";
@@ -17,10 +14,6 @@ import { GridCell } from "../src/feature/hungrybug/models/grid_cell.ts";
 const SEGMENTS = 30;
 const FRAME_MS = 1000 / 60;
 const TASK_GOAL_MS = 50;
-
-/** What the watch script keeps on the page's window. */
-declare const window: { longTasks: number[]; frameGaps: number[] };
-
 
 /**
  * A paused game on the built-in set: the head low on a 24 × 49 board heading up, with the body
@@ -85,12 +78,9 @@ function percentile(sorted: number[], p: number): number {
 
 /** The figures since the last call. */
 async function takeFigures(page: Page): Promise<Figures> {
-  const { gaps, tasks } = await page.evaluate(() => {
-    const taken = { gaps: window.frameGaps.slice(1), tasks: window.longTasks };
-    window.frameGaps = [];
-    window.longTasks = [];
-    return taken;
-  });
+  const watched = await takeWatched(page);
+  const gaps = watched.frameGaps.slice(1);
+  const tasks = watched.longTasks;
   const sorted = [...gaps].sort((a, b) => a - b);
   return {
     median: percentile(sorted, 0.5),
@@ -115,28 +105,19 @@ function line(label: string, f: Figures): string {
 }
 
 export default async function hungryBugFramesBench(): Promise<void> {
-  if (buildIfNeeded() !== 0) throw new Error("the app did not build");
-  const server = await startService(distDir);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, chromiumSandbox: process.getuid?.() !== 0 });
-  const game = storedGame();
-  try {
+  await withServedApp(async ({ url, browser }) => {
+    const game = storedGame();
     // Frame figures mean little on a machine busy with other work; the load says how busy it was.
     console.log(`a ${SEGMENTS}-segment bug crawling 38 cells at 120 ms a step, 390×844, device scale 2 (load average ${loadavg()[0].toFixed(1)})`);
     for (const slowdown of [1, 4]) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-      // A returning guest, so the tour, the instructions and the sign-in choice stay out of the way.
-      await context.addInitScript(() => {
-        for (const key of ["welcome_tour_completed_v1", "activity_instructions_seen_v1_flashcard", "activity_instructions_seen_v1_snake", "auth_is_guest"]) {
-          localStorage.setItem(`kelvara.${key}`, "true");
-        }
-      });
+      const context = await returningGuestContext(browser, ["flashcard", "snake"]);
       const page = await context.newPage();
-      await page.goto(`${server.url}/flashcard`);
+      await page.goto(`${url}/flashcard`);
       await page.getByRole("banner").waitFor();
       await storeGame(page, game);
-      await page.goto(`${server.url}/hungryBug`);
+      await page.goto(`${url}/hungryBug`);
       await page.locator("[data-snake-canvas]").waitFor();
-      if (slowdown > 1) await (await context.newCDPSession(page)).send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+      await slowCpu(page, slowdown);
       await page.evaluate(FRAME_WATCH_SCRIPT);
       // The restored game waits, paused, for a direction; 38 steps of 120 ms stay clear of the top edge.
       const label = slowdown > 1 ? `CPU ${slowdown}× slower` : "full speed";
@@ -152,8 +133,5 @@ export default async function hungryBugFramesBench(): Promise<void> {
       console.log(line(`${label}, moving`, await takeFigures(page)));
       await context.close();
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }

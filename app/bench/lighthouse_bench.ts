@@ -5,16 +5,14 @@
 // page's, an LCP of at most 1.2 × its LCP, and first-visit bytes of at most 1.3 × its bytes.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
-import { createServer } from "node:net";
 import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import lighthouse from "lighthouse";
-import { chromium } from "playwright-core";
 import { build } from "vite";
-import { CHROMIUM_ARGS, findChromium } from "../e2e/find_chromium.mjs";
-import { startService } from "../e2e/support/app_server.ts";
-import { buildIfNeeded, distDir, repoRoot } from "../tools/build_if_needed.mjs";
+import { freePort, startService } from "../e2e/support/app_server.ts";
+import { distDir, repoRoot } from "../tools/build_if_needed.mjs";
 import { precompressDir } from "../tools/precompress.ts";
+import { buildApp, launchChromium } from "./bench_browser.ts";
 
 const APP_PAGES = ["/flashcard", "/mySets", "/search"];
 
@@ -73,17 +71,6 @@ interface Figures {
   lcpMs: number;
   tbtMs: number;
   bytes: number;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once("error", fail);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === "object" && address ? address.port : 0));
-    });
-  });
 }
 
 /** Builds the bare page into a folder of its own under the project's temporary folder, compressed as the app is. */
@@ -148,16 +135,12 @@ function row(label: string, f: Figures, bare?: Figures): string {
 }
 
 export default async function lighthouseBench(): Promise<void> {
-  if (buildIfNeeded() !== 0) throw new Error("the app did not build");
+  buildApp();
   const bare = await buildBarePage();
   const appService = await startService(distDir);
   const bareService = await startService(bare.dir);
   const port = await freePort();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
+  const browser = await launchChromium([`--remote-debugging-port=${port}`]);
   try {
     console.log("Lighthouse 12.2.3 mobile, performance only, first visit (one run each)");
     console.log(`${"page".padEnd(12)} score      LCP      TBT      bytes`);

@@ -3,25 +3,12 @@
 // next paint, from the browser's event timing), the longest task opening that editor, opening My Sets
 // and opening the drawer. Goals: a keystroke under 50 ms, no task over 100 ms opening the editor or
 // My Sets, none over 50 ms opening the drawer.
-import { chromium, type Page } from "playwright-core";
-import { CHROMIUM_ARGS, findChromium } from "../e2e/find_chromium.mjs";
-import { startService } from "../e2e/support/app_server.ts";
+import type { Page } from "playwright-core";
 import { largeLibrary, seedLibrary } from "../e2e/support/library_seed.ts";
-import { buildIfNeeded, distDir } from "../tools/build_if_needed.mjs";
-import { FRAME_WATCH_SCRIPT } from "./frame_watch.ts";
+import { FRAME_WATCH_SCRIPT, INPUT_WATCH_SCRIPT, returningGuestContext, slowCpu, takeWatched, withServedApp } from "./bench_browser.ts";
 
 const SLOWDOWN = 4;
 const TYPED = "the quick brown fox jumps over the lazy d";
-
-declare const window: { longTasks: number[]; frameGaps: number[]; inputDelays: number[] };
-
-// Beside the shared long-task watch: how long each key took from input to the next paint.
-const INPUT_WATCH_SCRIPT = `
-  window.inputDelays = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name === "keydown" || entry.name === "keypress" || entry.name === "input" || entry.name === "keyup") window.inputDelays.push(entry.duration);
-  }).observe({ type: "event", durationThreshold: 16 });
-`;
 
 interface Figures {
   longestTask: number;
@@ -32,13 +19,8 @@ interface Figures {
 async function takeFigures(page: Page): Promise<Figures> {
   // Long tasks and event timings are reported a little after they end.
   await page.waitForTimeout(500);
-  return page.evaluate(() => {
-    const figures = { longestTask: Math.max(0, ...window.longTasks), longTasks: window.longTasks.length, worstInput: Math.max(0, ...window.inputDelays) };
-    window.longTasks = [];
-    window.frameGaps = [];
-    window.inputDelays = [];
-    return figures;
-  });
+  const { longTasks, inputDelays } = await takeWatched(page);
+  return { longestTask: Math.max(0, ...longTasks), longTasks: longTasks.length, worstInput: Math.max(0, ...inputDelays) };
 }
 
 function report(label: string, ms: number, goal: number, extra = ""): void {
@@ -48,22 +30,14 @@ function report(label: string, ms: number, goal: number, extra = ""): void {
 const taskFigure = (f: Figures) => (f.longTasks === 0 ? 0 : f.longestTask);
 
 export default async function longListsBench(): Promise<void> {
-  if (buildIfNeeded() !== 0) throw new Error("the app did not build");
-  const server = await startService(distDir);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, chromiumSandbox: process.getuid?.() !== 0 });
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    await context.addInitScript(() => {
-      for (const key of ["welcome_tour_completed_v1", "activity_instructions_seen_v1_flashcard", "auth_is_guest"]) {
-        if (localStorage.getItem(`kelvara.${key}`) === null) localStorage.setItem(`kelvara.${key}`, "true");
-      }
-    });
+  await withServedApp(async ({ url, browser }) => {
+    const context = await returningGuestContext(browser, ["flashcard"]);
     const page = await context.newPage();
-    await page.goto(`${server.url}/flashcard`);
+    await page.goto(`${url}/flashcard`);
     await seedLibrary(page, largeLibrary(200, 200), "1");
     await page.reload();
     await page.getByRole("banner").getByText("Set 001").waitFor();
-    await (await context.newCDPSession(page)).send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+    await slowCpu(page, SLOWDOWN);
     await page.evaluate(FRAME_WATCH_SCRIPT);
     await page.evaluate(INPUT_WATCH_SCRIPT);
     console.log(`200 sets, one of 200 cards, at 390×844 with the CPU ${SLOWDOWN}× slower (a task counts from 50 ms)`);
@@ -104,8 +78,5 @@ export default async function longListsBench(): Promise<void> {
     await page.locator('[aria-label="Study Set 002"]').waitFor();
     report("longest task opening My Sets (200 sets)", taskFigure(await takeFigures(page)), 100);
     await context.close();
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }

@@ -7,38 +7,22 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium, type BrowserContext, type Page } from "playwright-core";
-import { CHROMIUM_ARGS, findChromium } from "../e2e/find_chromium.mjs";
-import { startService } from "../e2e/support/app_server.ts";
+import type { BrowserContext, Page } from "playwright-core";
 import { seedOwnStack } from "../e2e/support/library_seed.ts";
-import { buildIfNeeded, distDir } from "../tools/build_if_needed.mjs";
-import { FRAME_WATCH_SCRIPT } from "./frame_watch.ts";
+import { distDir } from "../tools/build_if_needed.mjs";
+import { FRAME_WATCH_SCRIPT, longTaskText, returningGuestContext, slowCpu, takeWatched, taskFigures, withServedApp, type TaskFigures } from "./bench_browser.ts";
 
 const BOARDS = 4;
 const CARDS = Array.from({ length: 10 * (BOARDS + 1) }, (_, i): [string, string] => [`term ${i}`, `meaning ${i}`]);
 const WORDS = 4;
 const GOAL_MS = 50;
 
-declare const window: { longTasks: number[]; frameGaps: number[] };
-
-
-interface Figures {
-  longest: number;
-  count: number;
-  worstFrame: number;
+async function takeFigures(page: Page): Promise<TaskFigures> {
+  return taskFigures(await takeWatched(page));
 }
 
-async function takeFigures(page: Page): Promise<Figures> {
-  return page.evaluate(() => {
-    const figures = { longest: Math.max(0, ...window.longTasks), count: window.longTasks.length, worstFrame: Math.max(0, ...window.frameGaps) };
-    window.longTasks = [];
-    window.frameGaps = [];
-    return figures;
-  });
-}
-
-function line(label: string, f: Figures): string {
-  const task = f.count === 0 ? `none >= ${GOAL_MS} ms` : `${f.longest.toFixed(0)} ms (${f.count} long tasks)`;
+function line(label: string, f: TaskFigures): string {
+  const task = longTaskText(f.longest, f.count);
   return `  ${label.padEnd(30)} longest task: ${task.padEnd(26)} worst frame gap: ${f.worstFrame.toFixed(0).padStart(4)} ms   goal: ${f.longest > GOAL_MS ? "NOT met" : "met"}`;
 }
 
@@ -46,7 +30,7 @@ async function openPage(context: BrowserContext, url: string, ready: (page: Page
   const page = await context.newPage();
   await page.goto(url);
   await ready(page);
-  if (slowdown > 1) await (await context.newCDPSession(page)).send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+  await slowCpu(page, slowdown);
   await page.evaluate(FRAME_WATCH_SCRIPT);
   await page.waitForTimeout(300);
   await takeFigures(page);
@@ -69,9 +53,9 @@ async function cellCentres(page: Page): Promise<Map<string, { x: number; y: numb
  * counted apart. Touches go straight to the screen and waits are plain pauses, so the driver's own
  * page scripts (hit tests, locator queries) do not show up as the app's work.
  */
-async function playBoards(page: Page): Promise<{ taps: Figures; deals: Figures }> {
-  const taps: Figures[] = [];
-  const deals: Figures[] = [];
+async function playBoards(page: Page): Promise<{ taps: TaskFigures; deals: TaskFigures }> {
+  const taps: TaskFigures[] = [];
+  const deals: TaskFigures[] = [];
   for (let board = 0; board < BOARDS; board++) {
     const at = await cellCentres(page);
     await takeFigures(page);
@@ -87,7 +71,7 @@ async function playBoards(page: Page): Promise<{ taps: Figures; deals: Figures }
     await page.waitForTimeout(3000);
     deals.push(await takeFigures(page));
   }
-  const worst = (list: Figures[]): Figures => ({
+  const worst = (list: TaskFigures[]): TaskFigures => ({
     longest: Math.max(...list.map((f) => f.longest)),
     count: list.reduce((n, f) => n + f.count, 0),
     worstFrame: Math.max(...list.map((f) => f.worstFrame)),
@@ -96,7 +80,7 @@ async function playBoards(page: Page): Promise<{ taps: Figures; deals: Figures }
 }
 
 /** Types the alphabet on the hardware keyboard, which ends any word, then Enter for the next. */
-async function typeWords(page: Page): Promise<Figures> {
+async function typeWords(page: Page): Promise<TaskFigures> {
   for (let w = 0; w < WORDS; w++) {
     for (const letter of "etaoinsrhldcumfpgwybvkxjqz") {
       await page.keyboard.press(letter);
@@ -136,28 +120,17 @@ function printChunkSizes(): void {
 }
 
 export default async function wordGamesLongTaskBench(): Promise<void> {
-  if (buildIfNeeded() !== 0) throw new Error("the app did not build");
-  printChunkSizes();
-  const server = await startService(distDir);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, chromiumSandbox: process.getuid?.() !== 0 });
-  try {
+  await withServedApp(async ({ url, browser }) => {
+    printChunkSizes();
     console.log(`${BOARDS} matching boards played to the next deal and ${WORDS} caveman words typed at 390×844, device scale 2`);
     for (const slowdown of [1, 4]) {
       const suffix = slowdown > 1 ? ` (CPU ${slowdown}× slower)` : "";
-      const newContext = async () => {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-        // A returning guest, so the tour, the instructions and the sign-in choice stay out of the way.
-        await context.addInitScript(() => {
-          for (const name of ["flashcard", "matching", "caveman"]) localStorage.setItem(`kelvara.activity_instructions_seen_v1_${name}`, "true");
-          for (const key of ["welcome_tour_completed_v1", "auth_is_guest"]) localStorage.setItem(`kelvara.${key}`, "true");
-        });
-        return context;
-      };
+      const newContext = () => returningGuestContext(browser, ["flashcard", "matching", "caveman"]);
 
       const matchingContext = await newContext();
       const matching = await openPage(
         matchingContext,
-        `${server.url}/flashcard`,
+        `${url}/flashcard`,
         async (p) => {
           await seedOwnStack(p, { id: "bench", name: "Bench", cards: CARDS });
           // The newly selected set opens on the flashcards; the drawer leads on to the game.
@@ -175,12 +148,9 @@ export default async function wordGamesLongTaskBench(): Promise<void> {
       await matchingContext.close();
 
       const cavemanContext = await newContext();
-      const caveman = await openPage(cavemanContext, `${server.url}/caveman`, (p) => p.getByRole("button", { name: "Letter Q" }).waitFor(), slowdown);
+      const caveman = await openPage(cavemanContext, `${url}/caveman`, (p) => p.getByRole("button", { name: "Letter Q" }).waitFor(), slowdown);
       console.log(line(`caveman typing${suffix}`, await typeWords(caveman)));
       await cavemanContext.close();
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }

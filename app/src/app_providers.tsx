@@ -1,9 +1,9 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from "react";
 import type { AppConfig } from "./app_config";
 import { AppBloc } from "./feature/app/app_bloc";
 import { ActivityWedgeCubit } from "./feature/activity_wedge/bloc/activity_wedge_cubit";
 import { AuthenticationCubit } from "./feature/authentication/bloc/authentication_cubit";
-import { SyncCubit } from "./feature/sync/bloc/sync_cubit";
+import type { SyncCubit } from "./feature/sync/bloc/sync_cubit";
 import { GuestAuthenticatedState, UserAuthenticatedState, type AuthenticationState } from "./feature/authentication/bloc/authentication_state";
 import { ConnectivityCubit } from "./feature/connectivity/bloc/connectivity_cubit";
 import type { Connectivity } from "./platform/connectivity";
@@ -31,7 +31,6 @@ import type { WorkerChannel } from "./platform/worker_channel";
 import { FetchHttpClient } from "./platform/web/fetch_http_client";
 import { ActivityInstructionsRepository } from "./utils/activity_instructions_repository";
 import { ActivityWedgeRepository } from "./utils/activity_wedge_repository";
-import { EditJournal } from "./utils/edit_journal";
 import { AppOnboardingRepository } from "./utils/app_onboarding_repository";
 import type { AppSettings } from "./utils/app_settings";
 import { PreferencesRepository } from "./utils/preferences_repository";
@@ -42,7 +41,9 @@ import { CardSpeech } from "./utils/card_speech";
 import { inlineCardTableReader, OffThreadCardTableReader, type CardTableReader, type CardTableRequest } from "./utils/card_table_reader";
 import type { CardTable } from "./utils/card_table_text";
 import { SpeechPreferences } from "./utils/speech_preferences";
-import { WebService } from "./utils/web_service";
+import { DeferredWebService, type WebServiceApi } from "./utils/deferred_web_service";
+import { StateHolder } from "./core/state_holder";
+import { useHolderState } from "./ui/common/use_holder_state";
 
 /** What the composition root is built from: the opened platform services and the error sink. */
 export interface AppEnvironment {
@@ -92,7 +93,7 @@ export class AppComposition {
   private _activityWedgeRepository?: ActivityWedgeRepository;
   private _activityInstructionsRepository?: ActivityInstructionsRepository;
   private _appOnboardingRepository?: AppOnboardingRepository;
-  private _webService?: WebService;
+  private _webService?: WebServiceApi;
   private _secureStore?: SecureStore;
   private _appLinks?: AppLinks;
   private _shareSheet?: ShareSheet;
@@ -100,13 +101,15 @@ export class AppComposition {
   private _fileExport?: FileExport;
   private _orientation?: OrientationControl;
   private _webViews?: WebViewFactory;
-  private _editJournal?: EditJournal | null;
   private _speech?: CardSpeech;
   private _speechPreferences?: SpeechPreferences;
   private _cardTableReader?: CardTableReader;
   private _appBloc?: AppBloc;
   private _authenticationCubit?: AuthenticationCubit;
   private _syncCubit?: SyncCubit;
+  private _syncCubitLoading?: Promise<SyncCubit>;
+  /** The sync cubit once anything made it: the first screen's views watch for it instead of fetching its code. */
+  readonly startedSyncCubit = new StateHolder<SyncCubit | null>(null);
   private _connectivityCubit?: ConnectivityCubit;
   private _activityWedgeCubit?: ActivityWedgeCubit;
   private disposed = false;
@@ -152,12 +155,15 @@ export class AppComposition {
     return (this._appOnboardingRepository ??= new AppOnboardingRepository(this.environment.keyValueStore));
   }
 
-  get webService(): WebService {
-    return (this._webService ??= new WebService(
-      // Every request tells whether the service could be reached.
-      new ReachabilityReportingHttpClient(this.environment.httpClient ?? new FetchHttpClient(), this.connectivityCubit),
-      this.environment.settings.serviceOrigin,
-    ));
+  get webService(): WebServiceApi {
+    return (this._webService ??= new DeferredWebService(async () => {
+      const { WebService } = await import("./utils/web_service");
+      return new WebService(
+        // Every request tells whether the service could be reached.
+        new ReachabilityReportingHttpClient(this.environment.httpClient ?? new FetchHttpClient(), this.connectivityCubit),
+        this.environment.settings.serviceOrigin,
+      );
+    }));
   }
 
   get secureStore(): SecureStore {
@@ -188,14 +194,6 @@ export class AppComposition {
     return (this._webViews ??= this.environment.webViews ?? new MemoryWebViewFactory());
   }
 
-  get editJournal(): EditJournal | undefined {
-    if (this._editJournal === undefined) {
-      const store = this.environment.editJournal;
-      this._editJournal = store === undefined ? null : new EditJournal(store);
-    }
-    return this._editJournal ?? undefined;
-  }
-
   get speech(): CardSpeech {
     return (this._speech ??= new CardSpeech(this.environment.speechSynthesizer ?? new MemorySpeechSynthesizer()));
   }
@@ -221,14 +219,47 @@ export class AppComposition {
     ));
   }
 
-  get syncCubit(): SyncCubit {
-    return (this._syncCubit ??= new SyncCubit(this.repository, this.preferencesRepository, this.webService, {
-      connectivity: this.connectivityCubit,
-      currentSession: () => {
-        const state = this.authenticationCubit.state;
-        return state instanceof UserAuthenticatedState ? { token: state.token, userId: state.userId } : null;
+  /**
+   * The sync cubit, made with the class the caller brings: the sync code comes with the pages that use it
+   * and with the first synchronisation, not with the first screen.
+   */
+  syncCubitOf(Cubit: typeof SyncCubit): SyncCubit {
+    if (this._syncCubit === undefined) {
+      const cubit = new Cubit(this.repository, this.preferencesRepository, this.webService, {
+        connectivity: this.connectivityCubit,
+        currentSession: () => {
+          const state = this.authenticationCubit.state;
+          return state instanceof UserAuthenticatedState ? { token: state.token, userId: state.userId } : null;
+        },
+      });
+      this._syncCubit = cubit;
+      // After the current render: a page may make the cubit while it renders, and other views watch for it.
+      queueMicrotask(() => this.startedSyncCubit.emit(cubit));
+    }
+    return this._syncCubit;
+  }
+
+  /** The sync cubit, its code fetched first when it is not here yet; a failed fetch is tried again next time. */
+  loadSyncCubit(): Promise<SyncCubit> {
+    if (this._syncCubit !== undefined) return Promise.resolve(this._syncCubit);
+    if (this._syncCubitLoading === undefined) {
+      const loading = import("./feature/sync/bloc/sync_cubit").then((module) => this.syncCubitOf(module.SyncCubit));
+      this._syncCubitLoading = loading;
+      loading.catch(() => {
+        if (this._syncCubitLoading === loading) this._syncCubitLoading = undefined;
+      });
+    }
+    return this._syncCubitLoading;
+  }
+
+  /** Starts a full synchronisation for the signed-in user, once the sync code is here. */
+  startSync(token: string, userId: number): void {
+    this.loadSyncCubit().then(
+      (cubit) => {
+        if (!this.disposed) void cubit.startSync(token, userId);
       },
-    }));
+      (error: unknown) => this.environment.reportError(error),
+    );
   }
 
   get connectivityCubit(): ConnectivityCubit {
@@ -259,6 +290,7 @@ export class AppComposition {
     this._appBloc?.close();
     this._authenticationCubit?.close();
     this._syncCubit?.close();
+    this.startedSyncCubit.close();
     this._connectivityCubit?.close();
     this._activityWedgeCubit?.close();
     this._activityWedgeRepository?.close();
@@ -324,7 +356,7 @@ export function useAppOnboardingRepository(): AppOnboardingRepository {
   return useComposition().appOnboardingRepository;
 }
 
-export function useWebService(): WebService {
+export function useWebService(): WebServiceApi {
   return useComposition().webService;
 }
 
@@ -357,8 +389,9 @@ export function useWebViews(): WebViewFactory {
   return useComposition().webViews;
 }
 
-export function useEditJournal(): EditJournal | undefined {
-  return useComposition().editJournal;
+/** Where the editor keeps what a closing page could not write; undefined where nothing is kept. */
+export function useEditJournalStore(): JournalStore | undefined {
+  return useComposition().environment.editJournal;
 }
 
 export function useCardSpeech(): CardSpeech {
@@ -383,8 +416,20 @@ export function useKeyValueStore(): KeyValueStore {
   return useComposition().environment.keyValueStore;
 }
 
-export function useSyncCubit(): SyncCubit {
-  return useComposition().syncCubit;
+/** The sync cubit, made with the class the calling view brings along (see `useSyncCubit`). */
+export function useSyncCubitOf(Cubit: typeof SyncCubit): SyncCubit {
+  return useComposition().syncCubitOf(Cubit);
+}
+
+/** The sync cubit once anything made it, else null: nothing is synchronising before then. */
+export function useStartedSyncCubit(): SyncCubit | null {
+  return useHolderState(useComposition().startedSyncCubit);
+}
+
+/** Starts a full synchronisation for the signed-in user, fetching the sync code first when needed. */
+export function useStartSync(): (token: string, userId: number) => void {
+  const composition = useComposition();
+  return useCallback((token: string, userId: number) => composition.startSync(token, userId), [composition]);
 }
 
 export function useConnectivityCubit(): ConnectivityCubit {

@@ -13,38 +13,46 @@ import type { AppDirectories, FileSystem } from "./platform/file_system";
 import type { InstanceLock } from "./platform/instance_lock";
 import type { JournalStore } from "./platform/journal_store";
 import type { KeyValueStore } from "./platform/key_value_store";
-import type { HttpClient } from "./platform/http_client";
-import type { AppLinks } from "./platform/app_links";
-import type { FileExport } from "./platform/file_export";
-import type { ShareSheet } from "./platform/share_sheet";
-import type { UrlLauncher } from "./platform/url_launcher";
-import type { SpeechSynthesizer } from "./platform/speech_synthesizer";
-import type { WebViewFactory } from "./platform/web_view";
-import type { Connectivity } from "./platform/connectivity";
 import { MemorySecureStore } from "./platform/memory/memory_secure_store";
-import type { SecureStore } from "./platform/secure_store";
 import { AuthenticationCubit } from "./feature/authentication/bloc/authentication_cubit";
 import { allOrientations, type OrientationControl } from "./platform/orientation_control";
-import type { AppSettings } from "./utils/app_settings";
-import { EditJournal } from "./utils/edit_journal";
 import { PreferenceKeys } from "./utils/preferences_repository";
 import type { Repository } from "./utils/repository_interface";
-import type { SoundEffectPlayer } from "./utils/study_sound_effects";
 
 export const appInstanceLockName = "kelvara-app-instance";
 
 export type ErrorHandler = (error: unknown, stackTrace?: string) => void;
 
-/** The platform services start-up works with; main builds the browser's, tests the memory ones. */
-export interface StartupPlatform {
-  readonly settings: AppSettings;
+/** The ports start-up hands on to the app as they are; `AppEnvironment` says what each is for. */
+type HandedOnPorts = Pick<
+  AppEnvironment,
+  | "settings"
+  | "createRepository"
+  | "createSoundPlayer"
+  | "secureStore"
+  | "httpClient"
+  | "appLinks"
+  | "pageOrigin"
+  | "shareSheet"
+  | "fileExport"
+  | "urlLauncher"
+  | "webViews"
+  | "connectivity"
+  | "editJournal"
+  | "speechSynthesizer"
+  | "cardTableWorker"
+>;
+
+/**
+ * The platform services start-up works with; main builds the browser's, tests the memory ones.
+ * Start-up also replays the edit journal, when there is one, before the app reads its sets.
+ */
+export interface StartupPlatform extends HandedOnPorts {
   /** Where the persisted state store keeps its files. */
   readonly fileSystem: FileSystem;
   readonly directories: AppDirectories;
   openKeyValueStore(): Promise<KeyValueStore>;
   readonly orientation: OrientationControl;
-  createRepository(): Repository;
-  createSoundPlayer(): SoundEffectPlayer;
   /** Routes every error nobody caught, synchronous or not, to the handler from now on. */
   installErrorHandler(handler: ErrorHandler): void;
   /** Shows the root view. */
@@ -58,23 +66,6 @@ export interface StartupPlatform {
    * lock file found at start is stale for sure.
    */
   readonly instanceLock?: InstanceLock;
-  /** The credential store of the session token; without one the token lasts for this run only. */
-  readonly secureStore?: SecureStore;
-  /** The web service's HTTP client; fetch when absent. */
-  readonly httpClient?: HttpClient;
-  /** Incoming links, the share sheet and the browser opener; see `AppEnvironment`. */
-  readonly appLinks?: AppLinks;
-  readonly pageOrigin?: string;
-  readonly shareSheet?: ShareSheet;
-  readonly fileExport?: FileExport;
-  readonly urlLauncher?: UrlLauncher;
-  readonly webViews?: WebViewFactory;
-  /** The device's connection; always online when absent. */
-  readonly connectivity?: Connectivity;
-  /** Where the editor keeps what a closing page could not write, replayed at the next start. */
-  readonly editJournal?: JournalStore;
-  readonly speechSynthesizer?: SpeechSynthesizer;
-  readonly cardTableWorker?: AppEnvironment["cardTableWorker"];
   /** Test seams of the storage start-up (its 250 ms wait). */
   readonly stateStorage?: Pick<StateStorageDependencies, "delay" | "open">;
 }
@@ -121,6 +112,9 @@ export function rememberRoutes(router: AppRouter, store: KeyValueStore, onError:
 /** Writes what an editor left in the journal when its page went away; a failure leaves start-up going. */
 async function replayEditJournal(store: JournalStore, repository: Repository): Promise<void> {
   try {
+    // Nearly every start finds nothing to replay: the journal's code is fetched only when there is.
+    if (store.read() === null) return;
+    const { EditJournal } = await import("./utils/edit_journal");
     await new EditJournal(store).replay(repository);
   } catch (error) {
     Log.e("The editor's unsaved edits could not be restored", error, stackTraceOf(error));

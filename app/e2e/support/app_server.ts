@@ -17,7 +17,8 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../../..");
 // Start-up compiles the service on the fly; on a busy machine that takes a while.
 const START_TIMEOUT_MS = 45_000;
 
-async function freePort(): Promise<number> {
+/** A port on 127.0.0.1 that nothing listens on just now. */
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once("error", reject);

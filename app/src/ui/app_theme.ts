@@ -23,6 +23,14 @@ export function withOpacity(hex: string, opacity: number): string {
 }
 
 /**
+ * A Material 3 state layer of `percent` of the content colour, drawn over the control's own
+ * background (a selected entry keeps its container colour beneath it).
+ */
+function stateLayer(percent: number): string {
+  return `inset 0 0 0 100vmax color-mix(in srgb, currentColor ${percent}%, transparent)`;
+}
+
+/**
  * The app's MUI theme for the light (`false`) or dark (`true`) scheme derived from the seed colour
  * (its roles are generated ahead of time by tools/make_theme_colors.ts), or for a scheme given directly.
  */
@@ -32,6 +40,11 @@ export function buildThemeData(schemeOrIsDark: boolean | DynamicScheme): Theme {
     typeof schemeOrIsDark === "boolean" ? (isDark ? themeColors.dark : themeColors.light) : m3ColorsOf(schemeOrIsDark);
   const mode = isDark ? "dark" : "light";
   const buttonShape = { borderRadius: 20, minWidth: 64, minHeight: 40, textTransform: "none" as const };
+  // A press shows at once and fades once released, so even a short tap is seen.
+  const pressFade = {
+    transition: "background-color 150ms cubic-bezier(0.4, 0, 0.2, 1), box-shadow 250ms cubic-bezier(0.2, 0, 0, 1)",
+    "&:active": { transitionDuration: "0s" },
+  };
 
   return createTheme({
     m3: c,
@@ -88,6 +101,20 @@ export function buildThemeData(schemeOrIsDark: boolean | DynamicScheme): Theme {
           root: { "&.Mui-focusVisible": { outline: `3px solid ${c.secondary}`, outlineOffset: 2 } },
         },
       },
+      // Icon buttons and list entries show their hover, focus and press as Material 3 state layers in
+      // CSS rather than with a ripple: a ripple's first press builds its styles and mounts a
+      // component, one long task on a slow phone, in the very tap that opens the drawer or a page.
+      MuiIconButton: {
+        defaultProps: { disableRipple: true },
+        styleOverrides: {
+          root: {
+            ...pressFade,
+            "@media (hover: hover)": { "&:hover": { boxShadow: stateLayer(8) } },
+            "&.Mui-focusVisible": { boxShadow: stateLayer(10) },
+            "&:active, &:active:hover": { boxShadow: stateLayer(10) },
+          },
+        },
+      },
       MuiDialog: {
         styleOverrides: {
           paper: { backgroundColor: c.surfaceContainerHigh, borderRadius: 28 },
@@ -123,8 +150,11 @@ export function buildThemeData(schemeOrIsDark: boolean | DynamicScheme): Theme {
           root: {
             borderRadius: 28,
             "&.Mui-selected": { backgroundColor: c.secondaryContainer, color: c.onSecondaryContainer },
+            ...pressFade,
+            "&:active": { ...pressFade["&:active"], boxShadow: stateLayer(10) },
           },
         },
+        defaultProps: { disableRipple: true },
       },
       MuiSwitch: {
         // Material 3 switch: a wide rounded track with the thumb inside it.

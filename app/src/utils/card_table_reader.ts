@@ -1,5 +1,9 @@
 import type { WorkerChannel } from "../platform/worker_channel";
-import { readCardTable, type CardTable, type CardTableReadOptions } from "./card_table_text";
+import type { CardTable, CardTableReadOptions } from "./card_table_text";
+
+// The reader (and the CSV library under it) is fetched on the first read: start-up never reads cards.
+const readCardTable = async (text: string, options: CardTableReadOptions): Promise<CardTable> =>
+  (await import("./card_table_text")).readCardTable(text, options);
 
 /** What the card table worker is asked. */
 export interface CardTableRequest {
@@ -16,7 +20,7 @@ export interface CardTableReader {
 
 /** Reads on the calling thread: for tests and for hosts without workers. */
 export const inlineCardTableReader: CardTableReader = {
-  read: (text, options) => Promise.resolve().then(() => readCardTable(text, options)),
+  read: (text, options) => readCardTable(text, options),
   prepare: () => {},
 };
 

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { useShareSheet, useSyncCubit } from "../../app_providers";
+import { useShareSheet } from "../../app_providers";
+import { useSyncCubit } from "../../feature/sync/ui/use_sync_cubit";
 import { GuestAuthenticatedState, UserAuthenticatedState } from "../../feature/authentication/bloc/authentication_state";
 import { useAuthenticationDialogs, type AuthenticationDialogController } from "../../feature/authentication/ui/authentication_dialogs";
 import type { SyncCubit } from "../../feature/sync/bloc/sync_cubit";

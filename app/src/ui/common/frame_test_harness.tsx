@@ -12,10 +12,11 @@ import {
   useAppBloc,
   useAuthenticationCubit,
   useAppOnboardingRepository,
+  useConnectivityCubit,
   usePreferencesRepository,
   useRepository,
-  useSyncCubit,
 } from "../../app_providers";
+import { useSyncCubit } from "../../feature/sync/ui/use_sync_cubit";
 import type { AppBloc } from "../../feature/app/app_bloc";
 import { RouteSelected } from "../../feature/app/app_event";
 import type { ActivityWedgeCubit } from "../../feature/activity_wedge/bloc/activity_wedge_cubit";
@@ -35,6 +36,7 @@ import { buildThemeData } from "../app_theme";
 import type { AuthenticationCubit } from "../../feature/authentication/bloc/authentication_cubit";
 import type { AuthenticationState } from "../../feature/authentication/bloc/authentication_state";
 import type { SyncCubit } from "../../feature/sync/bloc/sync_cubit";
+import type { ConnectivityCubit } from "../../feature/connectivity/bloc/connectivity_cubit";
 import { AuthenticationDialogsProvider } from "../../feature/authentication/ui/authentication_dialogs";
 import { ActivityShareProvider } from "./activity_share";
 import { SnackBarProvider } from "./snack_bar_utils";
@@ -48,6 +50,7 @@ export interface FrameHandles {
   repository: Repository;
   sync: SyncCubit;
   authentication: AuthenticationCubit;
+  connectivity: ConnectivityCubit;
   onboarding: AppOnboardingRepository;
   location: { pathname: string; state: unknown };
   soundsPlayed: number;
@@ -64,7 +67,7 @@ export interface FrameOptions {
   preferences?: Record<string, string | number | boolean>;
   dark?: boolean;
   /** Platform services to use instead of the memory ones (incoming links, the browser opener, the HTTP client). */
-  environment?: Pick<AppEnvironment, "appLinks" | "pageOrigin" | "urlLauncher" | "shareSheet" | "httpClient" | "webViews" | "orientation">;
+  environment?: Pick<AppEnvironment, "appLinks" | "pageOrigin" | "urlLauncher" | "shareSheet" | "httpClient" | "webViews" | "orientation" | "connectivity">;
   /** The session start-up restored; a guest when not given. */
   authentication?: AuthenticationState;
 }
@@ -86,6 +89,7 @@ function Probe({ handles }: { handles: FrameHandles }) {
   handles.sync = useSyncCubit();
   handles.authentication = useAuthenticationCubit();
   handles.onboarding = useAppOnboardingRepository();
+  handles.connectivity = useConnectivityCubit();
   const location = useLocation();
   handles.location = { pathname: location.pathname, state: location.state };
   return null;

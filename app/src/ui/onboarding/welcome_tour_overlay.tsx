@@ -11,7 +11,6 @@ import FolderSharedIcon from "@mui/icons-material/FolderShared";
 import MenuIcon from "@mui/icons-material/Menu";
 import MenuBookIcon from "@mui/icons-material/MenuBook";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
-import { useDrag } from "@use-gesture/react";
 import { useAppSettings } from "../../app_providers";
 import { ArgumentError } from "../../core/app_exception";
 import { OnboardingTexts, tourPageTexts, type TourPageText } from "../../l10n/onboarding_texts";
@@ -19,6 +18,7 @@ import { StudyActivityWedge } from "../../models/study_activity_wedge";
 import { withOpacity } from "../app_theme";
 import { StudyActivityPie } from "../common/study_activity_pie";
 import { visuallyHidden } from "../common/visually_hidden";
+import { swipeTurn, usePageSwipe } from "./page_swipe";
 
 export const tourPageCount = 5;
 export const pageTurnMs = 280;
@@ -152,23 +152,15 @@ export function WelcomeTourOverlay({ onFinished }: { onFinished: () => void }) {
   const goTo = (next: number) => setPage(Math.max(0, Math.min(tourPageCount - 1, next)));
   const goNext = () => (last ? onFinished() : goTo(page + 1));
 
-  const bind = useDrag(
-    ({ active, movement: [mx], swipe: [sx], velocity: [vx], direction: [dx], cancel }) => {
-      const width = pager.current?.clientWidth ?? 1;
-      // Past the first or last page the track only gives a little.
-      const atEdge = (page === 0 && mx > 0) || (last && mx < 0);
-      if (active) {
-        setDrag(atEdge ? mx / 4 : mx);
-        return;
-      }
+  // Past the first or last page the track only gives a little.
+  const atEdge = (moved: number) => (page === 0 && moved > 0) || (last && moved < 0);
+  const swipe = usePageSwipe({
+    onDrag: (moved) => setDrag(atEdge(moved) ? moved / 4 : moved),
+    onRelease: (moved, speed) => {
       setDrag(0);
-      if (atEdge) return;
-      if (sx !== 0) goTo(page - sx);
-      else if (Math.abs(mx) > width / 3 || (vx > 0.4 && Math.sign(dx) === Math.sign(mx))) goTo(page - Math.sign(mx));
-      void cancel;
+      if (!atEdge(moved)) goTo(page + swipeTurn(moved, speed, pager.current?.clientWidth ?? 1));
     },
-    { axis: "x", filterTaps: true },
-  );
+  });
 
   return (
     <Modal
@@ -211,7 +203,7 @@ export function WelcomeTourOverlay({ onFinished }: { onFinished: () => void }) {
             {last ? OnboardingTexts.letsGo : OnboardingTexts.skip}
           </Button>
         </Box>
-        <Box ref={pager} {...bind()} sx={{ flex: 1, minHeight: 0, overflow: "hidden", touchAction: "pan-y" }}>
+        <Box ref={pager} {...swipe} sx={{ flex: 1, minHeight: 0, overflow: "hidden", touchAction: "pan-y" }}>
           <Box
             sx={{
               display: "flex",

@@ -1,7 +1,7 @@
 import { startTransition, useEffect, useMemo, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import { Outlet, useLocation, useNavigate } from "react-router";
-import { useAppBloc, useCardSpeech, useSyncCubit } from "../../../app_providers";
+import { useAppBloc, useCardSpeech, useStartSync } from "../../../app_providers";
 import { ActivityFocusProvider } from "../../../ui/common/activity_focus";
 import { ActivityShareProvider } from "../../../ui/common/activity_share";
 import { AppBarActionProvider } from "../../../ui/common/app_bar_action";
@@ -118,8 +118,7 @@ function ShellFrame() {
   useSpeechEndsWithPage();
   useShowNewlySelectedStack();
   useSyncErrorListener();
-  const syncCubit = useSyncCubit();
-  const startSync: StartSync = (token, userId) => void syncCubit.startSync(token, userId);
+  const startSync: StartSync = useStartSync();
   useAuthenticationListener(startSync);
   const deepLinkRouter = useDeepLinkRouter();
   return (

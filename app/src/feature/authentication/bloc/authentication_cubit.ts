@@ -4,7 +4,7 @@ import type { KeyValueStore } from "../../../platform/key_value_store";
 import type { SecureStore } from "../../../platform/secure_store";
 import type { AuthenticationResult } from "../../../utils/authentication_result";
 import { PreferenceKeys } from "../../../utils/preferences_repository";
-import type { WebService } from "../../../utils/web_service";
+import type { WebServiceApi } from "../../../utils/deferred_web_service";
 import {
   AuthenticationDialogRequiredState,
   AuthenticationErrorState,
@@ -32,7 +32,7 @@ export class AuthenticationCubit extends StateHolder<AuthenticationState> {
   private dialogRequests: number;
 
   constructor(
-    private readonly webService: WebService,
+    private readonly webService: Pick<WebServiceApi, "signIn" | "createAccount" | "resetPassword" | "signOut">,
     private readonly preferences: KeyValueStore,
     private readonly secureStore: SecureStore,
     initialState: AuthenticationState,

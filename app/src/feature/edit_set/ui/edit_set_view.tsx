@@ -7,12 +7,12 @@ import Typography from "@mui/material/Typography";
 import {
   useAppBloc,
   useAuthenticationCubit,
-  useEditJournal,
+  useEditJournalStore,
   useFileExport,
   usePreferencesRepository,
   useRepository,
-  useSyncCubit,
 } from "../../../app_providers";
+import { useSyncCubit } from "../../sync/ui/use_sync_cubit";
 import { Log } from "../../../core/log";
 import { listenPageHidden } from "../../../platform/web/web_page_hidden";
 import { CardTableTexts } from "../../../l10n/card_table_texts";
@@ -28,6 +28,7 @@ import { PageOverflowMenuVisibilityChanged } from "../../app/app_event";
 import { useGoToRoute, useRouteExtra } from "../../app/ui/use_app_navigation";
 import { UserAuthenticatedState } from "../../authentication/bloc/authentication_state";
 import { EditSetCubit } from "../bloc/edit_set_cubit";
+import { EditJournal } from "../../../utils/edit_journal";
 import { ConfirmDeleteDialog, type DeleteRequest } from "./confirm_delete_dialog";
 import { EditSetContent } from "./edit_set_content";
 
@@ -97,9 +98,9 @@ export function EditSetView({
   const goToRoute = useGoToRoute();
   const navigate = useNavigate();
   const location = useLocation();
-  const journal = useEditJournal();
+  const journalStore = useEditJournalStore();
 
-  const [cubit] = useState(() => new EditSetCubit(authentication, preferences, repository, syncCubit, journal));
+  const [cubit] = useState(() => new EditSetCubit(authentication, preferences, repository, syncCubit, journalStore && new EditJournal(journalStore)));
   // Fixed when the page opens: writing the set's id into the address must not change where "Done" goes.
   const [hasPageBehind] = useState(() => cameFromApp ?? location.key !== "default");
   // Only what the frame shows: a keystroke in a card must not draw the page's dialogs again.

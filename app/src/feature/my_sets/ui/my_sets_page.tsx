@@ -7,9 +7,9 @@ import {
   useKeyValueStore,
   usePreferencesRepository,
   useRepository,
-  useSyncCubit,
   useWebService,
 } from "../../../app_providers";
+import { useSyncCubit } from "../../sync/ui/use_sync_cubit";
 import { SearchResult, type SearchResultFields } from "../../../models/search_result";
 import { CardTableTexts } from "../../../l10n/card_table_texts";
 import { ActivityView } from "../../../ui/common/activity_view";

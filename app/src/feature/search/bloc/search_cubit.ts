@@ -5,7 +5,7 @@ import { SearchResult } from "../../../models/search_result";
 import type { KeyValueStore } from "../../../platform/key_value_store";
 import { PreferenceKeys } from "../../../utils/preferences_repository";
 import { findCategory } from "../../../utils/stack_constants";
-import type { WebService } from "../../../utils/web_service";
+import type { WebServiceApi } from "../../../utils/deferred_web_service";
 import { SearchState, noCategoryFilter, searchLoadError } from "./search_state";
 
 const log = Log.source("SearchCubit");
@@ -20,7 +20,7 @@ export class SearchCubit extends StateHolder<SearchState> {
   private generation = 0;
 
   constructor(
-    private readonly webService: WebService,
+    private readonly webService: Pick<WebServiceApi, "search">,
     private readonly preferences: KeyValueStore,
   ) {
     super(SearchState.initial);

@@ -56,31 +56,39 @@ function serviceWith(setJson: Record<string, unknown>): SyncWebService {
   };
 }
 
+/** Answers every upload with `pairs`; nothing to download. */
+function serviceReplying(pairs: string[][]): SyncWebService {
+  return { getUpdatedSets: async () => [], getKelvara: async () => ({}), updateDirtyParts: async () => pairs };
+}
+
 describe("the upload reply", () => {
   it("records set, field and card ids and skips unknown, short and empty pairs", async () => {
     const repo = repository();
-    await repo.saveKelvara(localStack("12", [["a", "b"], ["c", "d"], ["e", "f"]], { fieldIds: [1, 2, 3], columnNames: ["A", "B", "C"], cardIds: [1, 2, 3] }));
-    const sync = new SyncCubit(repo, noDeletedSets, serviceWith({}));
+    await repo.saveKelvara(
+      localStack("12", [["a", "b", "x"], ["c", "d", "y"], ["e", "f", "z"]], { dirty: true, fieldIds: [1, 2, 3], columnNames: ["A", "B", "C"], cardIds: [1, 2, 3] }),
+    );
+    const sync = new SyncCubit(repo, noDeletedSets, serviceReplying([["S12", "345"], ["F3", "678"], ["x9", "1"], ["C", ""], ["C2"], ["c2", "902"]]));
 
-    await sync._processUploadResponse("12", [["S12", "345"], ["F3", "678"], ["x9", "1"], ["C", ""], ["C2"], ["c2", "902"]]);
+    await sync.uploadLocalChanges("token", 1);
 
     const stored = (await repo.getKelvara("12"))!;
     expect(stored.idOnKelvara).toBe(345);
     expect(stored.fieldIds).toEqual([1, 2, 678]);
-    expect([...stored.fieldIdMapping!]).toEqual([[3, 678]]);
     expect(stored.cardIds).toEqual([1, 902, 3]);
     const lines = log.lines("SyncCubit");
     expect(lines).toContain("INFO: Sync: Unknown key type: X in key: x9");
     expect(lines).toContain("INFO: Sync: Invalid ID pair: [C2]");
   });
 
-  it("logs a pair the library refuses and goes on with the next", async () => {
+  it("logs a pair with an id that is no number and goes on with the next", async () => {
     const repo = repository();
-    await repo.saveKelvara(localStack("5", [["a", "b"]]));
-    const sync = new SyncCubit(repo, noDeletedSets, serviceWith({}));
-    await sync._processUploadResponse("5", [["Fx", "10"], ["S5", "77"]]);
+    await repo.saveKelvara(localStack("5", [["a", "b"]], { dirty: true }));
+    const sync = new SyncCubit(repo, noDeletedSets, serviceReplying([["Fx", "10"], ["C1", "ten"], ["S5", "77"]]));
+    await sync.uploadLocalChanges("token", 1);
     expect((await repo.getKelvara("5"))!.idOnKelvara).toBe(77);
-    expect(log.lines("SyncCubit").some((line) => line.startsWith("INFO: Sync: ERROR updating ID mapping for Fx: "))).toBe(true);
+    const lines = log.lines("SyncCubit");
+    expect(lines).toContain("INFO: Sync: ERROR updating ID mapping for Fx: invalid id x");
+    expect(lines).toContain("INFO: Sync: ERROR updating ID mapping for C1: invalid id ten");
   });
 });
 

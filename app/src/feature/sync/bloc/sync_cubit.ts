@@ -1,4 +1,4 @@
-import { AppException, ArgumentError } from "../../../core/app_exception";
+import { AppException } from "../../../core/app_exception";
 import type { DateTime } from "../../../core/date_time";
 import { parseDecimalInt } from "../../../core/json_reader";
 import { Log, stackTraceOf } from "../../../core/log";
@@ -11,7 +11,6 @@ import type { Repository } from "../../../utils/repository_interface";
 import { TokenExpiredException } from "../../../utils/token_expired_exception";
 import { SetNotOnServiceException, UploadRefusedException } from "../../../utils/upload_refused_exception";
 import type { WebService } from "../../../utils/web_service";
-import { withIdPair } from "../../../models/service_id_pairs";
 import { cleanedAfterUpload, tracked, unlinkedFromService, withUploadReply, type ReplyPair } from "../../../models/stack_identity";
 import { importServerStack, mergeStacks } from "./stack_merge";
 import {
@@ -389,7 +388,7 @@ export class SyncCubit extends StateHolder<SyncState> {
       const serviceId = parseDecimalInt(serverId);
       const local = type === "S" ? 0 : parseDecimalInt(key.slice(1));
       if (serviceId === null || local === null) {
-        log.i(`Sync: ERROR updating ID mapping for ${key}: invalid id ${serverId}`);
+        log.i(`Sync: ERROR updating ID mapping for ${key}: invalid id ${serviceId === null ? serverId : key.slice(1)}`);
         continue;
       }
       result.push({ type, key: local, serviceId });
@@ -410,38 +409,6 @@ export class SyncCubit extends StateHolder<SyncState> {
       if (stored === null) return null;
       return cleanedAfterUpload(withUploadReply(tracked(stored), sent, pairs), sentWithIds);
     });
-  }
-
-  /**
-   * Records the ids the service gave the stack, its fields and its cards. The pairs are applied in
-   * order to one copy that is saved once: a reply holds a pair per new card, and a save per pair
-   * would rewrite the stack file and the library's manifest that many times.
-   */
-  async _processUploadResponse(stackId: string, pairs: readonly (readonly string[])[]): Promise<void> {
-    const stored = await this.repository.getKelvara(stackId);
-    let stack = stored;
-    for (const pair of pairs) {
-      if (pair.length < 2) {
-        log.i(`Sync: Invalid ID pair: [${pair.join(", ")}]`);
-        continue;
-      }
-      const [key, serverId] = pair;
-      if (key === "" || serverId === "") continue;
-      const type = key[0].toUpperCase();
-      const localId = key.slice(1);
-      if (type !== "S" && type !== "F" && type !== "C") {
-        log.i(`Sync: Unknown key type: ${type} in key: ${key}`);
-        continue;
-      }
-      try {
-        if (stack === null) throw new ArgumentError(`Stack not found: ${stackId}`);
-        stack = withIdPair(stack, type, localId, serverId);
-        log.i(`Sync: Updated ${type} mapping: ${localId} -> ${serverId}`);
-      } catch (error) {
-        log.i(`Sync: ERROR updating ID mapping for ${key}: ${String(error)}`);
-      }
-    }
-    if (stack !== null && stack !== stored) await this.repository.saveKelvara(stack);
   }
 
   _importServerStack(server: Kelvara): Kelvara {

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { useAuthenticationCubit, useConnectivityCubit, useSyncCubit } from "../../../app_providers";
+import { useAuthenticationCubit, useConnectivityCubit, useStartedSyncCubit } from "../../../app_providers";
 import { SnackBarUtils, useSnackBarMessenger } from "../../../ui/common/snack_bar_utils";
 import { SyncErrorState, sessionExpiredMessage } from "../bloc/sync_state";
 
@@ -9,13 +9,13 @@ import { SyncErrorState, sessionExpiredMessage } from "../bloc/sync_state";
  * reach the service shows no error: the app says once per outage that it is offline.
  */
 export function useSyncErrorListener(): void {
-  const syncCubit = useSyncCubit();
+  const syncCubit = useStartedSyncCubit();
   const authenticationCubit = useAuthenticationCubit();
   const connectivityCubit = useConnectivityCubit();
   const messenger = useSnackBarMessenger();
   useEffect(
     () =>
-      syncCubit.subscribe((state) => {
+      syncCubit?.subscribe((state) => {
         if (!(state instanceof SyncErrorState)) return;
         if (state.waitingForConnection) {
           connectivityCubit.onSyncWaitingForConnection();
