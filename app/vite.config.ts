@@ -23,7 +23,10 @@ function buildNumber(): string {
 }
 
 // The light theme's surface, the colour of the app bar, so an installed app's title bar matches it.
-type Colours = Record<"surface" | "onSurface" | "onSurfaceVariant" | "surfaceContainerLow" | "primary" | "onPrimary" | "outline", string>;
+type Colours = Record<
+  "surface" | "onSurface" | "onSurfaceVariant" | "surfaceContainerLow" | "surfaceContainer" | "secondaryContainer" | "onSecondaryContainer" | "primary" | "onPrimary" | "outline",
+  string
+>;
 const THEME_COLOURS = JSON.parse(readFileSync(join(appRoot, "src/ui/theme_colors.json"), "utf8")) as { light: Colours; dark: Colours };
 const SURFACE_COLOUR = THEME_COLOURS.light.surface;
 const build = buildNumber();
@@ -54,7 +57,8 @@ export default defineConfig({
     react(),
     VitePWA({
       registerType: "autoUpdate",
-      injectRegister: "script-defer",
+      // The app registers the worker itself, once start-up is over (main.tsx).
+      injectRegister: false,
       includeAssets: ["favicon.svg", "icons/apple-touch-icon-180.png", "sounds/nicebeep.mp3"],
       manifest: {
         id: "/",
@@ -92,9 +96,9 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
-    // The app opens on the flashcard page. The drawer and the tooltip are not named: they are fetched after
-    // start, so as not to compete with the first screen for a slow line.
-    firstScreenPlugin([/\/src\/feature\/flashcard\/ui\/flashcard_page\.tsx$/], THEME_COLOURS),
+    // Each page's code is fetched with the entry when the app opens on that page. The drawer and the tooltip
+    // are not: they are fetched after start, so as not to compete with the first screen for a slow line.
+    firstScreenPlugin(join(appRoot, "src/app_router.tsx"), THEME_COLOURS),
     precompressPlugin(),
   ],
 });

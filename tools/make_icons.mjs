@@ -1,9 +1,12 @@
 // Draws the app icon (a fan of study cards with a progress pie) as SVG and renders the PNG sizes
-// the web app manifest and iOS ask for, using the system Chromium.
+// the web app manifest and iOS ask for, using the system Chromium. The PNGs are written with a palette
+// of at most 256 colours: the icon is a few flat colours and their soft edges, and a browser fetches
+// one of them on a first visit, so a third of the size is worth it.
 // Usage: node tools/make_icons.mjs
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { crc32, deflateSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "../app/e2e/find_chromium.mjs";
 
@@ -46,6 +49,78 @@ ${pie}
 `;
 }
 
+/**
+ * A palette of at most `size` colours for the RGBA `pixels`, by median cut over the distinct colours
+ * weighted by how often each occurs, and each pixel's index into it.
+ */
+export function quantize(pixels, size = 256) {
+  const counts = new Map();
+  for (let i = 0; i < pixels.length; i += 4) {
+    const key = ((pixels[i] << 24) | (pixels[i + 1] << 16) | (pixels[i + 2] << 8) | pixels[i + 3]) >>> 0;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const channels = (key) => [key >>> 24, (key >>> 16) & 255, (key >>> 8) & 255, key & 255];
+  const colours = [...counts].map(([key, count]) => ({ key, rgba: channels(key), count }));
+  let boxes = [colours];
+  while (boxes.length < size) {
+    // Splits the box whose widest channel is widest, at its weighted median along that channel.
+    let best = null;
+    for (const box of boxes) {
+      if (box.length < 2) continue;
+      for (let c = 0; c < 4; c++) {
+        const values = box.map((colour) => colour.rgba[c]);
+        const range = Math.max(...values) - Math.min(...values);
+        if (best === null || range > best.range) best = { box, channel: c, range };
+      }
+    }
+    if (best === null || best.range === 0) break;
+    const sorted = [...best.box].sort((x, y) => x.rgba[best.channel] - y.rgba[best.channel]);
+    const half = sorted.reduce((sum, colour) => sum + colour.count, 0) / 2;
+    let cut = 1;
+    for (let seen = sorted[0].count; cut < sorted.length - 1 && seen + sorted[cut].count <= half; cut++) seen += sorted[cut].count;
+    boxes = boxes.filter((box) => box !== best.box).concat([sorted.slice(0, cut), sorted.slice(cut)]);
+  }
+  const palette = boxes.map((box) => {
+    const total = box.reduce((sum, colour) => sum + colour.count, 0);
+    return [0, 1, 2, 3].map((c) => Math.round(box.reduce((sum, colour) => sum + colour.rgba[c] * colour.count, 0) / total));
+  });
+  const indexOf = new Map();
+  boxes.forEach((box, index) => box.forEach((colour) => indexOf.set(colour.key, index)));
+  const indices = new Uint8Array(pixels.length / 4);
+  for (let i = 0; i < indices.length; i++) {
+    const p = i * 4;
+    indices[i] = indexOf.get(((pixels[p] << 24) | (pixels[p + 1] << 16) | (pixels[p + 2] << 8) | pixels[p + 3]) >>> 0);
+  }
+  return { palette, indices };
+}
+
+function chunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, "latin1");
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** An 8-bit palette PNG of a `width` × `height` picture, with the palette's alpha in its tRNS chunk. */
+export function palettePng(width, height, { palette, indices }) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 3, 0, 0, 0], 8);
+  const rows = Buffer.alloc(height * (width + 1));
+  for (let y = 0; y < height; y++) rows.set(indices.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("PLTE", Buffer.from(palette.flatMap(([r, g, b]) => [r, g, b]))),
+    chunk("tRNS", Buffer.from(palette.map((colour) => colour[3]))),
+    chunk("IDAT", deflateSync(rows, { level: 9 })),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
 const OUTPUTS = [
   { file: "icons/icon-192.png", size: 192, maskable: false },
   { file: "icons/icon-512.png", size: 512, maskable: false },
@@ -68,9 +143,22 @@ async function main() {
   try {
     for (const out of OUTPUTS) {
       const page = await browser.newPage({ viewport: { width: out.size, height: out.size } });
-      const svg = iconSvg({ maskable: out.maskable }).replace('width="512" height="512"', `width="${out.size}" height="${out.size}"`);
-      await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-      const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: out.size, height: out.size } });
+      // Drawn on a canvas, whose pixels come back as they are (not premultiplied, not re-encoded).
+      const pixels = await page.evaluate(
+        async ({ svg, size }) => {
+          const picture = new Image();
+          picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+          await picture.decode();
+          const canvas = document.createElement("canvas");
+          canvas.width = size;
+          canvas.height = size;
+          const context = canvas.getContext("2d");
+          context.drawImage(picture, 0, 0, size, size);
+          return [...context.getImageData(0, 0, size, size).data];
+        },
+        { svg: iconSvg({ maskable: out.maskable }), size: out.size },
+      );
+      const png = palettePng(out.size, out.size, quantize(Uint8Array.from(pixels)));
       writeFileSync(`${publicDir}/${out.file}`, png);
       console.log(`wrote ${out.file} (${png.length} bytes)`);
       await page.close();

@@ -94,6 +94,13 @@ async function buildBarePage(): Promise<{ dir: string; remove: () => void }> {
 async function runLighthouse(url: string, port: number): Promise<Figures> {
   const result = await lighthouse(url, { port, output: "json", logLevel: "error", onlyCategories: ["performance"] });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  // LIGHTHOUSE_REPORT_DIR keeps each run's whole report, to see which element was the LCP and why it came when it did.
+  const reportDir = process.env.LIGHTHOUSE_REPORT_DIR;
+  if (reportDir) {
+    mkdirSync(reportDir, { recursive: true });
+    const name = new URL(url).pathname.replace(/^\/$/, "/bare").slice(1);
+    writeFileSync(join(reportDir, `${name}.json`), typeof result.report === "string" ? result.report : JSON.stringify(result.lhr));
+  }
   const { categories, audits } = result.lhr;
   return {
     score: Math.round((categories.performance.score ?? 0) * 100),

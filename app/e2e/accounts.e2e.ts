@@ -122,3 +122,23 @@ describe.concurrent.each(SCREEN_SIZES)("accounts at $name", (size) => {
     );
   });
 });
+
+describe("filled in by the browser", () => {
+  test("a sign-in field the browser fills in lifts its label off the text, as one typed in does", async ({ expect }) => {
+    await withApp(
+      SCREEN_SIZES[0],
+      async ({ page }) => {
+        await dialog(page, "Login").getByRole("button", { name: "Login" }).click();
+        // Not the field the dialog puts the focus in, whose label is lifted already.
+        const field = dialog(page, "Login").getByLabel("Password", { exact: true });
+        const label = dialog(page, "Login").locator("label", { hasText: /^Password/ });
+        await expect(label.getAttribute("data-shrink")).resolves.toBe("false");
+        // The browser tells of its filling in only through the animation the app's rules give a filled field.
+        await expect(field.evaluate((input) => getComputedStyle(input).animationName)).resolves.toBe("mui-auto-fill-cancel");
+        await field.evaluate((input) => input.dispatchEvent(new AnimationEvent("animationstart", { animationName: "mui-auto-fill", bubbles: true })));
+        await expect.poll(() => label.getAttribute("data-shrink")).toBe("true");
+      },
+      { accountChoicePending: true },
+    );
+  });
+});

@@ -19,6 +19,8 @@ import { WebSpeechSynthesizer } from "./platform/web/web_speech_synthesizer";
 import { IframeWebViewFactory } from "./platform/web/iframe_web_view";
 import { WebConnectivity } from "./platform/web/web_connectivity";
 import { WebWorkerChannel } from "./platform/web/web_worker_channel";
+import { Log } from "./core/log";
+import { afterStart } from "./ui/common/after_start";
 import { resolveAppSettings } from "./utils/app_settings";
 import { createRepository, setRepositoryPlatform } from "./utils/repository";
 
@@ -92,4 +94,19 @@ export async function main(): Promise<void> {
   await startApp(new AppConfig(false, ""), platform);
 }
 
+/**
+ * The offline worker fetches the whole app for its cache: it is registered once start-up is over, so
+ * that its downloads never compete with the first screen's, nor with what is fetched just after it.
+ */
+function registerOfflineWorker(): void {
+  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+  void afterStart().then(() =>
+    navigator.serviceWorker.register("/sw.js", { scope: "/" }).catch((error: unknown) => {
+      // The app goes on without working offline.
+      Log.e("The offline worker could not be registered", error);
+    }),
+  );
+}
+
 void main();
+registerOfflineWorker();

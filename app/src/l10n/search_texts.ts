@@ -1,4 +1,5 @@
-import { cardCount } from "./card_count";
+// Named with its extension: the build reads this file too, and resolves only full names there.
+import { cardCount } from "./card_count.ts";
 
 /** The English texts of the search page. */
 export const SearchTexts = {

@@ -22,6 +22,10 @@ export function withOpacity(hex: string, opacity: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
 }
 
+// The animation names MUI's text fields listen for to tell a field the browser has filled in.
+const autoFill = "mui-auto-fill";
+const autoFillCancel = "mui-auto-fill-cancel";
+
 /**
  * A Material 3 state layer of `percent` of the content colour, drawn over the control's own
  * background (a selected entry keeps its container colour beneath it).
@@ -76,8 +80,21 @@ export function buildThemeData(schemeOrIsDark: boolean | DynamicScheme): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: c.surface, color: c.onSurface } },
+        styleOverrides: {
+          body: { backgroundColor: c.surface, color: c.onSurface },
+          // The rules by which a text field sees the browser fill it in, once for the app: each kind
+          // of field would add them anew as it first shows, and every added animation rule styles the
+          // whole page again (a long task opening the editor on a slow phone).
+          [`@keyframes ${autoFill}`]: { from: { animationName: autoFill } },
+          [`@keyframes ${autoFillCancel}`]: { from: { animationName: autoFillCancel } },
+          ".MuiInputBase-input": {
+            animationName: autoFillCancel,
+            animationDuration: "10ms",
+            "&:-webkit-autofill": { animationName: autoFill, animationDuration: "5000s" },
+          },
+        },
       },
+      MuiInputBase: { defaultProps: { disableInjectingGlobalStyles: true } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: "inherit" },
         // No elevation change or tint when content scrolls under it.
@@ -94,6 +111,9 @@ export function buildThemeData(schemeOrIsDark: boolean | DynamicScheme): Theme {
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
+      // The page itself never scrolls (the frame fills the screen and its parts scroll inside), so the lock
+      // a dialog or drawer would put on it only costs a forced layout of the whole page as it opens.
+      MuiModal: { defaultProps: { disableScrollLock: true } },
       // A focus ring for keyboard users on every control; ripples alone are too faint, and plain
       // button areas (the app bar title) have none.
       MuiButtonBase: {

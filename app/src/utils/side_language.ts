@@ -83,6 +83,15 @@ export function languageName(tag: string): string {
   return name;
 }
 
+/** Loads the language names' locale data now, so the first name asked for does not pay for it. */
+export function prepareLanguageNames(): void {
+  try {
+    displayNames ??= new Intl.DisplayNames(["en"], { type: "language" });
+  } catch {
+    // Without Intl's names the table serves.
+  }
+}
+
 function nameOf(tag: string): string {
   try {
     displayNames ??= new Intl.DisplayNames(["en"], { type: "language" });

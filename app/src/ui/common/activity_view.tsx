@@ -1,4 +1,5 @@
 import { createContext, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
+import { flushSync } from "react-dom";
 import Box from "@mui/material/Box";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useAppBloc } from "../../app_providers";
@@ -42,12 +43,22 @@ function useContentSize(ref: React.RefObject<HTMLElement | null>): { width: numb
     if (!element) return;
     const update = (width: number, height: number) =>
       setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
-    const rect = element.getBoundingClientRect();
-    update(Math.round(rect.width), Math.round(rect.height));
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      const rect = element.getBoundingClientRect();
+      update(Math.round(rect.width), Math.round(rect.height));
+      return;
+    }
+    // The first size comes from the observer, after the browser's own layout and before that frame paints,
+    // rather than from a layout forced in the middle of the commit; rendering the content at once then
+    // keeps that frame from showing the area empty.
+    let first = true;
     const observer = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1].contentRect;
-      update(Math.round(box.width), Math.round(box.height));
+      const apply = () => update(Math.round(box.width), Math.round(box.height));
+      if (first) {
+        first = false;
+        flushSync(apply);
+      } else apply();
     });
     observer.observe(element);
     return () => observer.disconnect();

@@ -10,7 +10,7 @@ let waiting: Promise<void> | null = null;
  * Resolves a while after start, once the browser has nothing else to do. Where the browser cannot
  * tell when it is idle (a test's document), it never resolves: what waits for it comes on demand.
  */
-function afterStart(): Promise<void> {
+export function afterStart(): Promise<void> {
   return (waiting ??= new Promise<void>((resolve) => {
     if (typeof requestIdleCallback !== "function") return;
     setTimeout(() => {

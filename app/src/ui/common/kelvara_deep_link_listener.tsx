@@ -13,7 +13,7 @@ import {
 import { Log } from "../../core/log";
 import { RouteSelected } from "../../feature/app/app_event";
 import type { AppLinks } from "../../platform/app_links";
-import { KelvaraDeepLinkCoordinator, KelvaraDeepLinkTexts, type KelvaraDeepLinkRouter } from "../../utils/kelvara_deep_link_coordinator";
+import type { KelvaraDeepLinkCoordinator, KelvaraDeepLinkRouter } from "../../utils/kelvara_deep_link_coordinator";
 import { kelvaraDeepLinkInitialUri, kelvaraDeepLinkSubscription } from "../../utils/kelvara_deep_link_bindings_io";
 import { kelvaraActivityLinkPattern } from "../../utils/kelvara_deep_link_parser";
 import { SnackBarUtils, useSnackBarMessenger } from "./snack_bar_utils";
@@ -75,23 +75,37 @@ export function KelvaraDeepLinkListener({ router, children }: { router: KelvaraD
     const showMessage = (text: string) => {
       if (shown) SnackBarUtils.showError(messenger, text);
     };
-    const coordinator = new KelvaraDeepLinkCoordinator(
-      repository,
-      webService,
-      appBloc,
-      authenticationCubit,
-      { go: (route) => routerRef.current.go(route) },
-      showMessage,
-      async (uri) => {
-        if (!(await urlLauncher.openExternal(uri.href))) showMessage(KelvaraDeepLinkTexts.browserFailed);
-      },
-      settings,
-    );
+    // Made for the first link: most starts have none, so the coordinator's code comes with it. One
+    // coordinator for every link, so that only the newest one navigates.
+    let coordinator: Promise<KelvaraDeepLinkCoordinator> | null = null;
+    const coordinatorForLinks = () =>
+      (coordinator ??= import("../../utils/kelvara_deep_link_coordinator").then(
+        ({ KelvaraDeepLinkCoordinator, KelvaraDeepLinkTexts }) =>
+          new KelvaraDeepLinkCoordinator(
+            repository,
+            webService,
+            appBloc,
+            authenticationCubit,
+            { go: (route) => routerRef.current.go(route) },
+            showMessage,
+            async (uri) => {
+              if (!(await urlLauncher.openExternal(uri.href))) showMessage(KelvaraDeepLinkTexts.browserFailed);
+            },
+            settings,
+          ),
+        (error: unknown) => {
+          // Not fetched (no connection before the app was cached): the next link tries again.
+          coordinator = null;
+          throw error;
+        },
+      ));
     const handle = (uri: URL) =>
-      coordinator.handleUri(uri).catch((error: unknown) => {
-        log.e(`Could not open the link ${uri.href}`, error);
-        return false;
-      });
+      coordinatorForLinks()
+        .then((links) => links.handleUri(uri))
+        .catch((error: unknown) => {
+          log.e(`Could not open the link ${uri.href}`, error);
+          return false;
+        });
 
     void (async () => {
       if (!launchLinksTaken.has(appLinks)) {

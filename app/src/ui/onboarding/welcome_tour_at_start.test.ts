@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { tourShellMarkup, tourShellScript } from "../../../tools/first_screen";
+import { startScript, tourShellMarkup } from "../../../tools/first_screen";
 import { LocalStorageKeyValueStore } from "../../platform/web/local_storage_key_value_store";
 import { PreferenceKeys, UserPreferences } from "../../utils/preferences_repository";
-import { startTourKeys, welcomeTourDueAtStart } from "./welcome_tour_at_start";
+import { noCategoryFilter } from "../../feature/search/bloc/search_state";
+import { startPageAtStart, startPageKeys } from "../start_page_at_start";
+import { routeAtStart, startTourKeys, welcomeTourDueAtStart } from "./welcome_tour_at_start";
 
 /** Web Storage over a map, as the browser's localStorage behaves. */
 class MapStorage implements Storage {
@@ -32,6 +34,9 @@ interface Stored {
   selected?: string;
   lastRoute?: string;
   brokenPreferences?: boolean;
+  sortField?: string;
+  username?: string;
+  category?: number;
 }
 
 /** A storage holding what the app itself would have written. */
@@ -44,6 +49,9 @@ async function storageWith(stored: Stored): Promise<MapStorage> {
   }
   if (stored.brokenPreferences) await store.setString(PreferenceKeys.userPreferences, "{not json");
   if (stored.lastRoute !== undefined) await store.setString(PreferenceKeys.lastRoute, stored.lastRoute);
+  if (stored.sortField !== undefined) await store.setString(PreferenceKeys.mySetsSortField, stored.sortField);
+  if (stored.username !== undefined) await store.setString(PreferenceKeys.searchUsernameFilter, stored.username);
+  if (stored.category !== undefined) await store.setInt(PreferenceKeys.searchCategoryFilterId, stored.category);
   return storage;
 }
 
@@ -75,30 +83,105 @@ describe("whether the app opens on the welcome tour", () => {
   it.each(cases)("%s", async (_case, stored, pathname, due) => {
     const store = new LocalStorageKeyValueStore(await storageWith(stored));
     const read = (key: string) => store.getString(key) ?? store.getBool(key);
-    expect(welcomeTourDueAtStart(read, pathname, startTourKeys)).toBe(due);
+    expect(welcomeTourDueAtStart(read, routeAtStart(read, pathname, startTourKeys), startTourKeys)).toBe(due);
+  });
+});
+
+const pageCases: [string, Stored, string, string | null][] = [
+  ["someone new on the set list", {}, "/mySets", "my-sets-empty"],
+  ["someone new whose start address reopens the set list", { lastRoute: "/mySets" }, "/", "my-sets"],
+  ["someone who chose an order of the set list", { sortField: "numCards" }, "/mySets", "my-sets"],
+  ["someone new on the search page", {}, "/search", "search-form"],
+  ["a search with no category stored as such", { category: noCategoryFilter, username: "" }, "/search", "search-form"],
+  ["a search with a stored category", { category: 3 }, "/search", "search"],
+  ["a search with a stored creator", { username: "ann" }, "/search", "search"],
+  ["the flashcard page", {}, "/flashcard", null],
+];
+
+describe("what the start page shows of the page it opens on", () => {
+  it("reads the keys and the value the app writes", () => {
+    expect(startPageKeys).toEqual({
+      searchUsernameFilter: PreferenceKeys.searchUsernameFilter,
+      searchCategoryFilterId: PreferenceKeys.searchCategoryFilterId,
+      noCategoryFilter,
+    });
+  });
+
+  it.each(pageCases)("%s", async (_case, stored, pathname, shown) => {
+    const storage = await storageWith(stored);
+    const store = new LocalStorageKeyValueStore(storage);
+    const read = (key: string) => store.getString(key) ?? store.getInt(key) ?? store.getBool(key);
+    const keys = Array.from({ length: storage.length }, (_, i) => storage.key(i)!.replace(/^kelvara\./, ""));
+    expect(startPageAtStart(read, keys, routeAtStart(read, pathname, startTourKeys), startPageKeys)).toBe(shown);
   });
 });
 
 describe("the start page's shell", () => {
-  /** Runs the shell's script over `storage` at `pathname`; returns whether it showed the tour, and the domain it wrote. */
-  function runShellScript(localStorage: Storage, pathname: string, domainText: string) {
+  const files = { entry: "/assets/index-1.js", pages: { "/flashcard": ["/assets/flashcard-1.js", "/assets/shared-1.js"], "/mySets": ["/assets/my_sets-1.js", "/assets/shared-1.js"] } };
+
+  /**
+   * Runs the start script over `storage` at `pathname` in a page that has painted (or, `hidden`, one out
+   * of sight); returns what it showed and what it asked the network for, in order.
+   */
+  function runStartScript(localStorage: Storage, pathname: string, domainText: string, options: { hidden?: boolean } = {}) {
     const attributes = new Map<string, string>();
     const domain = { textContent: domainText };
+    const title = { textContent: "Kelvara" };
+    const fetched: string[] = [];
+    const frames: (() => void)[] = [];
+    const timers: (() => void)[] = [];
     const document = {
       documentElement: { setAttribute: (name: string, value: string) => attributes.set(name, value) },
-      querySelector: (selector: string) => (selector === "[data-boot-domain]" ? domain : null),
+      visibilityState: options.hidden ? "hidden" : "visible",
+      querySelector: (selector: string) => (selector === "[data-boot-domain]" ? domain : selector === ".boot-title" ? title : null),
+      createElement: (tag: string) => ({ tag }) as Record<string, string>,
+      head: { appendChild: (element: Record<string, string>) => fetched.push(element.tag === "script" ? `script ${element.src}` : `${element.rel} ${element.href}`) },
     };
-    new Function("localStorage", "location", "document", tourShellScript())(localStorage, { pathname, hostname: "study.example.org" }, document);
-    return { shown: attributes.has("data-boot-tour"), domain: domain.textContent };
+    const window = { requestAnimationFrame: (frame: () => void) => frames.push(frame) };
+    const setTimeout = (timer: () => void) => timers.push(timer);
+    new Function("localStorage", "location", "document", "window", "requestAnimationFrame", "setTimeout", startScript(files))(
+      localStorage,
+      { pathname, hostname: "study.example.org" },
+      document,
+      window,
+      window.requestAnimationFrame,
+      setTimeout,
+    );
+    const beforePaint = [...fetched];
+    for (const frame of frames) frame();
+    for (const timer of timers) timer();
+    return { tour: attributes.has("data-boot-tour"), page: attributes.get("data-boot-page") ?? null, title: title.textContent, domain: domain.textContent, beforePaint, fetched };
   }
 
   it.each(cases)("decides as the app does for %s", async (_case, stored, pathname, due) => {
-    expect(runShellScript(await storageWith(stored), pathname, "").shown).toBe(due);
+    expect(runStartScript(await storageWith(stored), pathname, "").tour).toBe(due);
+  });
+
+  it.each(pageCases)("shows what the app will for %s", async (_case, stored, pathname, shown) => {
+    expect(runStartScript(await storageWith(stored), pathname, "").page).toBe(shown);
   });
 
   it("names the page's host where the build knows no domain, and keeps the one it knows", async () => {
-    expect(runShellScript(await storageWith({}), "/", "").domain).toBe("study.example.org");
-    expect(runShellScript(await storageWith({}), "/", "example.com").domain).toBe("example.com");
+    expect(runStartScript(await storageWith({}), "/", "").domain).toBe("study.example.org");
+    expect(runStartScript(await storageWith({}), "/", "example.com").domain).toBe("example.com");
+  });
+
+  it("titles the set list and the search page as the app does", async () => {
+    expect(runStartScript(await storageWith({}), "/mySets", "").title).toBe("My Sets");
+    expect(runStartScript(await storageWith({}), "/search", "").title).toBe("Search");
+    expect(runStartScript(await storageWith({}), "/flashcard", "").title).toBe("Kelvara");
+  });
+
+  it("asks for the code only once the shell has painted: the entry, then the chunks of the page it opens on", async () => {
+    const start = runStartScript(await storageWith({ lastRoute: "/mySets" }), "/", "");
+    expect(start.beforePaint).toEqual([]);
+    expect(start.fetched).toEqual(["script /assets/index-1.js", "modulepreload /assets/my_sets-1.js", "modulepreload /assets/shared-1.js"]);
+  });
+
+  it("asks for the entry alone on a page without chunks of its own, and at once when out of sight", async () => {
+    expect(runStartScript(await storageWith({}), "/flashcard-123", "").fetched).toEqual(["script /assets/index-1.js"]);
+    const hidden = runStartScript(await storageWith({}), "/flashcard", "", { hidden: true });
+    expect(hidden.beforePaint).toEqual(["script /assets/index-1.js", "modulepreload /assets/flashcard-1.js", "modulepreload /assets/shared-1.js"]);
   });
 
   it("carries the first page's text with the domain in its place, escaped for HTML", () => {

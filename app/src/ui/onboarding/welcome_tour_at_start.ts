@@ -13,13 +13,27 @@ export const startTourKeys: StartTourKeys = {
 };
 
 /**
- * Whether the app will open on the welcome tour: it was never finished, no stack of the user's is
- * selected, and the address leads to the flashcard page. `read` gives a stored preference's value.
+ * The path of the page the app opens at `pathname`: the start address reopens the stored route, or the
+ * flashcard page when there is no usable one. `read` gives a stored preference's value.
  *
- * The start page runs this very function's source before the app's code arrives, so it uses nothing
- * from outside its parameters.
+ * The start page runs this function's source before the app's code arrives, so it uses nothing from
+ * outside its parameters.
  */
-export function welcomeTourDueAtStart(read: (key: string) => unknown, pathname: string, keys: StartTourKeys): boolean {
+export function routeAtStart(read: (key: string) => unknown, pathname: string, keys: StartTourKeys): string {
+  const path = pathname.length > 1 ? pathname.replace(/\/+$/, "") : pathname;
+  if (path !== "/") return path;
+  const last = read(keys.lastRoute);
+  if (typeof last !== "string" || !last.startsWith("/") || last.startsWith("//") || last === "/") return "/flashcard";
+  return last.split(/[?#]/)[0];
+}
+
+/**
+ * Whether the app will open on the welcome tour: it was never finished, no stack of the user's is
+ * selected, and the app opens on the flashcard page (`route`, from `routeAtStart`).
+ *
+ * Run from its source by the start page too, like `routeAtStart`.
+ */
+export function welcomeTourDueAtStart(read: (key: string) => unknown, route: string, keys: StartTourKeys): boolean {
   if (read(keys.tourCompleted) === true) return false;
   const preferences = read(keys.userPreferences);
   if (typeof preferences === "string") {
@@ -30,11 +44,5 @@ export function welcomeTourDueAtStart(read: (key: string) => unknown, pathname: 
       // Unreadable preferences are the defaults, with the built-in stack selected.
     }
   }
-  const path = pathname.length > 1 ? pathname.replace(/\/+$/, "") : pathname;
-  if (path === "/flashcard") return true;
-  if (path !== "/") return false;
-  // The start address reopens the stored route, or the flashcard page when there is no usable one.
-  const last = read(keys.lastRoute);
-  if (typeof last !== "string" || !last.startsWith("/") || last.startsWith("//") || last === "/") return true;
-  return last.split(/[?#]/)[0] === "/flashcard";
+  return route === "/flashcard";
 }

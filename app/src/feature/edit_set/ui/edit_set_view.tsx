@@ -2,7 +2,6 @@ import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } f
 import { useLocation, useNavigate } from "react-router";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import {
   useAppBloc,
@@ -21,6 +20,7 @@ import { ActivityView } from "../../../ui/common/activity_view";
 import { useAppBarAction } from "../../../ui/common/app_bar_action";
 import { CardExportDialog, type ExportedSet } from "../../../ui/common/card_export_dialog";
 import { CardImportDialog } from "../../../ui/common/card_import_dialog";
+import { DelayedProgress } from "../../../ui/common/delayed_progress";
 import { PageMenu, PageMenuItem } from "../../../ui/common/page_menu";
 import { SnackBarUtils, useSnackBarMessenger } from "../../../ui/common/snack_bar_utils";
 import { useHolderSelector } from "../../../ui/common/use_holder_state";
@@ -252,7 +252,7 @@ export function EditSetView({
   } else if (!state.loaded) {
     body = (
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", minHeight: "100%" }}>
-        <CircularProgress aria-label={EditSetTexts.loading} />
+        <DelayedProgress label={EditSetTexts.loading} />
       </Box>
     );
   } else {

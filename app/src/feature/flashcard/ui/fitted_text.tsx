@@ -134,8 +134,12 @@ export function FittedText({ text, spec, style, color }: { text: string; spec: F
       content.style.fontSize = cssSize(result.size, spec);
       content.style.overflowWrap = result.wordsFit ? "normal" : "anywhere";
     };
-    fit();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      fit();
+      return;
+    }
+    // The observer's first call comes after the browser's own layout and before that frame paints, so the
+    // first fit measures this contained box alone instead of forcing the whole new page to lay out mid-commit.
     const observer = new ResizeObserver(() => fit());
     observer.observe(space);
     return () => observer.disconnect();

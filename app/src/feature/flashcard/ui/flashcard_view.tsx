@@ -143,8 +143,11 @@ function useOneLine(text: string) {
       const scale = Math.max(0.8, Math.floor(Math.min(1, available / natural) * 40) / 40);
       if (scale < 1) span.style.fontSize = `${scale}em`;
     };
-    fit();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      fit();
+      return;
+    }
+    // First called after the browser's own layout, before that frame paints: no layout forced mid-commit.
     const observer = new ResizeObserver(fit);
     observer.observe(box);
     return () => observer.disconnect();
