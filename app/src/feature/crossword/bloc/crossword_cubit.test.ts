@@ -376,8 +376,24 @@ describe("completion", () => {
     cubit.onCheckAnswers();
     cubit.onShowSolution();
     cubit.onNewPuzzle();
+    vi.runAllTimers();
     const s = cubit.state;
     expect([s.usedPeek, s.checkedAnswers, s.shownSolution, s.crosswordWedgeDisqualifiedByShowSolution, s.currentRow]).toEqual([false, false, false, false, -1]);
+  });
+
+  it("makes the new puzzle in a task of its own after the tap, and one for a quick second tap", () => {
+    const other = () => {
+      const puzzle = new Puzzle(30, 30);
+      puzzle.placeWord("DOG", "Barks", 0, 0, across);
+      return puzzle;
+    };
+    const cubit = playing(stack, [ring, other, ring]);
+    const before = cubit.state.puzzle;
+    cubit.onNewPuzzle();
+    cubit.onNewPuzzle();
+    expect(cubit.state.puzzle).toBe(before);
+    vi.runAllTimers();
+    expect(cubit.state.puzzle.placedWords.map((w) => w.word)).toEqual(["DOG"]);
   });
 
   it.each(["type", "peek"] as const)("a puzzle of Spanish words with ñ and accents can be completed by %s", (how) => {

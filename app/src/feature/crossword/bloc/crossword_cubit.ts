@@ -47,6 +47,7 @@ export function letterForPuzzle(text: string, puzzle: Puzzle): string | null {
 export class CrosswordCubit extends PersistedStateHolder<CrosswordState> {
   private celebrationTimer: ReturnType<typeof setTimeout> | null = null;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
+  private newPuzzleTimer: ReturnType<typeof setTimeout> | null = null;
   private unsaved: CrosswordState | null = null;
 
   constructor(
@@ -100,6 +101,8 @@ export class CrosswordCubit extends PersistedStateHolder<CrosswordState> {
   override close(): void {
     this.saveNow();
     this.cancelCelebration();
+    if (this.newPuzzleTimer !== null) clearTimeout(this.newPuzzleTimer);
+    this.newPuzzleTimer = null;
     super.close();
   }
 
@@ -221,8 +224,16 @@ export class CrosswordCubit extends PersistedStateHolder<CrosswordState> {
     this.emit(this.state.copyWith({ shownSolution: false }));
   }
 
+  /**
+   * "Play Again". The puzzle is made in a task of its own, so the tap's own work (a menu closing,
+   * the focus coming back) and the making and showing of the puzzle are not one long task; taps
+   * before it is made make one puzzle.
+   */
   onNewPuzzle(): void {
-    this._generateNewPuzzle();
+    this.newPuzzleTimer ??= setTimeout(() => {
+      this.newPuzzleTimer = null;
+      this._generateNewPuzzle();
+    }, 0);
   }
 
   onDismissCongratulations(): void {

@@ -22,8 +22,9 @@ export function puzzleClues(words: readonly PuzzleWord[]): PuzzleClues {
   const sorted = [...words].sort((a, b) => a.row - b.row || a.col - b.col);
   const numbered = sorted.map((word, i): NumberedClue => ({ number: i + 1, word }));
   const byWord = new Map<PuzzleWord, number>();
-  const bySquare = new Map<string, number>();
-  const key = (row: number, col: number) => `${row},${col}`;
+  // A number for a key, not a text: the painter asks for every square it draws, every frame.
+  const bySquare = new Map<number, number>();
+  const key = (row: number, col: number) => row * 0x10000 + col;
   for (const { number, word } of numbered) {
     if (!byWord.has(word)) byWord.set(word, number);
     if (!bySquare.has(key(word.row, word.col))) bySquare.set(key(word.row, word.col), number);

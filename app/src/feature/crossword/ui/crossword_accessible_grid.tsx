@@ -1,10 +1,12 @@
 import { memo, useCallback, useEffect, useRef } from "react";
 import Box from "@mui/material/Box";
+import type { Theme } from "@mui/material/styles";
 import { CrosswordTexts } from "../../../l10n/crossword_texts";
 import type { CrosswordState } from "../bloc/crossword_cubit";
-import { Cell, isLetterCode } from "../models/puzzle";
+import { Cell } from "../models/puzzle";
 import { samePlacedWords, type PuzzleClues } from "../models/puzzle_clues";
 import { WordDirection, type PuzzleWord } from "../models/puzzle_word";
+import { useHolderSelector } from "../../../ui/common/use_holder_state";
 import { useCrosswordCubit } from "./crossword_cubit_context";
 import { gridPadding, type GridFrame } from "./crossword_pan";
 
@@ -40,31 +42,77 @@ export function useStableWords(words: readonly PuzzleWord[]): readonly PuzzleWor
   return kept.current;
 }
 
-/** For each letter square, the clues it belongs to, as a screen reader says them ("3 across, 5 down"). */
-export function clueRefsBySquare(words: readonly PuzzleWord[], clues: PuzzleClues): Map<string, string> {
-  const refs = new Map<string, string[]>();
+/** A letter square of the accessible grid, as far as it stays the same while the puzzle is played. */
+export interface TwinSquare {
+  row: number;
+  col: number;
+  /** The clues it belongs to, as a screen reader says them ("3 across, 5 down"). */
+  clues: string;
+}
+
+/** The squares the words cover inside the grid, row by row and left to right. Made once per set of words. */
+export function twinRows(words: readonly PuzzleWord[], clues: PuzzleClues, numRows: number, numColumns: number): TwinSquare[][] {
+  const refs = new Map<number, Map<number, string[]>>();
   for (const word of words) {
+    const ref = CrosswordTexts.clueRef(clues.numberOf(word) ?? 0, word.direction);
     word.letters.forEach((_, i) => {
-      const key = word.direction === WordDirection.across ? `${word.row},${word.col + i}` : `${word.row + i},${word.col}`;
-      const list = refs.get(key) ?? [];
-      list.push(CrosswordTexts.clueRef(clues.numberOf(word) ?? 0, word.direction));
-      refs.set(key, list);
+      const [row, col] = word.direction === WordDirection.across ? [word.row, word.col + i] : [word.row + i, word.col];
+      if (row < 0 || col < 0 || row >= numRows || col >= numColumns) return;
+      let cols = refs.get(row);
+      if (cols === undefined) refs.set(row, (cols = new Map()));
+      const list = cols.get(col);
+      if (list === undefined) cols.set(col, [ref]);
+      else list.push(ref);
     });
   }
-  return new Map([...refs].map(([key, list]) => [key, list.join(", ")]));
+  return [...refs]
+    .sort(([a], [b]) => a - b)
+    .map(([row, cols]) => [...cols].sort(([a], [b]) => a - b).map(([col, list]) => ({ row, col, clues: list.join(", ") })));
 }
 
 interface TwinCellState {
-  col: number;
   label: string;
   isCursor: boolean;
   inWord: boolean;
   tabbable: boolean;
 }
 
+/** What a screen reader and the keyboard get of one square in this state. */
+export function twinCellState(s: CrosswordState, square: TwinSquare): TwinCellState {
+  const { puzzle, currentRow, currentCol, currentWord, shownSolution, checkedAnswers } = s;
+  const { row, col } = square;
+  const answer = puzzle.getAnswerAt(row, col);
+  const guess = puzzle.getGuessAt(row, col);
+  const shown = shownSolution ? answer : guess === Cell.empty ? null : guess;
+  const wrong = shown !== null && (shownSolution || checkedAnswers) && guess !== answer;
+  const letter = shown === null ? null : wrong ? `${shown}, ${CrosswordTexts.wrongLetter}` : shown;
+  const isCursor = row === currentRow && col === currentCol;
+  const first = puzzle.placedWords[0];
+  const hasCursor = currentRow >= 0 && currentCol >= 0;
+  return {
+    label: CrosswordTexts.cellLabel(row + 1, col + 1, square.clues, letter),
+    isCursor,
+    inWord: currentWord?.containsPosition(row, col) ?? false,
+    tabbable: hasCursor ? isCursor : first !== undefined && row === first.row && col === first.col,
+  };
+}
+
+function sameCells(a: readonly TwinCellState[], b: readonly TwinCellState[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((x, i) => x.label === b[i].label && x.isCursor === b[i].isCursor && x.inWord === b[i].inWord && x.tabbable === b[i].tabbable)
+  );
+}
+
+interface TwinCellProps extends TwinCellState {
+  row: number;
+  col: number;
+  square: number;
+  onActivate: (row: number, col: number) => void;
+}
+
 /** One square of the accessible grid: transparent over its painted square. */
-function TwinCell({ row, square, cell, onActivate }: { row: number; square: number; cell: TwinCellState; onActivate: (row: number, col: number) => void }) {
-  const { col, label, isCursor, inWord, tabbable } = cell;
+const TwinCell = memo(function TwinCell({ row, col, square, label, isCursor, inWord, tabbable, onActivate }: TwinCellProps) {
   return (
     <div
       role="gridcell"
@@ -84,93 +132,83 @@ function TwinCell({ row, square, cell, onActivate }: { row: number; square: numb
       style={{ position: "absolute", left: gridPadding + col * square, top: gridPadding + row * square, width: square, height: square }}
     />
   );
+});
+
+/**
+ * A row of the accessible grid. It hears the state itself and renders again only when one of its
+ * squares reads differently, and then only the squares that changed: a letter typed touches one
+ * or two rows, not the grid.
+ */
+const TwinRow = memo(function TwinRow({ squares, square, onActivate }: { squares: readonly TwinSquare[]; square: number; onActivate: (row: number, col: number) => void }) {
+  const cubit = useCrosswordCubit();
+  const select = useCallback((s: CrosswordState) => squares.map((sq) => twinCellState(s, sq)), [squares]);
+  const cells = useHolderSelector(cubit, select, sameCells);
+  const row = squares[0].row;
+  return (
+    <div role="row" aria-rowindex={row + 1}>
+      {squares.map((sq, i) => (
+        <TwinCell key={sq.col} row={row} col={sq.col} square={square} {...cells[i]} onActivate={onActivate} />
+      ))}
+    </div>
+  );
+});
+
+/** Gives the focus to the cursor's cell as the cursor moves, while the focus is in the grid. */
+function CursorFocus({ grid }: { grid: React.RefObject<HTMLDivElement | null> }) {
+  const cubit = useCrosswordCubit();
+  const row = useHolderSelector(cubit, (s) => s.currentRow);
+  const col = useHolderSelector(cubit, (s) => s.currentCol);
+  useEffect(() => {
+    const node = grid.current;
+    if (!node || !node.contains(node.ownerDocument.activeElement)) return;
+    node.querySelector<HTMLElement>(`[data-crossword-cell="${row},${col}"]`)?.focus({ preventScroll: true });
+  }, [grid, row, col]);
+  return null;
 }
 
-function signatureOf(cells: readonly TwinCellState[]): string {
-  return cells.map((c) => `${c.col}${c.isCursor ? "*" : ""}${c.inWord ? "~" : ""}${c.tabbable ? "!" : ""}${c.label}`).join("\u0000");
-}
-
-interface TwinRowProps {
-  row: number;
-  square: number;
-  cells: readonly TwinCellState[];
-  signature: string;
-  onActivate: (row: number, col: number) => void;
-}
-
-/** A row of the accessible grid; it renders again only when one of its squares changed. */
-const TwinRow = memo(
-  function TwinRow({ row, square, cells, onActivate }: TwinRowProps) {
-    return (
-      <div role="row" aria-rowindex={row + 1}>
-        {cells.map((cell) => (
-          <TwinCell key={cell.col} row={row} square={square} cell={cell} onActivate={onActivate} />
-        ))}
-      </div>
-    );
-  },
-  (a, b) => a.signature === b.signature && a.square === b.square && a.row === b.row && a.onActivate === b.onActivate,
-);
+// The painted cursor shows where typing goes; the ring shows a keyboard user that the grid has the keys.
+const twinSx = (theme: Theme) => ({
+  "& [data-crossword-cell]": { outline: "none" },
+  "& [data-crossword-cell]:focus-visible": { outline: `3px solid ${theme.m3.secondary}`, outlineOffset: -3 },
+});
 
 /**
  * The grid the eye sees is painted; this is the grid a screen reader and the keyboard use. It lies
  * over the painting, transformed with it, and its cursor cell takes the focus as the cursor moves.
+ * Its props change only with a new puzzle layout or area; typing reaches the rows on their own.
  */
-export function AccessibleGrid({ picture, refs, frame, twinRef }: { picture: Picture; refs: Map<string, string>; frame: GridFrame; twinRef: React.Ref<HTMLDivElement> }) {
+export const AccessibleGrid = memo(function AccessibleGrid({
+  rows,
+  numRows,
+  numColumns,
+  frame,
+  twinRef,
+}: {
+  rows: readonly (readonly TwinSquare[])[];
+  numRows: number;
+  numColumns: number;
+  frame: GridFrame;
+  twinRef: React.Ref<HTMLDivElement>;
+}) {
   const square = frame.square;
   const cubit = useCrosswordCubit();
-  const { puzzle, currentRow, currentCol, currentWord, shownSolution, checkedAnswers } = picture;
   const onActivate = useCallback((row: number, col: number) => cubit.onSquareTapped(row, col), [cubit]);
   const gridRef = useRef<HTMLDivElement | null>(null);
-  const first = puzzle.placedWords[0];
-  const hasCursor = currentRow >= 0 && currentCol >= 0;
-
-  useEffect(() => {
-    const grid = gridRef.current;
-    if (!grid || !grid.contains(grid.ownerDocument.activeElement)) return;
-    grid.querySelector<HTMLElement>(`[data-crossword-cell="${currentRow},${currentCol}"]`)?.focus({ preventScroll: true });
-  }, [currentRow, currentCol]);
-
-  const rows = [];
-  for (let row = 0; row < puzzle.numRows; row++) {
-    const cells: TwinCellState[] = [];
-    for (let col = 0; col < puzzle.numColumns; col++) {
-      const answer = puzzle.getAnswerAt(row, col);
-      if (!isLetterCode(answer)) continue;
-      const guess = puzzle.getGuessAt(row, col);
-      const shown = shownSolution ? answer : guess === Cell.empty ? null : guess;
-      const wrong = shown !== null && (shownSolution || checkedAnswers) && guess !== answer;
-      const letter = shown === null ? null : wrong ? `${shown}, ${CrosswordTexts.wrongLetter}` : shown;
-      const isCursor = row === currentRow && col === currentCol;
-      cells.push({
-        col,
-        label: CrosswordTexts.cellLabel(row + 1, col + 1, refs.get(`${row},${col}`) ?? "", letter),
-        isCursor,
-        inWord: currentWord?.containsPosition(row, col) ?? false,
-        tabbable: hasCursor ? isCursor : first !== undefined && row === first.row && col === first.col,
-      });
-    }
-    if (cells.length > 0) {
-      rows.push(<TwinRow key={row} row={row} square={square} cells={cells} signature={signatureOf(cells)} onActivate={onActivate} />);
-    }
-  }
   return (
-    <Box
-      ref={twinRef}
-      style={{ position: "absolute", left: 0, top: 0, transformOrigin: "0 0" }}
-      // The painted cursor shows where typing goes; the ring shows a keyboard user that the grid has the keys.
-      sx={(theme) => ({ "& [data-crossword-cell]": { outline: "none" }, "& [data-crossword-cell]:focus-visible": { outline: `3px solid ${theme.m3.secondary}`, outlineOffset: -3 } })}
-    >
+    <Box ref={twinRef} style={{ position: "absolute", left: 0, top: 0, transformOrigin: "0 0" }} sx={twinSx}>
       <div
         ref={gridRef}
         role="grid"
-        aria-label={CrosswordTexts.gridLabel(puzzle.numRows, puzzle.numColumns)}
-        aria-rowcount={puzzle.numRows}
-        aria-colcount={puzzle.numColumns}
+        aria-label={CrosswordTexts.gridLabel(numRows, numColumns)}
+        aria-rowcount={numRows}
+        aria-colcount={numColumns}
         style={{ position: "relative", width: frame.boxWidth, height: frame.boxHeight }}
       >
-        {rows}
+        {rows.map((squares) => (
+          <TwinRow key={squares[0].row} squares={squares} square={square} onActivate={onActivate} />
+        ))}
       </div>
+      <CursorFocus grid={gridRef} />
     </Box>
   );
-}
+});

@@ -5,7 +5,7 @@ import { useHolderSelector } from "../../../ui/common/use_holder_state";
 import type { Puzzle } from "../models/puzzle";
 import { puzzleClues } from "../models/puzzle_clues";
 import type { PuzzleWord } from "../models/puzzle_word";
-import { AccessibleGrid, clueRefsBySquare, samePicture, selectPicture, useStableWords } from "./crossword_accessible_grid";
+import { AccessibleGrid, samePicture, selectPicture, twinRows, useStableWords } from "./crossword_accessible_grid";
 import { useCrosswordCubit } from "./crossword_cubit_context";
 import { paintGrid, type GridPicture } from "./crossword_grid_painter";
 import { boundedTransform, gridFrame, gridPadding, maxScale, minScale, panToSquare, panToWord, type GridFrame, type GridTransform } from "./crossword_pan";
@@ -89,8 +89,8 @@ export function CrosswordGridWidget({ width, height }: { width: number; height: 
   const dark = theme.palette.mode === "dark";
   const words = useStableWords(picture.puzzle.placedWords);
   const clues = useMemo(() => puzzleClues(words), [words]);
-  const refs = useMemo(() => clueRefsBySquare(words, clues), [words, clues]);
   const { numColumns, numRows } = picture.puzzle;
+  const rows = useMemo(() => twinRows(words, clues, numRows, numColumns), [words, clues, numRows, numColumns]);
   const frame = useMemo(() => gridFrame(width, height, numColumns, numRows), [width, height, numColumns, numRows]);
   const canvas = useRef<HTMLCanvasElement>(null);
   const twin = useRef<HTMLDivElement>(null);
@@ -197,7 +197,7 @@ export function CrosswordGridWidget({ width, height }: { width: number; height: 
     >
       <GridGestures target={gestures} />
       <canvas ref={canvas} aria-hidden="true" style={{ position: "absolute", left: 0, top: 0, width, height }} />
-      <AccessibleGrid picture={picture} refs={refs} frame={frame} twinRef={twin} />
+      <AccessibleGrid rows={rows} numRows={numRows} numColumns={numColumns} frame={frame} twinRef={twin} />
     </div>
   );
 }
