@@ -47,7 +47,7 @@ describe("the welcome tour on the flashcard page", () => {
   it("ends on Escape as on Skip, and hides the page beneath from assistive technology until then", async () => {
     const { store } = await renderInFrame(<FlashcardPage />, { preferences: flashcardSeen });
     const tour = screen.getByRole("dialog", { name: "Introduction to Kelvara" });
-    const beneath = [...document.body.children].filter((element) => !element.contains(tour));
+    const beneath = [...tour.ownerDocument.body.children].filter((element) => !element.contains(tour));
     expect(beneath.length).toBeGreaterThan(0);
     expect(beneath.every((element) => element.getAttribute("aria-hidden") === "true")).toBe(true);
 
