@@ -185,9 +185,12 @@ export function startScript(files: StartFiles): string {
     `if(shown)root.setAttribute("data-boot-page",shown);` +
     `if(titles[route])document.querySelector(".boot-title").textContent=titles[route]}catch(e){}` +
     `var names=${JSON.stringify(names)},pages=${JSON.stringify(pages)},add=${add},started=false;` +
+    // The entry first; then the page's chunks a few at a time, each batch a short task of its own, as every
+    // request a script starts costs the main thread a little.
     `function start(){if(started)return;started=true;` +
     `add("script",{type:"module",crossOrigin:"",src:${JSON.stringify(files.entry)}});` +
-    `(pages[route]||[]).forEach(function(i){add("link",{rel:"modulepreload",crossOrigin:"",href:names[i]})})}` +
+    `var rest=(pages[route]||[]).slice();(function batch(){rest.splice(0,4).forEach(function(i){add("link",{rel:"modulepreload",crossOrigin:"",href:names[i]})});` +
+    `if(rest.length)setTimeout(batch,0)})()}` +
     // Once the shell is on the screen: when the browser reports its first paint, or two frames on where it
     // does not report paints. A page out of sight paints nothing, so it starts at once; the timer covers
     // frames that never come.
