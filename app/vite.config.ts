@@ -45,9 +45,10 @@ export default defineConfig({
     target: "es2022",
     // The bundle-size bench tracks the real figure (gzipped download); this only silences the raw-size nag.
     chunkSizeWarningLimit: 1000,
-    // A page fetched later asks for its own chunks: a preload link per chunk, all inserted in the task
-    // that opens the page, cost it about 5 ms each on a slow phone (two dozen for the editor), and
-    // once installed the service worker holds them all. The first screen's chunks stay named in the HTML.
+    // A page fetched later asks for its chunks itself, as the browser reads its code, in a task of its
+    // own: preload links for them were all inserted in the task of the tap that opened the page, about
+    // 5 ms each at a slow phone's speed (two dozen for the editor). Once installed, the service worker
+    // holds them all. The first screen's chunks stay named in the HTML.
     modulePreload: {
       resolveDependencies: (_file, deps, { hostType }) => (hostType === "html" ? deps : []),
     },

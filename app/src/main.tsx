@@ -20,7 +20,7 @@ import { IframeWebViewFactory } from "./platform/web/iframe_web_view";
 import { WebConnectivity } from "./platform/web/web_connectivity";
 import { WebWorkerChannel } from "./platform/web/web_worker_channel";
 import { Log } from "./core/log";
-import { afterStart } from "./ui/common/after_start";
+import { afterStartInAnyBrowser } from "./ui/common/after_start";
 import { resolveAppSettings } from "./utils/app_settings";
 import { createRepository, setRepositoryPlatform } from "./utils/repository";
 
@@ -100,7 +100,7 @@ export async function main(): Promise<void> {
  */
 function registerOfflineWorker(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  void afterStart().then(() =>
+  void afterStartInAnyBrowser().then(() =>
     navigator.serviceWorker.register("/sw.js", { scope: "/" }).catch((error: unknown) => {
       // The app goes on without working offline.
       Log.e("The offline worker could not be registered", error);

@@ -188,9 +188,14 @@ export function startScript(files: StartFiles): string {
     `function start(){if(started)return;started=true;` +
     `add("script",{type:"module",crossOrigin:"",src:${JSON.stringify(files.entry)}});` +
     `(pages[route]||[]).forEach(function(i){add("link",{rel:"modulepreload",crossOrigin:"",href:names[i]})})}` +
-    // A page out of sight paints nothing, so it starts at once; the timer covers a frame that never comes.
-    `if(document.visibilityState!=="visible"||!window.requestAnimationFrame)start();` +
-    `else{requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,500)}})()`
+    // Once the shell is on the screen: when the browser reports its first paint, or two frames on where it
+    // does not report paints. A page out of sight paints nothing, so it starts at once; the timer covers
+    // frames that never come.
+    `if(document.visibilityState!=="visible")return start();` +
+    `var P=window.PerformanceObserver;if(P&&(P.supportedEntryTypes||[]).indexOf("paint")>=0)` +
+    `new P(function(list,seen){if(list.getEntriesByName("first-contentful-paint").length){seen.disconnect();start()}}).observe({type:"paint",buffered:true});` +
+    `else if(window.requestAnimationFrame)requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(start,0)})});` +
+    `else start();setTimeout(start,500)})()`
   );
 }
 

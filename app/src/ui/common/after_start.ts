@@ -10,7 +10,7 @@ let waiting: Promise<void> | null = null;
  * Resolves a while after start, once the browser has nothing else to do. Where the browser cannot
  * tell when it is idle (a test's document), it never resolves: what waits for it comes on demand.
  */
-export function afterStart(): Promise<void> {
+function afterStart(): Promise<void> {
   return (waiting ??= new Promise<void>((resolve) => {
     if (typeof requestIdleCallback !== "function") return;
     setTimeout(() => {
@@ -23,6 +23,15 @@ export function afterStart(): Promise<void> {
       );
     }, settleDelayMs);
   }));
+}
+
+/**
+ * As `afterStart`, also where the browser cannot tell when it is idle (Safari has no idle callback):
+ * there it waits the settle time alone. For what must come in every browser (the offline worker).
+ */
+export function afterStartInAnyBrowser(): Promise<void> {
+  if (typeof requestIdleCallback === "function") return afterStart();
+  return new Promise((resolve) => setTimeout(resolve, settleDelayMs));
 }
 
 /** False during start-up, then true for good: the time for what the first screen does not need. */

@@ -90,7 +90,8 @@ function keyboardStyles(theme: Theme): CSSObject {
       cursor: "pointer",
       touchAction: "manipulation",
       WebkitTapHighlightColor: "transparent",
-      transition: "background-color 60ms linear",
+      // No transition: a key lights at once, and eased colours would run an animation (and its
+      // events) on every key that changes, all 26 of them when a new game enables them again.
       "&:disabled": { cursor: "default", backgroundColor: backgrounds.used },
       "&:disabled .kb-letter": { opacity: theme.palette.mode === "dark" ? 0.5 : 0.2 },
       // After the used look: a pressed letter becomes used at once and still lights for its moment.

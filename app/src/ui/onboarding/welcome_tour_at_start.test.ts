@@ -120,10 +120,11 @@ describe("the start page's shell", () => {
   const files = { entry: "/assets/index-1.js", pages: { "/flashcard": ["/assets/flashcard-1.js", "/assets/shared-1.js"], "/mySets": ["/assets/my_sets-1.js", "/assets/shared-1.js"] } };
 
   /**
-   * Runs the start script over `storage` at `pathname` in a page that has painted (or, `hidden`, one out
-   * of sight); returns what it showed and what it asked the network for, in order.
+   * Runs the start script over `storage` at `pathname` in a page that then paints (or, `hidden`, one out
+   * of sight; `paintTiming: false`, a browser that reports no paints); returns what it showed and what it
+   * asked the network for, in order.
    */
-  function runStartScript(localStorage: Storage, pathname: string, domainText: string, options: { hidden?: boolean } = {}) {
+  function runStartScript(localStorage: Storage, pathname: string, domainText: string, options: { hidden?: boolean; paintTiming?: boolean } = {}) {
     const attributes = new Map<string, string>();
     const domain = { textContent: domainText };
     const title = { textContent: "Kelvara" };
@@ -137,7 +138,15 @@ describe("the start page's shell", () => {
       createElement: (tag: string) => ({ tag }) as Record<string, string>,
       head: { appendChild: (element: Record<string, string>) => fetched.push(element.tag === "script" ? `script ${element.src}` : `${element.rel} ${element.href}`) },
     };
-    const window = { requestAnimationFrame: (frame: () => void) => frames.push(frame) };
+    const paintWatchers: ((list: { getEntriesByName: (name: string) => unknown[] }, watcher: { disconnect: () => void }) => void)[] = [];
+    class FakePerformanceObserver {
+      static supportedEntryTypes = options.paintTiming === false ? ["mark"] : ["paint", "mark"];
+      constructor(private readonly callback: (typeof paintWatchers)[number]) {}
+      observe(init: { type: string }) {
+        if (init.type === "paint") paintWatchers.push(this.callback);
+      }
+    }
+    const window = { requestAnimationFrame: (frame: () => void) => frames.push(frame), PerformanceObserver: FakePerformanceObserver };
     const setTimeout = (timer: () => void) => timers.push(timer);
     new Function("localStorage", "location", "document", "window", "requestAnimationFrame", "setTimeout", startScript(files))(
       localStorage,
@@ -148,9 +157,16 @@ describe("the start page's shell", () => {
       setTimeout,
     );
     const beforePaint = [...fetched];
+    const paint = (name: string) => {
+      for (const watcher of paintWatchers) watcher({ getEntriesByName: (asked) => (asked === name ? [{}] : []) }, { disconnect: () => undefined });
+    };
+    paint("first-paint");
+    const afterPaintOnly = [...fetched];
+    paint("first-contentful-paint");
+    const afterContentfulPaint = [...fetched];
     for (const frame of frames) frame();
     for (const timer of timers) timer();
-    return { tour: attributes.has("data-boot-tour"), page: attributes.get("data-boot-page") ?? null, title: title.textContent, domain: domain.textContent, beforePaint, fetched };
+    return { tour: attributes.has("data-boot-tour"), page: attributes.get("data-boot-page") ?? null, title: title.textContent, domain: domain.textContent, beforePaint, afterPaintOnly, afterContentfulPaint, fetched };
   }
 
   it.each(cases)("decides as the app does for %s", async (_case, stored, pathname, due) => {
@@ -172,9 +188,17 @@ describe("the start page's shell", () => {
     expect(runStartScript(await storageWith({}), "/flashcard", "").title).toBe("Kelvara");
   });
 
-  it("asks for the code only once the shell has painted: the entry, then the chunks of the page it opens on", async () => {
+  it("asks for the code only once the shell's text has painted: the entry, then the chunks of the page it opens on", async () => {
     const start = runStartScript(await storageWith({ lastRoute: "/mySets" }), "/", "");
     expect(start.beforePaint).toEqual([]);
+    expect(start.afterPaintOnly).toEqual([]);
+    expect(start.afterContentfulPaint).toEqual(["script /assets/index-1.js", "modulepreload /assets/my_sets-1.js", "modulepreload /assets/shared-1.js"]);
+    expect(start.fetched).toEqual(start.afterContentfulPaint);
+  });
+
+  it("waits for frames instead where the browser reports no paints", async () => {
+    const start = runStartScript(await storageWith({}), "/mySets", "", { paintTiming: false });
+    expect(start.afterContentfulPaint).toEqual([]);
     expect(start.fetched).toEqual(["script /assets/index-1.js", "modulepreload /assets/my_sets-1.js", "modulepreload /assets/shared-1.js"]);
   });
 

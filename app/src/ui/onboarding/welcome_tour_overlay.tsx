@@ -1,7 +1,8 @@
-import { useRef, useState, type ReactNode } from "react";
+import { useCallback, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Modal from "@mui/material/Modal";
+import Portal from "@mui/material/Portal";
+import FocusTrap from "@mui/material/Unstable_TrapFocus";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
@@ -162,79 +163,103 @@ export function WelcomeTourOverlay({ onFinished }: { onFinished: () => void }) {
     },
   });
 
+  // What the toolkit's modal does as it opens, without its layout: the rest of the page is hidden from
+  // assistive technology, and the focus comes into the tour with the first frame.
+  const takeOver = useCallback((node: HTMLDivElement | null) => {
+    if (!node) return;
+    const page = node.ownerDocument;
+    let host: Element = node;
+    while (host.parentElement && host.parentElement !== page.body) host = host.parentElement;
+    const hidden = [...page.body.children].filter(
+      (element) => element !== host && element.getAttribute("aria-hidden") === null && !["SCRIPT", "STYLE", "TEMPLATE"].includes(element.tagName),
+    );
+    for (const element of hidden) element.setAttribute("aria-hidden", "true");
+    const view = page.defaultView;
+    const frame = view?.requestAnimationFrame(() => node.focus({ preventScroll: true }));
+    return () => {
+      if (frame !== undefined) view?.cancelAnimationFrame(frame);
+      for (const element of hidden) element.removeAttribute("aria-hidden");
+    };
+  }, []);
+
   return (
-    <Modal
-      open
-      hideBackdrop
-      onClose={(_event, reason) => {
-        if (reason === "escapeKeyDown") onFinished();
-      }}
-    >
-      <Box
-        role="dialog"
-        aria-modal="true"
-        aria-label={OnboardingTexts.tourLabel}
-        data-welcome-tour=""
-        tabIndex={-1}
-        onKeyDown={(event) => {
-          if (event.key === "ArrowRight") goTo(page + 1);
-          else if (event.key === "ArrowLeft") goTo(page - 1);
-        }}
-        sx={{
-          position: "fixed",
-          inset: 0,
-          bgcolor: theme.m3.surface,
-          color: theme.m3.onSurface,
-          display: "flex",
-          flexDirection: "column",
-          outline: "none",
-          pt: "env(safe-area-inset-top)",
-          pl: "env(safe-area-inset-left)",
-          pr: "env(safe-area-inset-right)",
-          pb: "max(8px, env(safe-area-inset-bottom))",
-        }}
-      >
-        {/* The dots are only drawn; a screen reader hears the position when the page turns. */}
-        <div aria-live="polite" data-tour-position="" style={visuallyHidden}>
-          {OnboardingTexts.pageDots(page + 1, tourPageCount)}
-        </div>
-        <Box sx={{ display: "flex", justifyContent: "flex-end", px: 1, pt: 1, flexShrink: 0 }}>
-          <Button variant="text" onClick={onFinished}>
-            {last ? OnboardingTexts.letsGo : OnboardingTexts.skip}
-          </Button>
-        </Box>
-        <Box ref={pager} {...swipe} sx={{ flex: 1, minHeight: 0, overflow: "hidden", touchAction: "pan-y" }}>
-          <Box
-            sx={{
-              display: "flex",
-              height: "100%",
-              width: `${tourPageCount * 100}%`,
-              transform: `translateX(calc(${(-page * 100) / tourPageCount}% + ${drag}px))`,
-              transition: drag !== 0 ? "none" : `transform ${pageTurnMs}ms ${easeOutCubic}`,
-            }}
-          >
-            {pages.map((_, index) => (
-              <Box
-                key={index}
-                data-tour-page={index}
-                aria-hidden={index === page ? undefined : true}
-                inert={index !== page}
-                sx={{ width: `${100 / tourPageCount}%`, height: "100%" }}
-              >
-                <PanelColumn index={index} pages={pages} compact={compact} wide={wide} short={short} sideBySide={sideBySide} />
-              </Box>
-            ))}
+    // A portal and a focus trap rather than the toolkit's modal: the modal sets its scroll position as it
+    // mounts and its trap focuses at once, and either forces the whole first screen (the tour comes with it)
+    // to lay out mid-commit.
+    <Portal>
+      <FocusTrap open disableAutoFocus>
+        <Box
+          ref={takeOver}
+          role="dialog"
+          aria-modal="true"
+          aria-label={OnboardingTexts.tourLabel}
+          data-welcome-tour=""
+          tabIndex={-1}
+          onKeyDown={(event) => {
+            if (event.key === "ArrowRight") goTo(page + 1);
+            else if (event.key === "ArrowLeft") goTo(page - 1);
+            else if (event.key === "Escape") {
+              event.stopPropagation();
+              onFinished();
+            }
+          }}
+          sx={{
+            position: "fixed",
+            inset: 0,
+            zIndex: theme.zIndex.modal,
+            bgcolor: theme.m3.surface,
+            color: theme.m3.onSurface,
+            display: "flex",
+            flexDirection: "column",
+            outline: "none",
+            pt: "env(safe-area-inset-top)",
+            pl: "env(safe-area-inset-left)",
+            pr: "env(safe-area-inset-right)",
+            pb: "max(8px, env(safe-area-inset-bottom))",
+          }}
+        >
+          {/* The dots are only drawn; a screen reader hears the position when the page turns. */}
+          <div aria-live="polite" data-tour-position="" style={visuallyHidden}>
+            {OnboardingTexts.pageDots(page + 1, tourPageCount)}
+          </div>
+          <Box sx={{ display: "flex", justifyContent: "flex-end", px: 1, pt: 1, flexShrink: 0 }}>
+            <Button variant="text" onClick={onFinished}>
+              {last ? OnboardingTexts.letsGo : OnboardingTexts.skip}
+            </Button>
+          </Box>
+          <Box ref={pager} {...swipe} sx={{ flex: 1, minHeight: 0, overflow: "hidden", touchAction: "pan-y" }}>
+            <Box
+              sx={{
+                display: "flex",
+                height: "100%",
+                width: `${tourPageCount * 100}%`,
+                transform: `translateX(calc(${(-page * 100) / tourPageCount}% + ${drag}px))`,
+                transition: drag !== 0 ? "none" : `transform ${pageTurnMs}ms ${easeOutCubic}`,
+              }}
+            >
+              {pages.map((_, index) => (
+                <Box
+                  key={index}
+                  data-tour-page={index}
+                  aria-hidden={index === page ? undefined : true}
+                  inert={index !== page}
+                  sx={{ width: `${100 / tourPageCount}%`, height: "100%" }}
+                >
+                  <PanelColumn index={index} pages={pages} compact={compact} wide={wide} short={short} sideBySide={sideBySide} />
+                </Box>
+              ))}
+            </Box>
+          </Box>
+          {/* On a wide screen the controls keep to the page text's column rather than spanning a tablet. */}
+          <Box sx={{ px: "20px", flexShrink: 0, width: "100%", maxWidth: wide ? 520 : "none", mx: "auto", boxSizing: "border-box" }}>
+            <PageDots page={page} />
+            <Box sx={{ height: 12 }} />
+            <Button variant="contained" fullWidth onClick={goNext}>
+              {last ? OnboardingTexts.letsGo : OnboardingTexts.next}
+            </Button>
           </Box>
         </Box>
-        {/* On a wide screen the controls keep to the page text's column rather than spanning a tablet. */}
-        <Box sx={{ px: "20px", flexShrink: 0, width: "100%", maxWidth: wide ? 520 : "none", mx: "auto", boxSizing: "border-box" }}>
-          <PageDots page={page} />
-          <Box sx={{ height: 12 }} />
-          <Button variant="contained" fullWidth onClick={goNext}>
-            {last ? OnboardingTexts.letsGo : OnboardingTexts.next}
-          </Button>
-        </Box>
-      </Box>
-    </Modal>
+      </FocusTrap>
+    </Portal>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { startTransition, useEffect, useMemo, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import { Outlet, useLocation, useNavigate } from "react-router";
 import { useAppBloc, useCardSpeech, useStartSync } from "../../../app_providers";
@@ -102,7 +102,9 @@ function DrawerSlot() {
     let live = true;
     void import("../../../ui/common/app_drawer").then((module) => {
       LoadedDrawer = module.AppDrawer;
-      if (live) setDrawer(() => module.AppDrawer);
+      // Built in slices that give way to input: it often arrives while the student is already
+      // typing or tapping on the page.
+      if (live) startTransition(() => setDrawer(() => module.AppDrawer));
     });
     return () => {
       live = false;

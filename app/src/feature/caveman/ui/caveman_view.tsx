@@ -21,14 +21,26 @@ import { SteadyPicture, ZoomSurface, preparePicture } from "./zoomable_picture";
 // Each part below listens to the part of the game it shows, so a key press renders the keys it
 // changed and the spots it uncovered, not the whole page.
 
+interface PlayAgainProps {
+  button: RefObject<HTMLButtonElement | null>;
+  onPlayAgain: () => void;
+}
+
+// Its own memo, so showing or hiding the bar does not build the button's styles again.
+const PlayAgainButton = memo(function PlayAgainButton({ button, onPlayAgain }: PlayAgainProps) {
+  return (
+    // The theme's focus ring without the pulsing focus ripple, which would animate for as long as the game stays over.
+    <Button ref={button} variant="text" size="large" disableFocusRipple onClick={onPlayAgain} data-play-again="">
+      {CavemanTexts.playAgain}
+    </Button>
+  );
+});
+
 /** Over the keyboard; it is there all along (hidden while playing), so showing it is a change of an attribute. */
-const PlayAgainBar = memo(function PlayAgainBar({ shown, button, onPlayAgain }: { shown: boolean; button: RefObject<HTMLButtonElement | null>; onPlayAgain: () => void }) {
+const PlayAgainBar = memo(function PlayAgainBar({ shown, button, onPlayAgain }: PlayAgainProps & { shown: boolean }) {
   return (
     <div className="caveman-play-again" inert={!shown || undefined}>
-      {/* The theme's focus ring without the pulsing focus ripple, which would animate for as long as the game stays over. */}
-      <Button ref={button} variant="text" size="large" disableFocusRipple onClick={onPlayAgain} data-play-again="">
-        {CavemanTexts.playAgain}
-      </Button>
+      <PlayAgainButton button={button} onPlayAgain={onPlayAgain} />
     </div>
   );
 });

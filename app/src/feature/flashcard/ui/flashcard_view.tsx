@@ -346,8 +346,14 @@ export function FlashcardContent() {
   const measured = constraints !== null;
   useActivityFocusHome(root, measured);
   useEffect(() => {
-    const node = root.current;
-    if (node && node.ownerDocument.activeElement === node.ownerDocument.body) node.focus({ preventScroll: true });
+    const view = root.current?.ownerDocument.defaultView;
+    if (!measured || !view) return;
+    // In the next frame: focusing lays out the page, which at start would be forced in the middle of the commit.
+    const frame = view.requestAnimationFrame(() => {
+      const node = root.current;
+      if (node && node.ownerDocument.activeElement === node.ownerDocument.body) node.focus({ preventScroll: true });
+    });
+    return () => view.cancelAnimationFrame(frame);
   }, [measured]);
 
   if (constraints === null || table === null) return null;

@@ -44,6 +44,20 @@ describe("the welcome tour on the flashcard page", () => {
     expect(store.getBool("activity_instructions_seen_v1_flashcard")).toBe(true);
   });
 
+  it("ends on Escape as on Skip, and hides the page beneath from assistive technology until then", async () => {
+    const { store } = await renderInFrame(<FlashcardPage />, { preferences: flashcardSeen });
+    const tour = screen.getByRole("dialog", { name: "Introduction to Kelvara" });
+    const beneath = [...tour.ownerDocument.body.children].filter((element) => !element.contains(tour));
+    expect(beneath.length).toBeGreaterThan(0);
+    expect(beneath.every((element) => element.getAttribute("aria-hidden") === "true")).toBe(true);
+
+    fireEvent.keyDown(tour, { key: "Escape" });
+    await flush();
+    expect(tourShown()).toBe(false);
+    expect(store.getBool("welcome_tour_completed_v1")).toBe(true);
+    expect(beneath.some((element) => element.hasAttribute("aria-hidden"))).toBe(false);
+  });
+
   it("ends with Let's go on its last page", async () => {
     const { store } = await renderInFrame(<FlashcardPage />, { preferences: flashcardSeen });
     for (let i = 0; i < 4; i++) await click("Next");

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, screen } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { cleanup } from "@testing-library/react";
 import { renderInFrame } from "../../../ui/common/frame_test_harness";
@@ -59,4 +60,33 @@ describe("the shell's sync error listener", () => {
     });
     expect(handles.authentication.state).toBeInstanceOf(AuthenticationDialogRequiredState);
   });
+
+  it("tells an error a run raised before the listener was there, and no error twice when the shell is rebuilt", async () => {
+    const { handles } = await renderInFrame(
+      <SnackBarProvider>
+        <ListenerWhile />
+      </SnackBarProvider>,
+    );
+    // A run skipped offline, before the shell listened: the offline notice is due all the same.
+    act(() => handles.sync.emit(new SyncErrorState("Sync skipped: offline", true)));
+    expect(handles.connectivity.state.offlineNoticed).toBe(false);
+    act(() => showListener(true));
+    expect(handles.connectivity.state.offlineNoticed).toBe(true);
+
+    act(() => handles.connectivity.onServiceReached());
+    act(() => showListener(false));
+    act(() => showListener(true));
+    expect(handles.connectivity.state.offlineNoticed).toBe(false);
+    act(() => handles.sync.emit(new SyncErrorState("Sync skipped: offline again", true)));
+    expect(handles.connectivity.state.offlineNoticed).toBe(true);
+  });
 });
+
+let showListener: (shown: boolean) => void = () => {};
+
+/** The error listener, mounted and unmounted by the test, as the shell around the pages is. */
+function ListenerWhile() {
+  const [shown, setShown] = useState(false);
+  showListener = setShown;
+  return shown ? <ErrorListener /> : null;
+}
