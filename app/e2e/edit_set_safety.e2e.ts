@@ -31,8 +31,6 @@ describe.concurrent.each(SCREEN_SIZES)("the editor keeps the work at $name", (si
         await page.getByRole("textbox", { name: "Card 1, Question" }).fill("Nile");
         await page.getByRole("textbox", { name: "Card 1, Answer" }).fill("Egypt");
         await page.reload();
-        // The restarted page needs its clock: the start page asks for the app's code after a frame.
-        await page.clock.resume();
 
         expect(page.url()).toBe(address);
         await expect.poll(() => page.getByRole("textbox", { name: "Card 1, Answer" }).inputValue()).toBe("Egypt");
@@ -40,14 +38,15 @@ describe.concurrent.each(SCREEN_SIZES)("the editor keeps the work at $name", (si
         expect(await page.getByLabel("Stack Name").inputValue()).toBe(name);
 
         // And again for a set opened from My Sets.
+        await page.clock.resume();
         await goToMySets(page);
         await page.getByRole("button", { name: `Edit Set ${name}` }).click();
         await expect.poll(() => search(page)).toMatch(/^\?id=\d+$/);
         await page.clock.pauseAt(Date.now() + 120_000);
         await page.getByRole("textbox", { name: "Card 1, Answer" }).fill("Egypt and Sudan");
         await page.reload();
-        await page.clock.resume();
         await expect.poll(() => page.getByRole("textbox", { name: "Card 1, Answer" }).inputValue()).toBe("Egypt and Sudan");
+        await page.clock.resume();
         await goToMySets(page);
         await expect.poll(() => page.getByRole("button", { name: `Study ${name}` }).textContent()).toContain("1 card");
       },
