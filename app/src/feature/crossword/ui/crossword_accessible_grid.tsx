@@ -78,7 +78,7 @@ interface TwinCellState {
 }
 
 /** What a screen reader and the keyboard get of one square in this state. */
-export function twinCellState(s: CrosswordState, square: TwinSquare): TwinCellState {
+function twinCellState(s: CrosswordState, square: TwinSquare): TwinCellState {
   const { puzzle, currentRow, currentCol, currentWord, shownSolution, checkedAnswers } = s;
   const { row, col } = square;
   const answer = puzzle.getAnswerAt(row, col);
