@@ -5,11 +5,11 @@
 // flat cartoons at about a third of their full-colour size.
 // Usage: node tools/make_caveman.mjs
 import { mkdirSync, writeFileSync } from "node:fs";
-import { crc32, deflateSync } from "node:zlib";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "../app/e2e/find_chromium.mjs";
+import { palettePng } from "./palette_png.mjs";
 
 const W = 640;
 const H = 480;
@@ -364,35 +364,6 @@ const QUANTIZE_IN_PAGE = `async ({ svg, width, height }) => {
   return { palette, indexes: btoa(binary) };
 }`;
 
-function chunk(type, data) {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body) >>> 0);
-  return Buffer.concat([length, body, crc]);
-}
-
-/** An 8-bit palette PNG (colour type 3) of the given indexes. */
-function palettePng(width, height, palette, indexes) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 3, 0, 0, 0], 8);
-  const plte = Buffer.alloc(palette.length * 3);
-  palette.forEach((colour, i) => plte.set([colour >> 16, (colour >> 8) & 255, colour & 255], i * 3));
-  // Each row starts with filter type 0 (none): palette indexes gain nothing from prediction.
-  const raw = Buffer.alloc((width + 1) * height);
-  for (let y = 0; y < height; y++) indexes.copy(raw, y * (width + 1) + 1, y * width, (y + 1) * width);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("PLTE", plte),
-    chunk("IDAT", deflateSync(raw, { level: 9 })),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
-
 /** Pixels per picture unit: sharp on a phone's or a tablet's picture area, small on the wire. */
 const SCALE = 1.25;
 
@@ -408,7 +379,10 @@ async function main() {
     let total = 0;
     for (const { name, svg } of cavemanPictures()) {
       const { palette, indexes } = await page.evaluate(`(${QUANTIZE_IN_PAGE})(${JSON.stringify({ svg, width, height })})`);
-      const png = palettePng(width, height, palette, Buffer.from(indexes, "base64"));
+      const png = palettePng(width, height, {
+        palette: palette.map((colour) => [colour >> 16, (colour >> 8) & 255, colour & 255]),
+        indices: Buffer.from(indexes, "base64"),
+      });
       writeFileSync(`${outDir}/${name}.png`, png);
       total += png.length;
     }

@@ -6,9 +6,9 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { crc32, deflateSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "../app/e2e/find_chromium.mjs";
+import { palettePng } from "./palette_png.mjs";
 
 const SEED = "#2299AA";
 const WEDGE_COLOURS = ["#1976D2", "#E65100", "#2E7D32", "#7B1FA2", "#C62828", "#F9A825"];
@@ -92,33 +92,6 @@ export function quantize(pixels, size = 256) {
     indices[i] = indexOf.get(((pixels[p] << 24) | (pixels[p + 1] << 16) | (pixels[p + 2] << 8) | pixels[p + 3]) >>> 0);
   }
   return { palette, indices };
-}
-
-function chunk(type, data) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, "latin1");
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** An 8-bit palette PNG of a `width` × `height` picture, with the palette's alpha in its tRNS chunk. */
-export function palettePng(width, height, { palette, indices }) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 3, 0, 0, 0], 8);
-  const rows = Buffer.alloc(height * (width + 1));
-  for (let y = 0; y < height; y++) rows.set(indices.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("PLTE", Buffer.from(palette.flatMap(([r, g, b]) => [r, g, b]))),
-    chunk("tRNS", Buffer.from(palette.map((colour) => colour[3]))),
-    chunk("IDAT", deflateSync(rows, { level: 9 })),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
 }
 
 const OUTPUTS = [
