@@ -13,7 +13,7 @@ import { useSyncCubit } from "../../sync/ui/use_sync_cubit";
 import { SearchResult, type SearchResultFields } from "../../../models/search_result";
 import { CardTableTexts } from "../../../l10n/card_table_texts";
 import { ActivityView } from "../../../ui/common/activity_view";
-import { CardImportDialog } from "../../../ui/common/card_import_dialog";
+import { DeferredCardImportDialog } from "../../../ui/common/deferred_card_import_dialog";
 import { SnackBarUtils, useSnackBarMessenger } from "../../../ui/common/snack_bar_utils";
 import { useHolderSelector, useHolderState } from "../../../ui/common/use_holder_state";
 import { useStagedCount } from "../../../ui/common/use_staged_count";
@@ -140,7 +140,7 @@ export function MySetsPage() {
         />
       }
     >
-      <CardImportDialog
+      <DeferredCardImportDialog
         open={importing}
         title={CardTableTexts.importSet}
         askName
