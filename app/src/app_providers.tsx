@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 import type { AppConfig } from "./app_config";
 import { AppBloc } from "./feature/app/app_bloc";
 import { ActivityWedgeCubit } from "./feature/activity_wedge/bloc/activity_wedge_cubit";
@@ -408,6 +408,12 @@ export function useSyncCubitOf(Cubit: typeof SyncCubit): SyncCubit {
 /** The sync cubit once anything made it, else null: nothing is synchronising before then. */
 export function useStartedSyncCubit(): SyncCubit | null {
   return useHolderState(useComposition().startedSyncCubit);
+}
+
+/** The sync cubit as views that can do without it see it: null until made, and made on demand. */
+export function useDeferredSyncCubit(): { readonly started: StateHolder<SyncCubit | null>; load(): Promise<SyncCubit> } {
+  const composition = useComposition();
+  return useMemo(() => ({ started: composition.startedSyncCubit, load: () => composition.loadSyncCubit() }), [composition]);
 }
 
 /** Starts a full synchronisation for the signed-in user, fetching the sync code first when needed. */
