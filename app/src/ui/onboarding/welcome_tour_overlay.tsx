@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Portal from "@mui/material/Portal";
@@ -18,6 +18,7 @@ import { OnboardingTexts, tourPageTexts, type TourPageText } from "../../l10n/on
 import { StudyActivityWedge } from "../../models/study_activity_wedge";
 import { withOpacity } from "../app_theme";
 import { StudyActivityPie } from "../common/study_activity_pie";
+import { useModalTakeOver } from "../common/use_modal_take_over";
 import { visuallyHidden } from "../common/visually_hidden";
 import { swipeTurn, usePageSwipe } from "./page_swipe";
 
@@ -163,29 +164,11 @@ export function WelcomeTourOverlay({ onFinished }: { onFinished: () => void }) {
     },
   });
 
-  // What the toolkit's modal does as it opens, without its layout: the rest of the page is hidden from
-  // assistive technology, and the focus comes into the tour with the first frame.
-  const takeOver = useCallback((node: HTMLDivElement | null) => {
-    if (!node) return;
-    const page = node.ownerDocument;
-    let host: Element = node;
-    while (host.parentElement && host.parentElement !== page.body) host = host.parentElement;
-    const hidden = [...page.body.children].filter(
-      (element) => element !== host && element.getAttribute("aria-hidden") === null && !["SCRIPT", "STYLE", "TEMPLATE"].includes(element.tagName),
-    );
-    for (const element of hidden) element.setAttribute("aria-hidden", "true");
-    const view = page.defaultView;
-    const frame = view?.requestAnimationFrame(() => node.focus({ preventScroll: true }));
-    return () => {
-      if (frame !== undefined) view?.cancelAnimationFrame(frame);
-      for (const element of hidden) element.removeAttribute("aria-hidden");
-    };
-  }, []);
+  const takeOver = useModalTakeOver();
 
   return (
-    // A portal and a focus trap rather than the toolkit's modal: the modal sets its scroll position as it
-    // mounts and its trap focuses at once, and either forces the whole first screen (the tour comes with it)
-    // to lay out mid-commit.
+    // A portal and a focus trap rather than the toolkit's modal, which lays the whole first screen (the tour
+    // comes with it) out mid-commit.
     <Portal>
       <FocusTrap open disableAutoFocus>
         <Box

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { ThemeProvider } from "@mui/material/styles";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppConfig } from "../../../app_config";
 import { useEffect } from "react";
@@ -13,6 +14,7 @@ import { MemoryKeyValueStore } from "../../../platform/memory/memory_key_value_s
 import { MemorySecureStore } from "../../../platform/memory/memory_secure_store";
 import { FetchHttpClient } from "../../../platform/web/fetch_http_client";
 import { TestStudyService } from "../../../test_support/test_study_service";
+import { buildThemeData } from "../../../ui/app_theme";
 import { SnackBarProvider } from "../../../ui/common/snack_bar_utils";
 import { FileRepository } from "../../../utils/repository";
 import type { AuthenticationCubit } from "../bloc/authentication_cubit";
@@ -106,17 +108,20 @@ function renderApp(initial: AuthenticationState = new AuthenticationDialogRequir
     },
   };
   const { container } = render(
-    <AppProviders config={new AppConfig()} environment={environment} initialAuthenticationState={initial}>
-      <SnackBarProvider>
-        <AuthenticationDialogsProvider>
-          <Grab into={handle} />
-          {options.guidance && <Guidance into={guidance} />}
-          <Shell syncs={syncs} />
-        </AuthenticationDialogsProvider>
-      </SnackBarProvider>
-    </AppProviders>,
+    // The app's theme, whose colour roles the dialogs draw with.
+    <ThemeProvider theme={buildThemeData(false)}>
+      <AppProviders config={new AppConfig()} environment={environment} initialAuthenticationState={initial}>
+        <SnackBarProvider>
+          <AuthenticationDialogsProvider>
+            <Grab into={handle} />
+            {options.guidance && <Guidance into={guidance} />}
+            <Shell syncs={syncs} />
+          </AuthenticationDialogsProvider>
+        </SnackBarProvider>
+      </AppProviders>
+    </ThemeProvider>,
   );
-  return { http, store, secureStore, syncs, cubit: () => handle.cubit!, releaseGuidance: () => guidance.release!(),
+  return { http, store, secureStore, syncs, cubit: () => handle.cubit!, releaseGuidance: () => guidance.release!(), page: container,
     /** Where the start-up prompts stand, as the page shows it. */
     startupPhase: () => container.querySelector("[data-startup-prompts]")?.getAttribute("data-startup-prompts"),
     user: userEvent.setup() };
@@ -155,6 +160,23 @@ describe("the authentication dialog", () => {
     expect(cubit().state).toBeInstanceOf(GuestAuthenticatedState);
     expect(store.getBool("auth_is_guest")).toBe(true);
     expect(syncs).toEqual([]);
+  });
+
+  it("takes the focus, hides the page behind it from screen readers and keeps Tab inside until a choice is made", async () => {
+    const { user, page } = renderApp();
+    const dialog = await dialogNamed("Login");
+    await waitFor(() => expectFocused(dialog));
+    expect(page.getAttribute("aria-hidden")).toBe("true");
+    for (let press = 0; press < 4; press++) {
+      await user.tab();
+      expect(dialog.contains(dialog.ownerDocument.activeElement)).toBe(true);
+    }
+    await user.tab({ shift: true });
+    expect(dialog.contains(dialog.ownerDocument.activeElement)).toBe(true);
+
+    await user.click(within(dialog).getByRole("button", { name: "Continue as Guest" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(page.hasAttribute("aria-hidden")).toBe(false);
   });
 
   it("synchronises a restored session once at start and opens nothing", async () => {
