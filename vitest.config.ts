@@ -28,6 +28,9 @@ export default defineConfig({
           testTimeout,
         },
       },
+      {
+        test: { name: "tools", root: "tools", include: ["**/*.test.mjs"], environment: "node", testTimeout },
+      },
     ],
   },
 });

@@ -19,7 +19,7 @@ function sector(cx, cy, r, startDeg, sweepDeg) {
   const y1 = cy + r * Math.sin(rad(startDeg));
   const x2 = cx + r * Math.cos(rad(startDeg + sweepDeg));
   const y2 = cy + r * Math.sin(rad(startDeg + sweepDeg));
-  const f = (n) => n.toFixed(2);
+  const f = (n) => String(Number(n.toFixed(2)));
   return `M${f(cx)} ${f(cy)}L${f(x1)} ${f(y1)}A${r} ${r} 0 0 1 ${f(x2)} ${f(y2)}Z`;
 }
 
@@ -34,9 +34,11 @@ export function iconSvg({ maskable }) {
   const background = maskable
     ? `<rect width="512" height="512" fill="${SEED}"/>`
     : `<rect width="512" height="512" rx="112" fill="${SEED}"/>`;
+  // The favicon is this file itself, fetched on a first visit: nothing in it that draws nothing.
+  const group = scale === 1 ? "<g>" : `<g transform="translate(256 256) scale(${scale}) translate(-256 -256)">`;
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" width="512" height="512">
 ${background}
-<g transform="translate(256 256) scale(${scale}) translate(-256 -256)">
+${group}
 <rect x="96" y="150" width="300" height="210" rx="26" fill="#BFE7EC" transform="rotate(-14 246 255)"/>
 <rect x="106" y="150" width="300" height="210" rx="26" fill="#E4F6F8" transform="rotate(-5 256 255)"/>
 <rect x="116" y="160" width="300" height="210" rx="26" fill="#FFFFFF"/>

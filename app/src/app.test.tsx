@@ -16,6 +16,7 @@ import { MemoryKeyValueStore } from "./platform/memory/memory_key_value_store";
 import { MemorySpeechSynthesizer } from "./platform/memory/memory_speech_synthesizer";
 import { FileRepository } from "./utils/repository";
 import themeColorsJson from "./ui/theme_colors.json";
+import { memoryPorts } from "./platform/memory/memory_ports";
 
 let restoreLog: () => void = () => {};
 afterEach(() => {
@@ -38,6 +39,7 @@ async function environment(options: { selectedId?: string } = {}): Promise<{ env
     createRepository: () => new FileRepository(fs, dirs),
     createSoundPlayer: () => ({ stop: async () => {}, play: async () => {} }),
     reportError: (error) => errors.push(error),
+    ...memoryPorts(),
   };
   return { env, errors };
 }

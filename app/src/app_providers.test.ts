@@ -10,6 +10,7 @@ import { MemoryAppDirectories } from "./platform/memory/memory_app_directories";
 import { MemoryFileSystem } from "./platform/memory/memory_file_system";
 import { MemoryKeyValueStore } from "./platform/memory/memory_key_value_store";
 import { FileRepository } from "./utils/repository";
+import { memoryPorts } from "./platform/memory/memory_ports";
 
 Log.setSink(() => {});
 
@@ -63,6 +64,7 @@ function signedInComposition() {
     createRepository: () => repository,
     createSoundPlayer: () => ({ play: async () => {}, stop: async () => {} }),
     reportError: (error) => errors.push(error),
+    ...memoryPorts(),
     // The service knows no sets of this user.
     httpClient: {
       send: (request) => {

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 import type { AppConfig } from "./app_config";
 import { AppBloc } from "./feature/app/app_bloc";
 import { RouteSelected } from "./feature/app/app_event";
@@ -8,24 +8,15 @@ import type { SyncCubit } from "./feature/sync/bloc/sync_cubit";
 import { GuestAuthenticatedState, UserAuthenticatedState, type AuthenticationState } from "./feature/authentication/bloc/authentication_state";
 import { ConnectivityCubit } from "./feature/connectivity/bloc/connectivity_cubit";
 import type { Connectivity } from "./platform/connectivity";
-import { MemoryConnectivity } from "./platform/memory/memory_connectivity";
 import type { AppLinks } from "./platform/app_links";
 import type { HttpClient } from "./platform/http_client";
 import type { KeyValueStore } from "./platform/key_value_store";
-import { MemoryAppLinks } from "./platform/memory/memory_app_links";
-import { MemorySecureStore } from "./platform/memory/memory_secure_store";
-import { MemoryShareSheet } from "./platform/memory/memory_share_sheet";
-import { MemoryOrientationControl } from "./platform/memory/memory_orientation_control";
-import { MemoryUrlLauncher } from "./platform/memory/memory_url_launcher";
 import type { OrientationControl } from "./platform/orientation_control";
 import type { SecureStore } from "./platform/secure_store";
 import type { ShareSheet } from "./platform/share_sheet";
 import type { FileExport } from "./platform/file_export";
-import { MemoryFileExport } from "./platform/memory/memory_file_export";
 import type { UrlLauncher } from "./platform/url_launcher";
 import type { SpeechSynthesizer } from "./platform/speech_synthesizer";
-import { MemorySpeechSynthesizer } from "./platform/memory/memory_speech_synthesizer";
-import { MemoryWebViewFactory } from "./platform/memory/memory_web_view";
 import type { WebViewFactory } from "./platform/web_view";
 import type { JournalStore } from "./platform/journal_store";
 import type { WorkerChannel } from "./platform/worker_channel";
@@ -56,30 +47,30 @@ export interface AppEnvironment {
   createSoundPlayer(): SoundEffectPlayer;
   /** Where errors that nobody waits for go (the start-up error handler). */
   reportError(error: unknown): void;
-  /** The credential store holding the session token; a memory one when not given. */
-  readonly secureStore?: SecureStore;
+  /** The credential store holding the session token. */
+  readonly secureStore: SecureStore;
   /** The web service's HTTP client; fetch when not given. */
   readonly httpClient?: HttpClient;
-  /** Incoming links; without them the app was launched by none and receives none. */
-  readonly appLinks?: AppLinks;
+  /** Incoming links, the one the app was launched by among them. */
+  readonly appLinks: AppLinks;
   /** The origin of the page the app runs in, when it runs in one. */
   readonly pageOrigin?: string;
-  /** The system share sheet; a recording one when not given. */
-  readonly shareSheet?: ShareSheet;
-  /** Downloads and the clipboard; a recording one when not given. */
-  readonly fileExport?: FileExport;
-  /** Opens addresses in the browser; a recording one when not given. */
-  readonly urlLauncher?: UrlLauncher;
-  /** Which screen orientations are allowed; a recording one when not given. */
-  readonly orientation?: OrientationControl;
-  /** Embedded web views (the chat page); ones that load nothing when not given. */
-  readonly webViews?: WebViewFactory;
-  /** The device's connection; always online when not given. */
-  readonly connectivity?: Connectivity;
+  /** The system share sheet. */
+  readonly shareSheet: ShareSheet;
+  /** Downloads and the clipboard. */
+  readonly fileExport: FileExport;
+  /** Opens addresses in the browser. */
+  readonly urlLauncher: UrlLauncher;
+  /** Which screen orientations are allowed. */
+  readonly orientation: OrientationControl;
+  /** Embedded web views (the chat page). */
+  readonly webViews: WebViewFactory;
+  /** The device's connection. */
+  readonly connectivity: Connectivity;
   /** Where the editor keeps what a closing page could not write; without one it keeps nothing. */
   readonly editJournal?: JournalStore;
-  /** Reading aloud; a recording one without voices when not given. */
-  readonly speechSynthesizer?: SpeechSynthesizer;
+  /** Reading aloud. */
+  readonly speechSynthesizer: SpeechSynthesizer;
   /** The worker that reads imported text as cards; without one they are read on the page's thread. */
   readonly cardTableWorker?: WorkerChannel<CardTableRequest, CardTable>;
   /**
@@ -100,13 +91,6 @@ export class AppComposition {
   private _activityInstructionsRepository?: ActivityInstructionsRepository;
   private _appOnboardingRepository?: AppOnboardingRepository;
   private _webService?: WebServiceApi;
-  private _secureStore?: SecureStore;
-  private _appLinks?: AppLinks;
-  private _shareSheet?: ShareSheet;
-  private _urlLauncher?: UrlLauncher;
-  private _fileExport?: FileExport;
-  private _orientation?: OrientationControl;
-  private _webViews?: WebViewFactory;
   private _speech?: CardSpeech;
   private _speechPreferences?: SpeechPreferences;
   private _cardTableReader?: CardTableReader;
@@ -173,35 +157,35 @@ export class AppComposition {
   }
 
   get secureStore(): SecureStore {
-    return (this._secureStore ??= this.environment.secureStore ?? new MemorySecureStore());
+    return this.environment.secureStore;
   }
 
   get appLinks(): AppLinks {
-    return (this._appLinks ??= this.environment.appLinks ?? new MemoryAppLinks());
+    return this.environment.appLinks;
   }
 
   get shareSheet(): ShareSheet {
-    return (this._shareSheet ??= this.environment.shareSheet ?? new MemoryShareSheet());
+    return this.environment.shareSheet;
   }
 
   get fileExport(): FileExport {
-    return (this._fileExport ??= this.environment.fileExport ?? new MemoryFileExport());
+    return this.environment.fileExport;
   }
 
   get urlLauncher(): UrlLauncher {
-    return (this._urlLauncher ??= this.environment.urlLauncher ?? new MemoryUrlLauncher());
+    return this.environment.urlLauncher;
   }
 
   get orientation(): OrientationControl {
-    return (this._orientation ??= this.environment.orientation ?? new MemoryOrientationControl());
+    return this.environment.orientation;
   }
 
   get webViews(): WebViewFactory {
-    return (this._webViews ??= this.environment.webViews ?? new MemoryWebViewFactory());
+    return this.environment.webViews;
   }
 
   get speech(): CardSpeech {
-    return (this._speech ??= new CardSpeech(this.environment.speechSynthesizer ?? new MemorySpeechSynthesizer()));
+    return (this._speech ??= new CardSpeech(this.environment.speechSynthesizer));
   }
 
   get speechPreferences(): SpeechPreferences {
@@ -269,7 +253,7 @@ export class AppComposition {
   }
 
   get connectivityCubit(): ConnectivityCubit {
-    return (this._connectivityCubit ??= new ConnectivityCubit(this.environment.connectivity ?? new MemoryConnectivity()));
+    return (this._connectivityCubit ??= new ConnectivityCubit(this.environment.connectivity));
   }
 
   get appBloc(): AppBloc {
@@ -433,6 +417,12 @@ export function useSyncCubitOf(Cubit: typeof SyncCubit): SyncCubit {
 /** The sync cubit once anything made it, else null: nothing is synchronising before then. */
 export function useStartedSyncCubit(): SyncCubit | null {
   return useHolderState(useComposition().startedSyncCubit);
+}
+
+/** The sync cubit as views that can do without it see it: null until made, and made on demand. */
+export function useDeferredSyncCubit(): { readonly started: StateHolder<SyncCubit | null>; load(): Promise<SyncCubit> } {
+  const composition = useComposition();
+  return useMemo(() => ({ started: composition.startedSyncCubit, load: () => composition.loadSyncCubit() }), [composition]);
 }
 
 /** Starts a full synchronisation for the signed-in user, fetching the sync code first when needed. */

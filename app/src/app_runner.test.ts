@@ -26,6 +26,7 @@ import {
 } from "./feature/authentication/bloc/authentication_state";
 import { MemorySecureStore } from "./platform/memory/memory_secure_store";
 import type { SecureStore } from "./platform/secure_store";
+import { memoryPorts } from "./platform/memory/memory_ports";
 
 interface Harness {
   platform: StartupPlatform;
@@ -47,6 +48,7 @@ function harness(
   const shown: ReactElement[] = [];
   const handlers: ErrorHandler[] = [];
   const platform: StartupPlatform = {
+    ...memoryPorts(),
     settings: {
       serviceHost: "127.0.0.1",
       serviceDomain: "127.0.0.1",

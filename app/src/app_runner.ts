@@ -13,7 +13,6 @@ import type { AppDirectories, FileSystem } from "./platform/file_system";
 import type { InstanceLock } from "./platform/instance_lock";
 import type { JournalStore } from "./platform/journal_store";
 import type { KeyValueStore } from "./platform/key_value_store";
-import { MemorySecureStore } from "./platform/memory/memory_secure_store";
 import { AuthenticationCubit } from "./feature/authentication/bloc/authentication_cubit";
 import { allOrientations, type OrientationControl } from "./platform/orientation_control";
 import { PreferenceKeys } from "./utils/preferences_repository";
@@ -168,7 +167,7 @@ export async function startApp(config: AppConfig, platform: StartupPlatform): Pr
     const router = createAppRouter(initialLocation, { memory: platform.memoryRouter });
     rememberRoutes(router, keyValueStore, logUncaughtError);
 
-    const secureStore = platform.secureStore ?? new MemorySecureStore();
+    const secureStore = platform.secureStore;
     const initialAuthenticationState = await AuthenticationCubit.restoreSessionFromPrefs(keyValueStore, secureStore);
 
     await firstPageLoaded(router);

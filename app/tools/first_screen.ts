@@ -6,7 +6,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, resolve } from "node:path";
-import type { IndexHtmlTransformResult, Plugin } from "vite";
+import { minifySync, type IndexHtmlTransformResult, type Plugin } from "vite";
 import { AppTexts } from "../src/l10n/app_texts.ts";
 import { MySetsTexts } from "../src/l10n/my_sets_texts.ts";
 import { OnboardingTexts, tourPageTexts } from "../src/l10n/onboarding_texts.ts";
@@ -165,9 +165,15 @@ export interface StartFiles {
  * The lines that show the tour in the shell when it is due, and then start the app. They run where they
  * stand, before the first paint; the app's code is asked for only once the shell is on screen, so that
  * painting it never waits for the code (nor its compiling) however fast the line. The page's security
- * policy allows them by their hash.
+ * policy allows them by their hash. Minified, as the bundler does not touch what is written into the page.
  */
 export function startScript(files: StartFiles): string {
+  const { code, errors } = minifySync("start.js", startSource(files), { compress: true, mangle: true });
+  if (errors.length > 0) throw new Error(`the start script does not minify: ${errors.map((error) => error.message).join("; ")}`);
+  return code;
+}
+
+function startSource(files: StartFiles): string {
   const prefix = JSON.stringify(keyValuePrefix);
   const read = `function(k){try{return JSON.parse(localStorage.getItem(${prefix}+k))}catch(e){return null}}`;
   const storedKeys = `function(){var all=[];for(var i=0;i<localStorage.length;i++){var k=localStorage.key(i)||"";if(k.indexOf(${prefix})===0)all.push(k.slice(${prefix}.length))}return all}`;

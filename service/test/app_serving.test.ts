@@ -16,6 +16,9 @@ describe("with the app built", () => {
     writeFileSync(join(appDir, "index.html"), indexHtml);
     writeFileSync(join(appDir, "assets", "index-abc123.js"), "console.log('app');");
     writeFileSync(join(appDir, "manifest.webmanifest"), '{"name":"Kelvara"}');
+    // A picture of public/, which keeps its name from build to build.
+    mkdirSync(join(appDir, "assets", "images"));
+    writeFileSync(join(appDir, "assets", "images", "caveman1.png"), "png");
     service = await TestService.start({ appDir }, { seed: false });
   });
 
@@ -51,12 +54,16 @@ describe("with the app built", () => {
     expect(reply.body).toBe("console.log('app');");
     expect(reply.headers.get("content-type")).toMatch(/javascript/);
     expect(reply.headers.get("cache-control")).toContain("immutable");
+    // Nothing to revalidate with: a file that is never revalidated does not need it.
+    expect(reply.headers.get("etag")).toBeNull();
+    expect(reply.headers.get("last-modified")).toBeNull();
   });
 
-  it("revalidates files that keep their name across builds", async () => {
-    const reply = await service.get("/manifest.webmanifest");
+  it.each(["/manifest.webmanifest", "/assets/images/caveman1.png"])("revalidates %s, which keeps its name across builds", async (path) => {
+    const reply = await service.get(path);
     expect(reply.status).toBe(200);
     expect(reply.headers.get("cache-control")).toBe("no-cache");
+    expect(reply.headers.get("etag")).toBeTruthy();
   });
 
   it.each([

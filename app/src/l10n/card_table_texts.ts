@@ -5,6 +5,7 @@ const wholeNumber = new Intl.NumberFormat("en", { maximumFractionDigits: 0 });
 export const CardTableTexts = {
   importSet: "Import Set",
   importCards: "Import Cards",
+  importUnavailable: "The import could not be opened. Check your connection and try again.",
   export: "Export…",
   exportTitle: "Export",
   exportMessage: "Side names come first, then one row per card.",

@@ -34,6 +34,19 @@ function stateLayer(percent: number): string {
   return `inset 0 0 0 100vmax color-mix(in srgb, currentColor ${percent}%, transparent)`;
 }
 
+// A state layer comes at once on a press and fades after it.
+const pressFade = {
+  transition: "background-color 150ms cubic-bezier(0.4, 0, 0.2, 1), box-shadow 250ms cubic-bezier(0.2, 0, 0, 1)",
+  "&:active": { transitionDuration: "0s" },
+};
+
+/**
+ * A press shown as a state layer, for a button without a ripple: a ripple's first press mounts a
+ * component and builds its styles, one long task on a slow phone in the very press that asks for
+ * the button's work.
+ */
+export const pressStateLayer = { ...pressFade, "&:active": { ...pressFade["&:active"], boxShadow: stateLayer(10) } };
+
 /**
  * The app's MUI theme for the light (`false`) or dark (`true`) scheme derived from the seed colour
  * (its roles are generated ahead of time by tools/make_theme_colors.ts), or for a scheme given directly.
@@ -45,11 +58,6 @@ export function buildThemeData(schemeOrIsDark: boolean | DynamicScheme): Theme {
   const mode = isDark ? "dark" : "light";
   const buttonShape = { borderRadius: 20, minWidth: 64, minHeight: 40, textTransform: "none" as const };
   // A press shows at once and fades once released, so even a short tap is seen.
-  const pressFade = {
-    transition: "background-color 150ms cubic-bezier(0.4, 0, 0.2, 1), box-shadow 250ms cubic-bezier(0.2, 0, 0, 1)",
-    "&:active": { transitionDuration: "0s" },
-  };
-
   return createTheme({
     m3: c,
     palette: {
@@ -170,8 +178,7 @@ export function buildThemeData(schemeOrIsDark: boolean | DynamicScheme): Theme {
           root: {
             borderRadius: 28,
             "&.Mui-selected": { backgroundColor: c.secondaryContainer, color: c.onSecondaryContainer },
-            ...pressFade,
-            "&:active": { ...pressFade["&:active"], boxShadow: stateLayer(10) },
+            ...pressStateLayer,
           },
         },
         defaultProps: { disableRipple: true },

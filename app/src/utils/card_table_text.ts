@@ -1,7 +1,5 @@
 import Papa from "papaparse";
-import { DateTime } from "../core/date_time";
-import { Kelvara } from "../models/kelvara_model";
-import { UNFINISHED_CATEGORY_ID, countedLength, maxFieldLength, maxSides } from "./stack_constants";
+import { countedLength, maxFieldLength, maxSides } from "./stack_constants";
 
 /** Separators the reader tries, in order of preference when several fit equally well. */
 export const detectableSideSeparators = ["\t", ";", ",", " - "] as const;
@@ -198,31 +196,4 @@ export function cardTableFileName(setName: string, format: CardTableFormat): str
   // eslint-disable-next-line no-control-regex
   const safe = setName.replace(/[\u0000-\u001f\u007f<>:"/\\|?*]/g, " ").replace(/\s+/g, " ").trim().replace(/^\.+/, "");
   return `${safe === "" ? "Set" : safe.slice(0, 100)}.${format}`;
-}
-
-/** A set made on this device from an imported table, every part flagged for its first upload. */
-export function stackFromCardTable(table: Pick<CardTable, "sideNames" | "cards">, fields: { id: string; name: string; userId: number }): Kelvara {
-  const now = DateTime.now();
-  const fieldIds = table.sideNames.map((_, i) => i + 1);
-  return new Kelvara({
-    id: fields.id,
-    name: fields.name,
-    description: "",
-    category: UNFINISHED_CATEGORY_ID,
-    nextCardId: table.cards.length + 1,
-    createdBy: fields.userId,
-    numCards: table.cards.length,
-    lastModified: now,
-    created: now,
-    options: "",
-    columnNames: [...table.sideNames],
-    fieldIds,
-    data: table.cards.map((row) => [...row]),
-    cardIds: table.cards.map((_, i) => i + 1),
-    dataDirty: table.cards.map((row) => row.map(() => true)),
-    idOnKelvara: -1,
-    dirty: true,
-    headerDirty: true,
-    dirtyFieldIds: fieldIds,
-  });
 }

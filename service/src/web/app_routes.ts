@@ -80,9 +80,15 @@ export function registerAppRoutes(app: FastifyInstance, appDir: string): void {
       // The build writes a .br and a .gz beside each text file; the one the browser accepts is sent.
       preCompressed: true,
       setHeaders: (reply, path) => {
-        // Vite names bundled files by content hash, so they never change; everything else is revalidated.
-        const immutable = /[\\/]assets[\\/]/.test(path);
-        reply.header("Cache-Control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
+        // Vite writes the files it bundles straight into assets/, named by content hash, so they never change;
+        // the files of public/ keep their names (the pictures in the folders under assets/) and are revalidated.
+        const hashed = /[\\/]assets[\\/][^\\/]+$/.test(path);
+        reply.header("Cache-Control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+        if (hashed) {
+          // Never revalidated, so what a revalidation compares is bytes on every first visit for nothing.
+          reply.removeHeader("etag");
+          reply.removeHeader("last-modified");
+        }
       },
     });
   }

@@ -19,6 +19,7 @@ import { useActivityFocus } from "./activity_focus";
 import { stampedAppVersion, versionText } from "./build_info";
 import { NavigationDrawer } from "./navigation_drawer";
 import { useStagedCount } from "./use_staged_count";
+import { afterNextPaint } from "./after_next_paint";
 
 const SoftwareLicensesPage = lazy(() => import("./software_licenses_page"));
 
@@ -134,12 +135,6 @@ function ActivityTile({
       </ListItemButton>
     </li>
   );
-}
-
-/** Runs `run` in a task of its own once the next frame is drawn. */
-function afterNextPaint(run: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
 }
 
 /** The headers of every stored stack, or null while they are still being read; follows saves and deletions. */

@@ -46,20 +46,16 @@ function nameWithoutExtension(fileName: string): string {
  * Reads pasted text or a chosen file as cards and previews them, sides as columns, before
  * anything is written. `askName` adds a field for the name of the new set.
  */
-export function CardImportDialog({
-  open,
-  title,
-  askName,
-  onClose,
-  onImport,
-}: {
+export interface CardImportDialogProps {
   open: boolean;
   title: string;
   askName: boolean;
   onClose: () => void;
   /** Writes the cards; a rejection keeps the dialog open with a message. */
   onImport: (table: CardTable, name: string) => Promise<void>;
-}) {
+}
+
+export function CardImportDialog({ open, title, askName, onClose, onImport }: CardImportDialogProps) {
   const id = useId();
   const [text, setText] = useState("");
   const [name, setName] = useState("");

@@ -41,6 +41,7 @@ import { AuthenticationDialogsProvider } from "../../feature/authentication/ui/a
 import { ActivityShareProvider } from "./activity_share";
 import { SnackBarProvider } from "./snack_bar_utils";
 import type { AppOnboardingRepository } from "../../utils/app_onboarding_repository";
+import { memoryPorts } from "../../platform/memory/memory_ports";
 
 export interface FrameHandles {
   appBloc: AppBloc;
@@ -67,7 +68,7 @@ export interface FrameOptions {
   preferences?: Record<string, string | number | boolean>;
   dark?: boolean;
   /** Platform services to use instead of the memory ones (incoming links, the browser opener, the HTTP client). */
-  environment?: Pick<AppEnvironment, "appLinks" | "pageOrigin" | "urlLauncher" | "shareSheet" | "httpClient" | "webViews" | "orientation" | "connectivity">;
+  environment?: Partial<Pick<AppEnvironment, "appLinks" | "pageOrigin" | "urlLauncher" | "shareSheet" | "httpClient" | "webViews" | "orientation" | "connectivity">>;
   /** The session start-up restored; a guest when not given. */
   authentication?: AuthenticationState;
 }
@@ -144,6 +145,7 @@ export async function renderInFrame(ui: ReactNode, options: FrameOptions = {}) {
     reportError: (error: unknown) => {
       throw error;
     },
+    ...memoryPorts(),
     ...options.environment,
   };
   const result = render(

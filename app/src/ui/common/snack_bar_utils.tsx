@@ -1,7 +1,8 @@
-import { createContext, lazy, Suspense, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
 import { StateHolder } from "../../core/state_holder";
 import { AppTexts } from "../../l10n/app_texts";
 import { useAppSettings } from "../../app_providers";
+import { deferredView } from "./deferred_view";
 
 export type SnackBarKind = "error" | "success" | "info" | "action";
 
@@ -112,21 +113,25 @@ export function useSnackBarMessenger(): SnackBarMessenger {
 }
 
 // Fetched with the first message: no start-up screen shows one, and the toolkit's message bar is a sizeable download.
-const SnackBarHost = lazy(() => import("./snack_bar_host").then((module) => ({ default: module.SnackBarHost })));
+const snackBarHost = deferredView<{ messenger: SnackBarMessenger }>(() => import("./snack_bar_host").then((module) => module.SnackBarHost));
 
-/** Mounts the message bar once there is something to show, and keeps it for the messages after. */
+/**
+ * Mounts the message bar once there is something to show, and keeps it for the messages after. When its
+ * code cannot be fetched, that message goes unshown and the next one tries again.
+ */
 function LazySnackBarHost({ messenger }: { messenger: SnackBarMessenger }) {
   const current = useSyncExternalStore(
     (onChange) => messenger.subscribe(onChange),
     () => messenger.state.current,
   );
   const [wanted, setWanted] = useState(false);
-  if (current !== null && !wanted) setWanted(true);
-  return wanted ? (
-    <Suspense fallback={null}>
-      <SnackBarHost messenger={messenger} />
-    </Suspense>
-  ) : null;
+  const [unshown, setUnshown] = useState<number | null>(null);
+  if (current !== null && !wanted && current.id !== unshown) setWanted(true);
+  const Host = snackBarHost.useView(wanted, () => {
+    setUnshown(messenger.state.current?.id ?? null);
+    setWanted(false);
+  });
+  return Host === null ? null : <Host messenger={messenger} />;
 }
 
 /** Provides the app's message area and shows its messages at the foot of the screen. */

@@ -85,31 +85,32 @@ type AppDrawerView = typeof import("../../../ui/common/app_drawer").AppDrawer;
 let LoadedDrawer: AppDrawerView | null = null;
 
 /**
- * The drawer, fetched after start or once first opened, whichever comes first. Mounted as a plain
- * component once its code is there rather than through a suspending one: revealing a suspended
- * tree costs a pass over all of it, in the very task that shows the drawer.
+ * The drawer: its code fetched after start or at the first opening, whichever comes first, and built
+ * at the first opening. Built earlier, its mounting would land in the middle of whatever the student
+ * is doing by then; it opens in slices that give way to input, so building it at the tap costs no
+ * long task. Mounted as a plain component once its code is there rather than through a suspending
+ * one: revealing a suspended tree costs a pass over all of it, in the very task that shows the drawer.
  */
 function DrawerSlot() {
   const appBloc = useAppBloc();
   const afterStart = useAfterStart();
   const [Drawer, setDrawer] = useState<AppDrawerView | null>(() => LoadedDrawer);
-  // Follows the app state only until the drawer is there; from then on the drawer follows it alone.
-  const wanted = useHolderSelector(appBloc, (state) => Drawer === null && (afterStart || state.displayDrawer));
-  const [asked, setAsked] = useState(wanted);
-  if (wanted && !asked) setAsked(true);
+  // Follows the app state only until the drawer is built; from then on the drawer follows it alone.
+  const opened = useHolderSelector(appBloc, (state) => Drawer === null && state.displayDrawer);
+  const [asked, setAsked] = useState(opened);
+  if (opened && !asked) setAsked(true);
+  const fetchNow = afterStart || asked;
   useEffect(() => {
-    if (!asked) return;
+    if (!fetchNow) return;
     let live = true;
     void import("../../../ui/common/app_drawer").then((module) => {
       LoadedDrawer = module.AppDrawer;
-      // Built in slices that give way to input: it often arrives while the student is already
-      // typing or tapping on the page.
-      if (live) startTransition(() => setDrawer(() => module.AppDrawer));
+      if (live && asked) startTransition(() => setDrawer(() => module.AppDrawer));
     });
     return () => {
       live = false;
     };
-  }, [asked]);
+  }, [fetchNow, asked]);
   return Drawer === null ? null : <Drawer />;
 }
 

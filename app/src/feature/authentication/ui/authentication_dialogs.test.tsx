@@ -27,6 +27,7 @@ import {
 import { AuthStartupBootstrap } from "./auth_startup_bootstrap";
 import { AuthenticationDialogsProvider } from "./authentication_dialogs";
 import { useAuthenticationListener } from "./authentication_listener";
+import { memoryPorts } from "../../../platform/memory/memory_ports";
 
 let service: TestStudyService;
 let log: ReturnType<typeof Log.capture>;
@@ -95,6 +96,7 @@ function renderApp(initial: AuthenticationState = new AuthenticationDialogRequir
   const guidance: { release?: () => void } = {};
   const files = new MemoryFileSystem();
   const environment = {
+    ...memoryPorts(),
     settings: { serviceHost: "127.0.0.1", serviceDomain: "127.0.0.1", serviceOrigin: service.origin, appIdentifier: "kvv2" },
     keyValueStore: store,
     secureStore,

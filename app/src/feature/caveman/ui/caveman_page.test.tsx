@@ -65,4 +65,31 @@ describe("the caveman page", () => {
     expect(screen.queryByRole("status")).toBeNull();
     expect(screen.getByRole("button", { name: "Show Hint" })).toBeTruthy();
   });
+
+  it("counts a letter typed right after Play Again in the new game", async () => {
+    await open([["Glacier", "Ice"]]);
+    await screen.findByRole("button", { name: "Letter Q" });
+    await openMenu();
+    fireEvent.click(menuItem("Give Up"));
+    await flush();
+    const game = screen.getByRole("button", { name: "Letter Q" }).closest<HTMLElement>("[data-caveman-content]")!;
+    fireEvent.keyDown(game, { key: "q" });
+    expect((screen.getByRole("button", { name: "Letter Q" }) as HTMLButtonElement).disabled).toBe(false);
+
+    // The next game is dealt in a task of its own; the key comes before it.
+    fireEvent.click(screen.getByRole("button", { name: "Play Again" }));
+    fireEvent.keyDown(game, { key: "q" });
+    expect((screen.getByRole("button", { name: "Letter Q" }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole("button", { name: "Show Hint" })).toBeTruthy();
+  });
+
+  it("deals the next game after Play Again without waiting for a key", async () => {
+    await open([["Glacier", "Ice"]]);
+    await screen.findByRole("button", { name: "Letter Q" });
+    await openMenu();
+    fireEvent.click(menuItem("Give Up"));
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: "Play Again" }));
+    expect(await screen.findByRole("button", { name: "Show Hint" })).toBeTruthy();
+  });
 });

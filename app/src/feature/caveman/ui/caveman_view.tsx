@@ -1,10 +1,12 @@
 import { memo, useCallback, useEffect, useMemo, useRef, type KeyboardEvent, type RefObject } from "react";
 import Button from "@mui/material/Button";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { preload } from "react-dom";
+import { flushSync, preload } from "react-dom";
 import { CavemanTexts } from "../../../l10n/caveman_texts";
+import { pressStateLayer } from "../../../ui/app_theme";
 import { ActivityView } from "../../../ui/common/activity_view";
 import { useActivityFocusHome } from "../../../ui/common/activity_focus";
+import { afterNextPaint } from "../../../ui/common/after_next_paint";
 import { KeyboardWidget } from "../../../ui/common/keyboard_widget";
 import { useHolderSelector } from "../../../ui/common/use_holder_state";
 import { cavemanPicturePaths } from "../bloc/caveman_state";
@@ -29,8 +31,9 @@ interface PlayAgainProps {
 // Its own memo, so showing or hiding the bar does not build the button's styles again.
 const PlayAgainButton = memo(function PlayAgainButton({ button, onPlayAgain }: PlayAgainProps) {
   return (
-    // The theme's focus ring without the pulsing focus ripple, which would animate for as long as the game stays over.
-    <Button ref={button} variant="text" size="large" disableFocusRipple onClick={onPlayAgain} data-play-again="">
+    // The theme's focus ring, and a state layer for the press instead of a ripple (no pulsing focus
+    // ripple either, which would animate for as long as the game stays over).
+    <Button ref={button} variant="text" size="large" disableRipple sx={pressStateLayer} onClick={onPlayAgain} data-play-again="">
       {CavemanTexts.playAgain}
     </Button>
   );
@@ -111,6 +114,43 @@ function isPlainKey(event: KeyboardEvent): boolean {
   return !event.altKey && !event.ctrlKey && !event.metaKey && !event.repeat;
 }
 
+/**
+ * "Play Again" deals the next word in a task of its own, after the press's own work (the focus
+ * move, the button's press) is done, so neither is one long task on a slow phone. A key typed
+ * before that task runs deals it first, at once, so no letter typed right after Enter is lost.
+ */
+function useNextGame(root: RefObject<HTMLDivElement | null>): () => void {
+  const cubit = useCavemanCubit();
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const deal = useCallback(() => {
+    if (pending.current === null) return;
+    clearTimeout(pending.current);
+    pending.current = null;
+    cubit._startNewGame();
+  }, [cubit]);
+
+  useEffect(() => {
+    const node = root.current;
+    // Before the keyboard's own listener on the same element reads which letters are used.
+    const dealFirst = () => {
+      if (pending.current !== null) flushSync(deal);
+    };
+    node?.addEventListener("keydown", dealFirst, true);
+    return () => {
+      node?.removeEventListener("keydown", dealFirst, true);
+      if (pending.current !== null) clearTimeout(pending.current);
+      pending.current = null;
+    };
+  }, [root, deal]);
+
+  return useCallback(() => {
+    // The focus leaves the bar before the bar goes out of reach, so it does not fall to the page.
+    root.current?.focus({ preventScroll: true });
+    pending.current ??= setTimeout(deal, 0);
+  }, [root, deal]);
+}
+
 function CavemanContent() {
   const cubit = useCavemanCubit();
   const gameOver = useHolderSelector(cubit, (s) => s.gameOver);
@@ -119,24 +159,19 @@ function CavemanContent() {
   const playAgainButton = useRef<HTMLButtonElement>(null);
   const overPicture = gameOver && landscape;
   usePreloadedPictures();
-
-  const playAgain = useCallback(() => {
-    // The focus leaves the bar before the bar goes out of reach, so it does not fall to the page;
-    // nothing has changed since the last frame, so the move lays nothing out.
-    root.current?.focus({ preventScroll: true });
-    cubit._startNewGame();
-  }, [cubit]);
+  const playAgain = useNextGame(root);
 
   // The zoomable picture after a game in landscape is its own element.
   useActivityFocusHome(root, overPicture ? "picture" : "game");
 
   // Once a game ends the play-again bar takes the focus; when the content changes and the focus
-  // fell to the page, the content takes it, so keys go on working. Moved in the next frame, where
-  // the page is laid out anyway, rather than forcing that work into the key press that ended the game.
+  // fell to the page, the content takes it, so keys go on working. Moved once the frame that shows
+  // the change is drawn: the layout is done by then, so the move forces none, and neither the key
+  // press that ended the game nor that frame carries it.
   useEffect(() => {
     const node = root.current;
     if (!node) return;
-    const frame = requestAnimationFrame(() => {
+    return afterNextPaint(() => {
       const doc = node.ownerDocument;
       const active = doc.activeElement;
       const lost = active === doc.body || active === null;
@@ -144,7 +179,6 @@ function CavemanContent() {
         if (lost || node.contains(active)) playAgainButton.current?.focus({ preventScroll: true });
       } else if (lost) node.focus({ preventScroll: true });
     });
-    return () => cancelAnimationFrame(frame);
   }, [gameOver, landscape]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {

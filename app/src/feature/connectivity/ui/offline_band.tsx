@@ -8,7 +8,8 @@ import { ConnectivityTexts } from "../../../l10n/connectivity_texts";
 /** The offline message's band under the app bar; it moves the page down rather than covering any of it. */
 export function OfflineBand({ open, onDismiss }: { open: boolean; onDismiss: () => void }) {
   return (
-    <Collapse in={open} unmountOnExit>
+    // It may be mounted already open, at its first showing; it slides in then as at any other.
+    <Collapse in={open} appear unmountOnExit>
       <Box
         data-offline-notice=""
         sx={(theme) => ({

@@ -53,6 +53,10 @@ export function OfflineNotice() {
     if (!noticed) setDismissed(false);
   }
   const open = noticed && !dismissed;
+  // Mounted at its first showing rather than as soon as its code is there: mounting it after start
+  // would land in the middle of whatever the student is doing by then.
+  const [shownOnce, setShownOnce] = useState(open);
+  if (open && !shownOnce) setShownOnce(true);
   return (
     <>
       {/* In place from the start of the outage, so that the message is announced when it comes, band or not. */}
@@ -61,7 +65,7 @@ export function OfflineNotice() {
           {open ? ConnectivityTexts.offlineMessage : ""}
         </Box>
       )}
-      {Band !== null && (
+      {Band !== null && shownOnce && (
         <Band
           open={open}
           onDismiss={() => {

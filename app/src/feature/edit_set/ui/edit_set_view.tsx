@@ -19,7 +19,7 @@ import { EditSetTexts } from "../../../l10n/edit_set_texts";
 import { ActivityView } from "../../../ui/common/activity_view";
 import { useAppBarAction } from "../../../ui/common/app_bar_action";
 import { CardExportDialog, type ExportedSet } from "../../../ui/common/card_export_dialog";
-import { CardImportDialog } from "../../../ui/common/card_import_dialog";
+import { DeferredCardImportDialog } from "../../../ui/common/deferred_card_import_dialog";
 import { DelayedProgress } from "../../../ui/common/delayed_progress";
 import { PageMenu, PageMenuItem } from "../../../ui/common/page_menu";
 import { SnackBarUtils, useSnackBarMessenger } from "../../../ui/common/snack_bar_utils";
@@ -263,7 +263,7 @@ export function EditSetView({
     <ActivityView pageMenu={menuAllowed ? <EditSetPageMenu onImport={() => setImporting(true)} onExport={onExport} onDelete={onDeleteSet} /> : undefined}>
       {body}
       <ConfirmDeleteDialog request={request} onClose={() => setRequest(null)} />
-      <CardImportDialog
+      <DeferredCardImportDialog
         open={importing}
         title={CardTableTexts.importCards}
         askName={false}

@@ -1,6 +1,6 @@
 // The set list's state holder over a memory library, downloading public sets from the real study
 // service on 127.0.0.1 (through a proxy where the reply needs to be bent).
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { Log } from "../../../core/log";
 import { Kelvara } from "../../../models/kelvara_model";
 import { SearchResult } from "../../../models/search_result";
@@ -14,6 +14,7 @@ import { listedStack } from "../../../test_support/test_stacks";
 import { PreferenceKeys, PreferencesRepository, UserPreferences } from "../../../utils/preferences_repository";
 import { FileRepository } from "../../../utils/repository";
 import { WebService } from "../../../utils/web_service";
+import { StateHolder } from "../../../core/state_holder";
 import { SyncCubit } from "../../sync/bloc/sync_cubit";
 import { MySetsSortSpec } from "../my_sets_sort";
 import { MySetsCubit, MySetsState } from "./my_sets_cubit";
@@ -45,7 +46,7 @@ const statesSet = new SearchResult({
 
 const stack = listedStack;
 
-async function setUp(stored: Record<string, string | boolean> = {}, stacks: Kelvara[] = []) {
+async function setUp(stored: Record<string, string | boolean> = {}, stacks: Kelvara[] = [], options: { syncMadeLater?: boolean } = {}) {
   const repository = new FileRepository(new MemoryFileSystem(), new MemoryAppDirectories());
   for (const s of stacks) await repository.saveKelvara(s);
   const store = new MemoryKeyValueStore(stored);
@@ -53,10 +54,12 @@ async function setUp(stored: Record<string, string | boolean> = {}, stacks: Kelv
   await preferences.init();
   const web = new WebService(new FetchHttpClient(), proxy.origin);
   const sync = new SyncCubit(repository, preferences, web);
-  const cubit = new MySetsCubit(preferences, repository, sync, web, store);
+  const started = new StateHolder<SyncCubit | null>(options.syncMadeLater ? null : sync);
+  const load = vi.fn(async () => sync);
+  const cubit = new MySetsCubit(preferences, repository, { started, load }, web, store);
   const states: MySetsState[] = [];
   cubit.subscribe((state) => states.push(state));
-  return { repository, store, preferences, sync, cubit, states };
+  return { repository, store, preferences, sync, started, load, cubit, states };
 }
 
 const names = (state: MySetsState) => state.downloadedSets.map((s) => s.name);
@@ -82,7 +85,7 @@ describe("the order of the list", () => {
     await cubit.setSort("lastStudied");
     expect(store.getString(PreferenceKeys.mySetsSortField)).toBe("lastStudied");
 
-    const next = new MySetsCubit(preferences, repository, { downloadSetsFromServer: async () => {}, onStackDownloaded: null }, {} as WebService, store);
+    const next = new MySetsCubit(preferences, repository, { started: new StateHolder(null), load: () => Promise.reject(new Error("not used")) }, {} as WebService, store);
     await next.onLoadMySets();
     expect(next.state.sortSpec).toEqual(MySetsSortSpec.forField("lastStudied"));
   });
@@ -173,6 +176,21 @@ describe("following synchronisation", () => {
     sync.onStackDownloaded?.(saved);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(names(cubit.state)).toEqual(["From sync", "b"]);
+  });
+
+  it("asks for no sync cubit as a guest, and follows the downloads of one made after the page opened", async () => {
+    const { cubit, sync, started, load, repository } = await setUp({}, [stack("1", "b", 1)], { syncMadeLater: true });
+    cubit.onPageDisplayed(undefined, undefined);
+    await cubit.onRefresh(undefined, undefined);
+    expect(load).not.toHaveBeenCalled();
+    expect(names(cubit.state)).toEqual(["b"]);
+
+    // A sign-in from the page's menu makes the cubit and its first run downloads a set.
+    started.emit(sync);
+    const saved = stack("8", "From sync", 4);
+    await repository.saveKelvara(saved);
+    sync.onStackDownloaded?.(saved);
+    await vi.waitFor(() => expect(names(cubit.state)).toEqual(["b", "From sync"]));
   });
 
   it("refreshes from the service when signed in and only from the library as a guest", async () => {

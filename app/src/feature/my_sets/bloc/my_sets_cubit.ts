@@ -5,7 +5,8 @@ import { Kelvara } from "../../../models/kelvara_model";
 import type { SearchResult } from "../../../models/search_result";
 import type { KeyValueStore } from "../../../platform/key_value_store";
 import { PreferenceKeys, type PreferencesRepository } from "../../../utils/preferences_repository";
-import { stackFromCardTable, type CardTable } from "../../../utils/card_table_text";
+import type { CardTable } from "../../../utils/card_table_text";
+import { stackFromCardTable } from "../../../utils/stack_from_card_table";
 import type { Repository } from "../../../utils/repository_interface";
 import type { WebService } from "../../../utils/web_service";
 import type { SyncCubit } from "../../sync/bloc/sync_cubit";
@@ -20,21 +21,45 @@ const log = Log.source("MySetsCubit");
 /** The preferences the set list reads: when each stack was last studied. */
 export type MySetsPreferences = Pick<PreferencesRepository, "currentPreferences">;
 
+type SetListSync = Pick<SyncCubit, "downloadSetsFromServer" | "onStackDownloaded">;
+
+/**
+ * The app's sync cubit as the set list sees it: none until something makes it (a guest's list never
+ * does), and made, its code fetched first, when the list needs the user's sets.
+ */
+export interface MySetsSync {
+  readonly started: Pick<StateHolder<SetListSync | null>, "state" | "subscribe">;
+  load(): Promise<SetListSync>;
+}
+
 /** The state holder of the set list page. */
 export class MySetsCubit extends StateHolder<MySetsState> {
+  private readonly stopWatchingSync: () => void;
+
   constructor(
     private readonly preferences: MySetsPreferences,
     private readonly repository: Repository,
-    private readonly syncCubit: Pick<SyncCubit, "downloadSetsFromServer" | "onStackDownloaded">,
+    private readonly sync: MySetsSync,
     private readonly webService: Pick<WebService, "getKelvara">,
     /** Where the chosen order is kept ("my_sets_sort_field", "my_sets_sort_ascending"). */
     private readonly sortStore: KeyValueStore,
   ) {
     super(new MySetsState());
-    syncCubit.onStackDownloaded = (stack) => {
-      log.i(`Set downloaded via sync - ${stack.name}, reloading My Sets page`);
-      this.onLoadMySets().catch((error: unknown) => log.i(`Reload after sync download failed: ${String(error)}`));
+    // Whenever the cubit is made, also after the page opened (a sign-in from the page's menu).
+    const follow = (syncCubit: SetListSync | null) => {
+      if (syncCubit === null) return;
+      syncCubit.onStackDownloaded = (stack) => {
+        log.i(`Set downloaded via sync - ${stack.name}, reloading My Sets page`);
+        this.onLoadMySets().catch((error: unknown) => log.i(`Reload after sync download failed: ${String(error)}`));
+      };
     };
+    follow(sync.started.state);
+    this.stopWatchingSync = sync.started.subscribe(follow);
+  }
+
+  override close(): void {
+    this.stopWatchingSync();
+    super.close();
   }
 
   /** Reads the order in force and the library, and shows the library in that order. */
@@ -54,12 +79,15 @@ export class MySetsCubit extends StateHolder<MySetsState> {
   /** Starts a download of the user's sets when signed in; does not wait for it. */
   onPageDisplayed(token: string | undefined, userId: number | undefined): void {
     if (token === undefined || userId === undefined) return;
-    void this.syncCubit.downloadSetsFromServer(token, userId);
+    this.sync.load().then(
+      (syncCubit) => void syncCubit.downloadSetsFromServer(token, userId),
+      (error: unknown) => log.i(`The sync code could not be fetched: ${String(error)}`),
+    );
   }
 
   /** Pull-to-refresh: the user's sets when signed in, then the library again. */
   async onRefresh(token: string | undefined, userId: number | undefined): Promise<void> {
-    if (token !== undefined && userId !== undefined) await this.syncCubit.downloadSetsFromServer(token, userId);
+    if (token !== undefined && userId !== undefined) await (await this.sync.load()).downloadSetsFromServer(token, userId);
     await this.onLoadMySets();
   }
 

@@ -4,23 +4,26 @@ import {
   useActivityWedgeCubit,
   useAppBloc,
   useAuthenticationCubit,
+  useDeferredSyncCubit,
   useKeyValueStore,
   usePreferencesRepository,
   useRepository,
+  useStartSync,
+  useStartedSyncCubit,
   useWebService,
 } from "../../../app_providers";
-import { useSyncCubit } from "../../sync/ui/use_sync_cubit";
+import { StateHolder } from "../../../core/state_holder";
 import { SearchResult, type SearchResultFields } from "../../../models/search_result";
 import { CardTableTexts } from "../../../l10n/card_table_texts";
 import { ActivityView } from "../../../ui/common/activity_view";
-import { CardImportDialog } from "../../../ui/common/card_import_dialog";
+import { DeferredCardImportDialog } from "../../../ui/common/deferred_card_import_dialog";
 import { SnackBarUtils, useSnackBarMessenger } from "../../../ui/common/snack_bar_utils";
 import { useHolderSelector, useHolderState } from "../../../ui/common/use_holder_state";
 import { useStagedCount } from "../../../ui/common/use_staged_count";
 import { StackChosenForStudy, StackSelectedForEdit } from "../../app/app_event";
 import { useGoToRoute, useRouteExtra } from "../../app/ui/use_app_navigation";
 import { UserAuthenticatedState } from "../../authentication/bloc/authentication_state";
-import { SyncCompleteState, SyncErrorState, SyncInProgressState } from "../../sync/bloc/sync_state";
+import { SyncCompleteState, SyncErrorState, SyncInProgressState, type SyncState } from "../../sync/bloc/sync_state";
 import { MySetsCubit } from "../bloc/my_sets_cubit";
 import { MySetsPageMenu } from "./my_sets_page_menu";
 import { MySetsView } from "./my_sets_view";
@@ -43,11 +46,17 @@ export function searchResultFromExtra(extra: unknown): SearchResult | null {
   return new SearchResult(fields as SearchResultFields);
 }
 
+// Stands in for the sync cubit until something makes it: nothing is synchronising before then.
+const noSyncYet = new StateHolder<SyncState | null>(null);
+
 /** Route "/mySets": every stack of the library, the sync button, and the download of a found set. */
 export function MySetsPage() {
   const preferences = usePreferencesRepository();
   const repository = useRepository();
-  const syncCubit = useSyncCubit();
+  // A guest's list never fetches the sync code; a signed-in user's fetches it for the run it starts.
+  const deferredSync = useDeferredSyncCubit();
+  const syncCubit = useStartedSyncCubit();
+  const startSync = useStartSync();
   const webService = useWebService();
   const keyValueStore = useKeyValueStore();
   const authenticationCubit = useAuthenticationCubit();
@@ -59,13 +68,13 @@ export function MySetsPage() {
   const location = useLocation();
   const extra = useRouteExtra();
 
-  const [cubit] = useState(() => new MySetsCubit(preferences, repository, syncCubit, webService, keyValueStore));
+  const [cubit] = useState(() => new MySetsCubit(preferences, repository, deferredSync, webService, keyValueStore));
   useEffect(() => () => cubit.close(), [cubit]);
   const state = useHolderState(cubit);
 
   const authState = useHolderState(authenticationCubit);
   const session = authState instanceof UserAuthenticatedState ? authState : null;
-  const syncRunning = useHolderSelector(syncCubit, (s) => s instanceof SyncInProgressState);
+  const syncRunning = useHolderSelector<SyncState | null, boolean>(syncCubit ?? noSyncYet, (s) => s instanceof SyncInProgressState);
 
   const [anyDirty, setAnyDirty] = useState(false);
   const [importing, setImporting] = useState(false);
@@ -73,7 +82,7 @@ export function MySetsPage() {
     repository.getDirtyStacks().then(
       (dirty) => {
         // Changes the service refused for this account stay on the device; the button cannot send them.
-        if (!cubit.isClosed) setAnyDirty(dirty.some((stack) => !syncCubit.isKeptOnDevice(stack)));
+        if (!cubit.isClosed) setAnyDirty(dirty.some((stack) => !(syncCubit?.isKeptOnDevice(stack) ?? false)));
       },
       () => {},
     );
@@ -82,12 +91,12 @@ export function MySetsPage() {
   useEffect(() => {
     checkDirty();
     const timer = setInterval(checkDirty, dirtyCheckIntervalMs);
-    const unsubscribe = syncCubit.subscribe((s) => {
+    const unsubscribe = syncCubit?.subscribe((s) => {
       if (s instanceof SyncCompleteState || s instanceof SyncErrorState) checkDirty();
     });
     return () => {
       clearInterval(timer);
-      unsubscribe();
+      unsubscribe?.();
     };
   }, [checkDirty, syncCubit]);
 
@@ -98,7 +107,7 @@ export function MySetsPage() {
     opened.current = true;
     cubit.onLoadMySets().catch(() => {});
     cubit.onPageDisplayed(session?.token, session?.userId);
-    if (session !== null) void syncCubit.startSync(session.token, session.userId);
+    if (session !== null) startSync(session.token, session.userId);
     const result = searchResultFromExtra(extra);
     if (result !== null) {
       cubit.onDownloadSet(result).catch(() => {});
@@ -110,7 +119,7 @@ export function MySetsPage() {
   }, []);
 
   const onSync = () => {
-    if (session !== null) void syncCubit.startSync(session.token, session.userId);
+    if (session !== null) startSync(session.token, session.userId);
     else SnackBarUtils.showWithAction(messenger, () => authenticationCubit.showLoginDialog());
   };
 
@@ -140,7 +149,7 @@ export function MySetsPage() {
         />
       }
     >
-      <CardImportDialog
+      <DeferredCardImportDialog
         open={importing}
         title={CardTableTexts.importSet}
         askName
@@ -149,7 +158,7 @@ export function MySetsPage() {
           await cubit.onImportSet(table, name, session?.userId ?? 0);
           SnackBarUtils.showSuccess(messenger, CardTableTexts.imported(table.cards.length));
           // Uploaded like any set made here.
-          if (session !== null) void syncCubit.startSync(session.token, session.userId);
+          if (session !== null) startSync(session.token, session.userId);
         }}
       />
       {drawn && (

@@ -37,9 +37,9 @@ describe("what a search shows", () => {
   it.each([
     ["any category", -1, "European Capitals, Geography. 44 cards. createdBy: kelvara", true],
     ["the Geography filter", 1, "European Capitals. 44 cards. createdBy: kelvara", false],
-  ])("with %s, labels a result and shows its category chip only without a filter", (_case, categoryFilterId, label, chip) => {
+  ])("with %s, labels a result and shows its category chip only without a filter", async (_case, categoryFilterId, label, chip) => {
     const { props } = show(shown({ results: [european], categoryFilterId }));
-    const tile = screen.getByRole("button", { name: label });
+    const tile = await screen.findByRole("button", { name: label });
     expect(within(tile).getByText("44 cards")).toBeTruthy();
     expect(within(tile).getByText("createdBy: kelvara")).toBeTruthy();
     expect(within(tile).queryByText("Geography") !== null).toBe(chip);
@@ -47,9 +47,9 @@ describe("what a search shows", () => {
     expect(props.onOpen).toHaveBeenCalledWith(european);
   });
 
-  it("shows no chip for a result without a category name", () => {
+  it("shows no chip for a result without a category name", async () => {
     show(shown({ results: [uncategorised] }));
-    expect(screen.getByRole("button", { name: "Odds and ends. 3 cards. createdBy: ann" })).toBeTruthy();
+    expect(await screen.findByRole("button", { name: "Odds and ends. 3 cards. createdBy: ann" })).toBeTruthy();
   });
 
   it.each([
@@ -58,8 +58,10 @@ describe("what a search shows", () => {
     ["no sets found", shown({}), { bar: false, more: false, empty: true, error: false }],
     ["a failed search", shown({ searchError: "load" }), { bar: false, more: false, empty: false, error: true }],
     ["nothing searched yet", new SearchState(), { bar: false, more: false, empty: false, error: false }],
-  ])("for %s shows just its own progress or message", (_case, state, expected) => {
+  ])("for %s shows just its own progress or message", async (_case, state, expected) => {
     show(state);
+    // The sign of more to come arrives with the tiles' code.
+    if (expected.more) await screen.findByText("Loading more…");
     expect({
       bar: screen.queryByRole("progressbar", { name: "Searching" }) !== null,
       more: screen.queryByText("Loading more…") !== null,
@@ -68,8 +70,9 @@ describe("what a search shows", () => {
     }).toEqual(expected);
   });
 
-  it("retries from the error's button", () => {
+  it("retries from the error's button", async () => {
     const { props } = show(shown({ searchError: "load", results: [european] }));
+    await screen.findByRole("button", { name: /European Capitals/ });
     const alert = screen.getByRole("alert");
     fireEvent.click(within(alert).getByRole("button", { name: "Retry" }));
     expect(props.onRetry).toHaveBeenCalledOnce();

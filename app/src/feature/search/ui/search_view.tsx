@@ -1,6 +1,5 @@
-import { useRef, type UIEvent } from "react";
+import { useRef, useState, type UIEvent } from "react";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
@@ -8,10 +7,11 @@ import SearchOffIcon from "@mui/icons-material/SearchOff";
 import { SearchTexts } from "../../../l10n/search_texts";
 import type { SearchResult } from "../../../models/search_result";
 import { withOpacity } from "../../../ui/app_theme";
+import { deferredView } from "../../../ui/common/deferred_view";
 import { visuallyHidden } from "../../../ui/common/visually_hidden";
 import { noCategoryFilter, type SearchState } from "../bloc/search_state";
 import { SearchForm } from "./search_form";
-import { SearchResultTile } from "./search_result_tile";
+import type { SearchResultsProps } from "./search_results";
 import { TonalButton } from "./tonal_button";
 
 /** The share of the list's greatest scroll offset past which the next page is asked for. */
@@ -19,6 +19,9 @@ export const loadMoreScrollFraction = 0.9;
 
 /** Wider screens keep the form and the tiles to a readable width. */
 const contentWidth = 840;
+
+// The page opens on the form alone: the tiles come as the first search starts, well before its answer.
+const resultsView = deferredView<SearchResultsProps>(() => import("./search_results").then((module) => module.SearchResults));
 
 export interface SearchViewProps {
   state: SearchState;
@@ -38,6 +41,14 @@ export function SearchView(props: SearchViewProps) {
   const firstPageLoading = state.isLoading && state.results.length === 0;
   const noResults = !state.isLoading && state.hasSearched && state.results.length === 0 && state.searchError === null;
   const showCategory = state.categoryFilterId === noCategoryFilter;
+  // The tiles' code could not be fetched: said as a failed search is, and fetched again on Retry.
+  const [tilesUnavailable, setTilesUnavailable] = useState(false);
+  const Results = resultsView.useView((state.isLoading || state.results.length > 0) && !tilesUnavailable, () => setTilesUnavailable(true));
+  const failed = state.searchError !== null || (tilesUnavailable && state.results.length > 0);
+  const onRetry = () => {
+    if (state.searchError !== null) props.onRetry();
+    setTilesUnavailable(false);
+  };
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const element = event.currentTarget;
@@ -48,7 +59,7 @@ export function SearchView(props: SearchViewProps) {
   let announcement = "";
   if (firstPageLoading) announcement = SearchTexts.searching;
   else if (noResults) announcement = SearchTexts.noSetsFound;
-  else if (state.hasSearched && !state.isLoading && state.searchError === null) announcement = SearchTexts.setsFound(state.results.length);
+  else if (state.hasSearched && !state.isLoading && !failed) announcement = SearchTexts.setsFound(state.results.length);
 
   return (
     <Box
@@ -84,7 +95,7 @@ export function SearchView(props: SearchViewProps) {
           {announcement}
         </Box>
 
-        {state.searchError !== null && (
+        {failed && (
           <Box
             role="alert"
             sx={(theme) => ({
@@ -102,7 +113,7 @@ export function SearchView(props: SearchViewProps) {
             })}
           >
             <Typography variant="body1">{SearchTexts.loadFailed}</Typography>
-            <TonalButton onClick={props.onRetry}>{SearchTexts.retry}</TonalButton>
+            <TonalButton onClick={onRetry}>{SearchTexts.retry}</TonalButton>
           </Box>
         )}
 
@@ -116,20 +127,8 @@ export function SearchView(props: SearchViewProps) {
           </Box>
         )}
 
-        {state.results.length > 0 && (
-          <Box component="ul" aria-label={SearchTexts.results} sx={{ m: 0, p: 0 }}>
-            {state.results.map((result, index) => (
-              // The service may list a set twice across pages; the position keeps the keys apart.
-              <SearchResultTile key={`${index}-${result.docid}`} result={result} showCategory={showCategory} onOpen={props.onOpen} />
-            ))}
-          </Box>
-        )}
-
-        {state.isLoading && state.results.length > 0 && (
-          <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, py: 2, color: "text.secondary" }}>
-            <CircularProgress size={28} aria-hidden="true" />
-            <Typography variant="body2">{SearchTexts.loadingMore}</Typography>
-          </Box>
+        {Results !== null && (
+          <Results results={state.results} showCategory={showCategory} loadingMore={state.isLoading && state.results.length > 0} onOpen={props.onOpen} />
         )}
       </Box>
     </Box>
