@@ -37,6 +37,7 @@ function environmentWith(overrides: Partial<AppEnvironment> = {}): AppEnvironmen
     reportError: (error) => {
       throw error;
     },
+    ...memoryPorts(),
     ...overrides,
   };
 }
