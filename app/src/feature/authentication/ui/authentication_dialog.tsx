@@ -37,6 +37,10 @@ export function AuthenticationDialog({ open, controller }: { open: boolean; cont
       <Fade in={open} appear={false} onExited={() => setExited(true)}>
         <Box
           role="presentation"
+          // It cannot be dismissed: Escape goes no further, as the toolkit's modal keeps it from the page.
+          onKeyDown={(event) => {
+            if (event.key === "Escape") event.stopPropagation();
+          }}
           sx={{
             position: "fixed",
             inset: 0,

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { ThemeProvider } from "@mui/material/styles";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../../app_config";
 import { useEffect } from "react";
 import { AppProviders, useAppOnboardingRepository, useAuthenticationCubit } from "../../../app_providers";
@@ -173,6 +173,13 @@ describe("the authentication dialog", () => {
     }
     await user.tab({ shift: true });
     expect(dialog.contains(dialog.ownerDocument.activeElement)).toBe(true);
+    // Escape neither closes it nor reaches the page's own keys.
+    const pageKeys = vi.fn();
+    dialog.ownerDocument.addEventListener("keydown", pageKeys);
+    await user.keyboard("{Escape}");
+    dialog.ownerDocument.removeEventListener("keydown", pageKeys);
+    expect(pageKeys).not.toHaveBeenCalled();
+    expect(screen.getByRole("dialog", { name: "Login" })).toBe(dialog);
 
     await user.click(within(dialog).getByRole("button", { name: "Continue as Guest" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
