@@ -1,7 +1,7 @@
 // Searching the online sets as a guest meets it: words from the keyboard, the results of the
 // seeded service, and a chosen set downloaded into My Sets, at each screen size.
-import { describe, test } from "vitest";
-import { SCREEN_SIZES, drawerEntry, openDrawer, pathOf, uniqueName, withApp } from "./support/app_fixture.ts";
+import { describe, inject, test } from "vitest";
+import { SCREEN_SIZES, drawerEntry, markGuestModeChosen, markOnboardingSeen, openDrawer, pathOf, sharedBrowser, uniqueName, withApp } from "./support/app_fixture.ts";
 import { createServiceAccount, uploadServiceSet } from "./support/service_client.ts";
 
 describe.concurrent.each(SCREEN_SIZES)("search at $name", (size) => {
@@ -65,5 +65,49 @@ describe("search with nothing typed", () => {
       await expect(page.getByText("No sets found").count()).resolves.toBe(0);
       await expectAccessible("newest public sets");
     });
+  });
+});
+
+describe.concurrent.each(SCREEN_SIZES)("the search form at $name", (size) => {
+  test("draws stand-ins, with the stored filters, exactly where its fields and button then come", async ({ expect }) => {
+    const context = await (await sharedBrowser()).newContext({ baseURL: inject("baseUrl"), viewport: { width: size.width, height: size.height }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    try {
+      await markOnboardingSeen(context);
+      await markGuestModeChosen(context);
+      await context.addInitScript(() => {
+        localStorage.setItem("kelvara.search_username_filter", JSON.stringify("ann"));
+        // What the stand-ins look like the moment the app first draws them.
+        const seen = window as unknown as { standIns?: { box: number[]; text: string }[] };
+        new MutationObserver(() => {
+          const standIns = [...document.querySelectorAll("[data-stand-in]")];
+          if (standIns.length === 4 && !seen.standIns) {
+            seen.standIns = standIns.map((element) => {
+              const { x, y, width, height } = element.getBoundingClientRect();
+              return { box: [x, y, width, height], text: element.textContent ?? "" };
+            });
+          }
+        }).observe(document, { subtree: true, childList: true });
+      });
+      const page = await context.newPage();
+      await page.goto("/search");
+      const form = page.getByRole("search");
+      await form.getByRole("button", { name: "Search" }).waitFor();
+      await expect.poll(() => page.locator("[data-stand-in]").count()).toBe(0);
+      const drawn = await form.evaluate((element) =>
+        [...element.children].map((child) => {
+          const { x, y, width, height } = child.getBoundingClientRect();
+          return [x, y, width, height];
+        }),
+      );
+      const standIns = await page.evaluate(() => (window as unknown as { standIns?: { box: number[]; text: string }[] }).standIns);
+      expect(standIns?.map((standIn) => standIn.text)).toEqual(["Creator usernameann", "CategoryAny category", "Search words(Optional)", "Search"]);
+      expect(drawn).toHaveLength(4);
+      drawn.forEach((box, index) => {
+        box.forEach((side, at) => expect(Math.abs(side - standIns![index].box[at]), `part ${index}, side ${at}`).toBeLessThanOrEqual(1));
+      });
+      await expect(form.getByRole("textbox", { name: "Creator username" }).inputValue()).resolves.toBe("ann");
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -4,9 +4,10 @@
 import type { Page } from "playwright-core";
 import { describe, test } from "vitest";
 import { inject } from "vitest";
+import { AppTexts } from "../src/l10n/app_texts.ts";
 import { MySetsTexts } from "../src/l10n/my_sets_texts.ts";
 import { SearchTexts } from "../src/l10n/search_texts.ts";
-import { SCREEN_SIZES, sharedBrowser, withApp, type ScreenSize } from "./support/app_fixture.ts";
+import { SCREEN_SIZES, markGuestModeChosen, markOnboardingSeen, sharedBrowser, withApp, type ScreenSize } from "./support/app_fixture.ts";
 
 interface Box {
   x: number;
@@ -60,5 +61,38 @@ describe.concurrent.each(SCREEN_SIZES)("the start page at $name", (size) => {
       // Someone new: nothing stored, so the start page shows the tour, the empty list and the unset form.
       { path, firstStart: true, accountChoicePending: true },
     );
+  });
+});
+
+describe("the app's first drawing", () => {
+  test.for([
+    ["/mySets", AppTexts.titleMySets],
+    ["/search", AppTexts.titleSearch],
+  ])("on %s names the page in the app bar from the start, as the start page did", async ([path, title], { expect }) => {
+    const size = SCREEN_SIZES[0];
+    const context = await (await sharedBrowser()).newContext({ baseURL: inject("baseUrl"), viewport: { width: size.width, height: size.height }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    try {
+      await markOnboardingSeen(context);
+      await markGuestModeChosen(context);
+      // Every title the bar shows, in order, read as each frame is drawn, from the start page's copy on.
+      await context.addInitScript(() => {
+        const seen = window as unknown as { barTitles: string[] };
+        seen.barTitles = [];
+        const read = () => {
+          const title = document.querySelector("header .MuiTypography-h6, .boot-title")?.textContent ?? "";
+          if (title !== "" && seen.barTitles.at(-1) !== title) seen.barTitles.push(title);
+          requestAnimationFrame(read);
+        };
+        requestAnimationFrame(read);
+      });
+      const page = await context.newPage();
+      await page.goto(path);
+      await page.locator("header").getByRole("heading", { name: title }).waitFor();
+      await page.locator("[data-startup-prompts=settled]").waitFor({ state: "attached" });
+      const titles = await page.evaluate(() => (window as unknown as { barTitles: string[] }).barTitles);
+      expect(titles).toEqual([title]);
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -26,6 +26,34 @@ function reply(status: number, text: string): HttpResponse {
   };
 }
 
+function environmentWith(overrides: Partial<AppEnvironment> = {}): AppEnvironment {
+  const fs = new MemoryFileSystem();
+  const repository = new FileRepository(fs, new MemoryAppDirectories({ fileSystem: fs }));
+  return {
+    settings: { serviceHost: "study.example.org", serviceDomain: "example.org", serviceOrigin: "https://study.example.org", appIdentifier: "kvv2" },
+    keyValueStore: new MemoryKeyValueStore({}),
+    createRepository: () => repository,
+    createSoundPlayer: () => ({ play: async () => {}, stop: async () => {} }),
+    reportError: (error) => {
+      throw error;
+    },
+    ...memoryPorts(),
+    ...overrides,
+  };
+}
+
+describe("the composition's app state", () => {
+  it.each([
+    ["the page the app opens on", "/search", "/search"],
+    ["the flashcard page when it opens there", "/flashcard", "/flashcard"],
+    ["its stored or first page without one", undefined, "/flashcard"],
+  ])("starts on %s", (_case, initialRoute, expected) => {
+    const composition = new AppComposition(new AppConfig(), environmentWith({ initialRoute }));
+    expect(composition.appBloc.state.currentRoute).toBe(expected);
+    composition.dispose();
+  });
+});
+
 function signedInComposition() {
   const fs = new MemoryFileSystem();
   const repository = new FileRepository(fs, new MemoryAppDirectories({ fileSystem: fs }));

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 import type { AppConfig } from "./app_config";
 import { AppBloc } from "./feature/app/app_bloc";
+import { RouteSelected } from "./feature/app/app_event";
 import { ActivityWedgeCubit } from "./feature/activity_wedge/bloc/activity_wedge_cubit";
 import { AuthenticationCubit } from "./feature/authentication/bloc/authentication_cubit";
 import type { SyncCubit } from "./feature/sync/bloc/sync_cubit";
@@ -71,6 +72,11 @@ export interface AppEnvironment {
   readonly speechSynthesizer: SpeechSynthesizer;
   /** The worker that reads imported text as cards; without one they are read on the page's thread. */
   readonly cardTableWorker?: WorkerChannel<CardTableRequest, CardTable>;
+  /**
+   * The page the app opens on. The app state starts there, so that the first render draws that page's bar
+   * rather than a stored or default page's, to be drawn again at once.
+   */
+  readonly initialRoute?: string;
 }
 
 /**
@@ -253,9 +259,12 @@ export class AppComposition {
   }
 
   get appBloc(): AppBloc {
-    return (this._appBloc ??= new AppBloc(this.preferencesRepository, this.repository, (error) =>
-      this.environment.reportError(error),
-    ));
+    if (this._appBloc === undefined) {
+      this._appBloc = new AppBloc(this.preferencesRepository, this.repository, (error) => this.environment.reportError(error));
+      const route = this.environment.initialRoute;
+      if (route !== undefined && this._appBloc.state.currentRoute !== route) void this._appBloc.add(new RouteSelected(route));
+    }
+    return this._appBloc;
   }
 
   get activityWedgeCubit(): ActivityWedgeCubit {

@@ -170,6 +170,7 @@ export async function startApp(config: AppConfig, platform: StartupPlatform): Pr
     const secureStore = platform.secureStore;
     const initialAuthenticationState = await AuthenticationCubit.restoreSessionFromPrefs(keyValueStore, secureStore);
 
+    await firstPageLoaded(router);
     const environment: AppEnvironment = {
       settings: platform.settings,
       keyValueStore,
@@ -189,8 +190,8 @@ export async function startApp(config: AppConfig, platform: StartupPlatform): Pr
       editJournal: platform.editJournal,
       speechSynthesizer: platform.speechSynthesizer,
       cardTableWorker: platform.cardTableWorker,
+      initialRoute: router.state.location.pathname,
     };
-    await firstPageLoaded(router);
     platform.show(createElement(App, { router, config, environment, initialAuthenticationState }));
   } catch (error) {
     logUncaughtError(error);

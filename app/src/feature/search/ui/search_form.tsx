@@ -4,8 +4,10 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import SearchIcon from "@mui/icons-material/Search";
 import { SearchTexts } from "../../../l10n/search_texts";
+import { useStagedCount } from "../../../ui/common/use_staged_count";
 import { getAllCategoriesSorted } from "../../../utils/stack_constants";
 import { noCategoryFilter } from "../bloc/search_state";
+import { ButtonStandIn, FieldStandIn } from "./search_form_stand_in";
 import { TonalButton } from "./tonal_button";
 
 export interface SearchFormProps {
@@ -30,13 +32,20 @@ function useFieldText(stateText: string): [string, (text: string) => void] {
   return [text, setText];
 }
 
-/** The words, the author and the category; Enter in either text field searches like the button. */
+/**
+ * The words, the author and the category; Enter in either text field searches like the button. The page's
+ * first commit draws stand-ins; the real fields replace them one a task, so none of it is one long task.
+ */
 export function SearchForm(props: SearchFormProps) {
   const [searchText, setSearchText] = useFieldText(props.query);
   const [usernameText, setUsernameText] = useFieldText(props.usernameFilter);
   const categories = useMemo(() => getAllCategoriesSorted(), []);
   const selectedCategory =
-    props.categoryFilterId >= 0 && categories.some((c) => c.id === props.categoryFilterId) ? props.categoryFilterId : noCategoryFilter;
+    props.categoryFilterId >= 0 && categories.some((c) => c.id === props.categoryFilterId)
+      ? props.categoryFilterId
+      : noCategoryFilter;
+
+  const built = useStagedCount(4, 0);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -57,53 +66,87 @@ export function SearchForm(props: SearchFormProps) {
         p: 2,
       }}
     >
-      <TextField
-        label={SearchTexts.creatorUsername}
-        placeholder={SearchTexts.optional}
-        value={usernameText}
-        onChange={(event) => {
-          setUsernameText(event.target.value);
-          props.onUsernameFilterUpdated(event.target.value);
-        }}
-        size="small"
-        fullWidth
-        slotProps={{
-          inputLabel: { shrink: true },
-          htmlInput: { autoCorrect: "off", autoCapitalize: "none", spellCheck: false, autoComplete: "off", enterKeyHint: "search" },
-        }}
-      />
-      <TextField
-        select
-        label={SearchTexts.category}
-        value={selectedCategory}
-        onChange={(event) => props.onCategoryFilterUpdated(Number(event.target.value))}
-        size="small"
-        fullWidth
-        slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}
-      >
-        <MenuItem value={noCategoryFilter}>{SearchTexts.anyCategory}</MenuItem>
-        {categories.map((category) => (
-          <MenuItem key={category.id} value={category.id} sx={{ whiteSpace: "nowrap" }}>
-            {category.name}
-          </MenuItem>
-        ))}
-      </TextField>
-      <TextField
-        label={SearchTexts.searchWords}
-        placeholder={SearchTexts.optional}
-        type="search"
-        value={searchText}
-        onChange={(event) => {
-          setSearchText(event.target.value);
-          props.onSearchWordsUpdated(event.target.value);
-        }}
-        size="small"
-        fullWidth
-        slotProps={{ inputLabel: { shrink: true }, htmlInput: { enterKeyHint: "search" } }}
-      />
-      <TonalButton type="submit" startIcon={<SearchIcon sx={{ fontSize: "22px !important" }} />} sx={{ justifySelf: { xs: "stretch", sm: "start" } }}>
-        {SearchTexts.search}
-      </TonalButton>
+      {built < 1 ? (
+        <FieldStandIn
+          label={SearchTexts.creatorUsername}
+          value={usernameText}
+          placeholder={SearchTexts.optional}
+        />
+      ) : (
+        <TextField
+          label={SearchTexts.creatorUsername}
+          placeholder={SearchTexts.optional}
+          value={usernameText}
+          onChange={(event) => {
+            setUsernameText(event.target.value);
+            props.onUsernameFilterUpdated(event.target.value);
+          }}
+          size="small"
+          fullWidth
+          slotProps={{
+            inputLabel: { shrink: true },
+            htmlInput: {
+              autoCorrect: "off",
+              autoCapitalize: "none",
+              spellCheck: false,
+              autoComplete: "off",
+              enterKeyHint: "search",
+            },
+          }}
+        />
+      )}
+      {built < 2 ? (
+        <FieldStandIn
+          label={SearchTexts.category}
+          value={categories.find((c) => c.id === selectedCategory)?.name ?? SearchTexts.anyCategory}
+          select
+        />
+      ) : (
+        <TextField
+          select
+          label={SearchTexts.category}
+          value={selectedCategory}
+          onChange={(event) => props.onCategoryFilterUpdated(Number(event.target.value))}
+          size="small"
+          fullWidth
+          slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}
+        >
+          <MenuItem value={noCategoryFilter}>{SearchTexts.anyCategory}</MenuItem>
+          {categories.map((category) => (
+            <MenuItem key={category.id} value={category.id} sx={{ whiteSpace: "nowrap" }}>
+              {category.name}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+      {built < 3 ? (
+        <FieldStandIn label={SearchTexts.searchWords} value={searchText} placeholder={SearchTexts.optional} />
+      ) : (
+        <TextField
+          label={SearchTexts.searchWords}
+          placeholder={SearchTexts.optional}
+          type="search"
+          value={searchText}
+          onChange={(event) => {
+            setSearchText(event.target.value);
+            props.onSearchWordsUpdated(event.target.value);
+          }}
+          size="small"
+          fullWidth
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: { enterKeyHint: "search" } }}
+        />
+      )}
+      {built < 4 ? (
+        <ButtonStandIn>{SearchTexts.search}</ButtonStandIn>
+      ) : (
+        <TonalButton
+          type="submit"
+          startIcon={<SearchIcon sx={{ fontSize: "22px !important" }} />}
+          sx={{ justifySelf: { xs: "stretch", sm: "start" } }}
+        >
+          {SearchTexts.search}
+        </TonalButton>
+      )}
     </Box>
   );
 }
