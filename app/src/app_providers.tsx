@@ -20,7 +20,6 @@ import type { SpeechSynthesizer } from "./platform/speech_synthesizer";
 import type { WebViewFactory } from "./platform/web_view";
 import type { JournalStore } from "./platform/journal_store";
 import type { WorkerChannel } from "./platform/worker_channel";
-import { FetchHttpClient } from "./platform/web/fetch_http_client";
 import { ActivityInstructionsRepository } from "./utils/activity_instructions_repository";
 import { ActivityWedgeRepository } from "./utils/activity_wedge_repository";
 import { AppOnboardingRepository } from "./utils/app_onboarding_repository";
@@ -49,7 +48,7 @@ export interface AppEnvironment {
   reportError(error: unknown): void;
   /** The credential store holding the session token. */
   readonly secureStore: SecureStore;
-  /** The web service's HTTP client; fetch when not given. */
+  /** The web service's HTTP client; fetch, fetched with the web service's code, when not given. */
   readonly httpClient?: HttpClient;
   /** Incoming links, the one the app was launched by among them. */
   readonly appLinks: AppLinks;
@@ -147,10 +146,13 @@ export class AppComposition {
 
   get webService(): WebServiceApi {
     return (this._webService ??= new DeferredWebService(async () => {
-      const { WebService } = await import("./utils/web_service");
+      const [{ WebService }, http] = await Promise.all([
+        import("./utils/web_service"),
+        this.environment.httpClient ?? import("./platform/web/fetch_http_client").then((module) => new module.FetchHttpClient()),
+      ]);
       return new WebService(
         // Every request tells whether the service could be reached.
-        new ReachabilityReportingHttpClient(this.environment.httpClient ?? new FetchHttpClient(), this.connectivityCubit),
+        new ReachabilityReportingHttpClient(http, this.connectivityCubit),
         this.environment.settings.serviceOrigin,
       );
     }));

@@ -259,15 +259,17 @@ describe("startApp and the signed-in session", () => {
     ["a stored session", { auth_user_id: 7, auth_user_identifier: "alice" }, "tok", new UserAuthenticatedState(7, "tok", "alice")],
     ["guest mode", { auth_is_guest: true }, undefined, new GuestAuthenticatedState()],
     ["nothing stored", {}, undefined, new AuthenticationDialogRequiredState()],
-  ])("waits for %s to be restored before it shows the app", async (_case, stored, token, expected) => {
+  ])("restores %s before it shows the app, reading the credential store only for a stored user", async (_case, stored, token, expected) => {
     startCapturing();
     const kv = new MemoryKeyValueStore(stored);
     let releaseToken: () => void = () => {};
     const tokenRead = new Promise<void>((resolve) => (releaseToken = resolve));
     const inner = new MemorySecureStore(token === undefined ? {} : { auth_token: token });
+    const reads: string[] = [];
     // The token read is held back to see that nothing is shown before it completes.
     const secureStore: SecureStore = {
       read: async (key) => {
+        reads.push(key);
         await tokenRead;
         return inner.read(key);
       },
@@ -277,9 +279,11 @@ describe("startApp and the signed-in session", () => {
     const h = harness({ overrides: { openKeyValueStore: async () => kv, secureStore } });
     const started = startApp(new AppConfig(), h.platform);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(h.shown).toEqual([]);
+    const userStored = "auth_user_id" in stored;
+    if (userStored) expect(h.shown).toEqual([]);
     releaseToken();
     await started;
+    expect(reads).toEqual(userStored ? ["auth_token"] : []);
     const props = h.shown[0].props as { initialAuthenticationState: AuthenticationState; environment: { secureStore: unknown } };
     expect(props.initialAuthenticationState.equals(expected)).toBe(true);
     expect(props.environment.secureStore).toBe(h.platform.secureStore);

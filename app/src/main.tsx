@@ -6,10 +6,7 @@ import { IndexedDbFileSystem } from "./platform/web/indexed_db_file_system";
 import { LocalStorageKeyValueStore } from "./platform/web/local_storage_key_value_store";
 import { LocalStorageJournalStore } from "./platform/web/local_storage_journal_store";
 import { WebAppDirectories } from "./platform/web/web_app_directories";
-import { FetchHttpClient } from "./platform/web/fetch_http_client";
 import { WebAppLinks } from "./platform/web/web_app_links";
-import { WebAudioPlayer } from "./platform/web/web_audio_player";
-import { WebCryptoSecureStore } from "./platform/web/web_crypto_secure_store";
 import { WebInstanceLock } from "./platform/web/web_instance_lock";
 import { WebOrientationControl } from "./platform/web/web_orientation_control";
 import { WebFileExport } from "./platform/web/web_file_export";
@@ -20,6 +17,9 @@ import { IframeWebViewFactory } from "./platform/web/iframe_web_view";
 import { WebConnectivity } from "./platform/web/web_connectivity";
 import { WebWorkerChannel } from "./platform/web/web_worker_channel";
 import { Log } from "./core/log";
+import { deferredPort } from "./platform/deferred_port";
+import type { AudioPlayer } from "./platform/audio_player";
+import type { SecureStore } from "./platform/secure_store";
 import { afterStartInAnyBrowser } from "./ui/common/after_start";
 import { resolveAppSettings } from "./utils/app_settings";
 import { createRepository, setRepositoryPlatform } from "./utils/repository";
@@ -57,9 +57,14 @@ const platform: StartupPlatform = {
   orientation: new WebOrientationControl(),
   instanceLock: new WebInstanceLock(),
   createRepository,
-  createSoundPlayer: () => new WebAudioPlayer(),
-  secureStore: new WebCryptoSecureStore(),
-  httpClient: new FetchHttpClient(),
+  // Fetched as first used: the sound with the first completed activity, the credential store with the first
+  // sign-in (or at start when a session is stored), the HTTP client with the web service (its default).
+  createSoundPlayer: () =>
+    deferredPort<AudioPlayer>(() => import("./platform/web/web_audio_player").then((module) => new module.WebAudioPlayer()), { play: true, stop: true }),
+  secureStore: deferredPort<SecureStore>(
+    () => import("./platform/web/web_crypto_secure_store").then((module) => new module.WebCryptoSecureStore()),
+    { read: true, write: true, delete: true },
+  ),
   // Made before the router can change the address: the page's address at load is the launch link.
   appLinks: new WebAppLinks(),
   pageOrigin: window.location.origin,

@@ -20,6 +20,8 @@ export const MySetsTexts = {
   pullToRefresh: "Pull to refresh",
   releaseToRefresh: "Release to refresh",
   noSets: "No sets yet. Create one, or search the online sets.",
+  listUnavailable: "Your sets could not be shown. Check your connection and try again.",
+  retry: "Retry",
   setList: "Your sets",
   selectSet: (name: string) => `Study ${name}`,
   currentSet: "current set",

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Log } from "../../../core/log";
 import { MemoryKeyValueStore, type StoredValue } from "../../../platform/memory/memory_key_value_store";
 import { MemorySecureStore } from "../../../platform/memory/memory_secure_store";
@@ -77,6 +77,13 @@ describe("restoreSessionFromPrefs", () => {
     const state = await restore({ auth_user_id: 7 }, "tok");
     expect(state).toBeInstanceOf(UserAuthenticatedState);
     expect((state as UserAuthenticatedState).displayName).toBeUndefined();
+  });
+
+  it("leaves the credential store unopened when no user is stored, as on every new user's start", async () => {
+    const read = vi.fn(() => Promise.reject(new Error("the store's code was never fetched")));
+    const state = await AuthenticationCubit.restoreSessionFromPrefs(new MemoryKeyValueStore({ auth_is_guest: true }), { read, write: async () => {}, delete: async () => {} });
+    expect(state).toBeInstanceOf(GuestAuthenticatedState);
+    expect(read).not.toHaveBeenCalled();
   });
 
   it("asks for the dialog when the credential store fails, and logs it", async () => {

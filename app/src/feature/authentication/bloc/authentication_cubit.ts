@@ -45,11 +45,12 @@ export class AuthenticationCubit extends StateHolder<AuthenticationState> {
   static async restoreSessionFromPrefs(preferences: KeyValueStore, secureStore: SecureStore): Promise<AuthenticationState> {
     try {
       const userId = preferences.getInt(PreferenceKeys.authUserId);
-      const token = await secureStore.read(authTokenKey);
       const isGuest = preferences.getBool(PreferenceKeys.authIsGuest) ?? false;
-      if (userId === null || token === null || token === "") {
-        return isGuest ? new GuestAuthenticatedState() : new AuthenticationDialogRequiredState();
-      }
+      const signedOut = isGuest ? new GuestAuthenticatedState() : new AuthenticationDialogRequiredState();
+      // Without a user there is no session to read: a new user's start never opens the credential store.
+      if (userId === null) return signedOut;
+      const token = await secureStore.read(authTokenKey);
+      if (token === null || token === "") return signedOut;
       const identifier = preferences.getString(PreferenceKeys.authUserIdentifier) ?? undefined;
       const email = preferences.getString(PreferenceKeys.authEmail) ?? undefined;
       return new UserAuthenticatedState(userId, token, identifier, email);

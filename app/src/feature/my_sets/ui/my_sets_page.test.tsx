@@ -36,6 +36,11 @@ async function openPage(stacks: Kelvara[], options: { selectedStackId?: string }
     { route: "/mySets", stacks, ...options },
   );
   await flush();
+  // The grid's code comes with the first set.
+  if (stacks.length > 0) {
+    await screen.findByRole("list", { name: "Your sets" });
+    await flush();
+  }
   return rendered;
 }
 

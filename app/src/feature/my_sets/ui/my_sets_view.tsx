@@ -1,5 +1,6 @@
 import { useRef, useState, type TouchEvent } from "react";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
@@ -10,10 +11,14 @@ import LoginIcon from "@mui/icons-material/Login";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import { MySetsTexts } from "../../../l10n/my_sets_texts";
 import type { MySetsState } from "../bloc/my_sets_state";
-import { SetGrid } from "./set_grid";
+import type { SetGridProps } from "./set_grid";
 import { sortLabels } from "./my_sets_page_menu";
 import { SyncIconButton } from "./sync_icon_button";
 import { AppTooltip } from "../../../ui/common/app_tooltip";
+import { deferredView } from "../../../ui/common/deferred_view";
+
+// The grid and its virtual list come with the first set: a first visit's empty library has no need of them.
+const setGrid = deferredView<SetGridProps>(() => import("./set_grid").then((module) => module.SetGrid));
 
 /** How far a touch must pull the list down, in CSS pixels, to refresh it. */
 export const pullToRefreshDistance = 72;
@@ -56,6 +61,8 @@ export function MySetsView(props: MySetsViewProps) {
   const pullStart = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const [gridUnavailable, setGridUnavailable] = useState(false);
+  const Grid = setGrid.useView(state.downloadedSets.length > 0 && !gridUnavailable, () => setGridUnavailable(true));
 
   const refresh = () => {
     if (refreshing) return;
@@ -131,8 +138,19 @@ export function MySetsView(props: MySetsViewProps) {
         <Typography variant="body1" color="text.secondary" sx={{ p: 3, textAlign: "center" }}>
           {MySetsTexts.noSets}
         </Typography>
+      ) : Grid !== null ? (
+        <Grid sets={state.downloadedSets} onSelect={props.onSelect} onEdit={props.onEdit} />
       ) : (
-        <SetGrid sets={state.downloadedSets} onSelect={props.onSelect} onEdit={props.onEdit} />
+        gridUnavailable && (
+          <Box role="alert" sx={{ p: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, textAlign: "center" }}>
+            <Typography variant="body1" color="text.secondary">
+              {MySetsTexts.listUnavailable}
+            </Typography>
+            <Button variant="outlined" onClick={() => setGridUnavailable(false)}>
+              {MySetsTexts.retry}
+            </Button>
+          </Box>
+        )
       )}
 
       <Box sx={{ position: "fixed", right: 16, bottom: "calc(16px + env(safe-area-inset-bottom, 0px))", display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 1.5, zIndex: 5 }}>

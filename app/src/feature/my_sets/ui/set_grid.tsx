@@ -39,7 +39,7 @@ function useWidth(element: React.RefObject<HTMLElement | null>): number {
   return width;
 }
 
-interface SetGridProps {
+export interface SetGridProps {
   sets: readonly KelvaraInfo[];
   onSelect: (id: string) => void;
   onEdit: (id: string) => void;
