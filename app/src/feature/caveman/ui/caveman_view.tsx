@@ -131,14 +131,15 @@ function useNextGame(root: RefObject<HTMLDivElement | null>): () => void {
   }, [cubit]);
 
   useEffect(() => {
-    const node = root.current;
-    // Before the keyboard's own listener on the same element reads which letters are used.
+    // On the document, as the key's first listener: before the keyboard's own reads which letters are
+    // used, and still there when the game's element is swapped (the picture after a game in landscape).
+    const doc = root.current?.ownerDocument;
     const dealFirst = () => {
       if (pending.current !== null) flushSync(deal);
     };
-    node?.addEventListener("keydown", dealFirst, true);
+    doc?.addEventListener("keydown", dealFirst, true);
     return () => {
-      node?.removeEventListener("keydown", dealFirst, true);
+      doc?.removeEventListener("keydown", dealFirst, true);
       if (pending.current !== null) clearTimeout(pending.current);
       pending.current = null;
     };
