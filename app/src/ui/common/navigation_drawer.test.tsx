@@ -108,6 +108,16 @@ describe("NavigationDrawer", () => {
     expect(onClosed).toHaveBeenCalledWith(paper());
   });
 
+  it("does not report closing when the focus has moved on before it has slid out", () => {
+    const { open, onClosed } = renderPage();
+    open();
+    fireEvent.keyDown(paper(), { key: "Escape" });
+    button("Behind").focus();
+    act(() => void vi.advanceTimersByTime(drawerExitMs));
+    expect(onClosed).not.toHaveBeenCalled();
+    expect(focused()).toBe(button("Behind"));
+  });
+
   it("does not report closing when it opens again before it has slid out", () => {
     const { open, onClosed } = renderPage();
     open();

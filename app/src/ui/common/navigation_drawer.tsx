@@ -68,7 +68,7 @@ function tabStops(container: HTMLElement): HTMLElement[] {
  * A modal drawer from the start edge, kept in the page once built. While open it holds the focus:
  * the paper takes it, Tab goes round its controls, Escape or a tap on the scrim closes it, and the
  * focus goes back to where it was. While closed it is inert and hidden. `onClosed` runs once it has
- * slid out.
+ * slid out, unless the focus has moved on from where closing left it.
  */
 export function NavigationDrawer({
   open,
@@ -109,7 +109,12 @@ export function NavigationDrawer({
       doc.removeEventListener("focusin", keepFocus);
       // Back to the opener unless the focus has already moved on to something the drawer opened.
       if (node.contains(doc.activeElement) || doc.activeElement === doc.body) opener?.focus({ preventScroll: true });
-      closedTimer.current = setTimeout(() => latest.current.onClosed?.(node), drawerExitMs);
+      const leftAt = doc.activeElement;
+      closedTimer.current = setTimeout(() => {
+        // Not when the focus has moved on meanwhile (a page menu opened as the drawer slid out): it stays there.
+        const active = doc.activeElement;
+        if (active === leftAt || active === null || active === doc.body) latest.current.onClosed?.(node);
+      }, drawerExitMs);
     };
   }, [open]);
 
