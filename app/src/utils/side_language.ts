@@ -83,14 +83,13 @@ export function languageName(tag: string): string {
   return name;
 }
 
-/**
- * The name of the language a voice is chosen by, without the region ("Spanish" for "es-MX"): voices are
- * matched by language. The common languages are named from the table above, so that naming them does not
- * load Intl's locale data, a long task on a slow phone, in the first render of a page that can read aloud.
- */
-export function spokenLanguageName(tag: string): string {
-  const primary = tag.split(/[-_]/)[0].toLowerCase();
-  return languages.find((entry) => entry.tag === primary)?.name ?? languageName(primary);
+/** Loads the language names' locale data now, so the first name asked for does not pay for it. */
+export function prepareLanguageNames(): void {
+  try {
+    displayNames ??= new Intl.DisplayNames(["en"], { type: "language" });
+  } catch {
+    // Without Intl's names the table serves.
+  }
 }
 
 function nameOf(tag: string): string {

@@ -2,7 +2,7 @@ import { memo, useMemo } from "react";
 import TextField from "@mui/material/TextField";
 import { useCardSpeech } from "../../../app_providers";
 import { SpeechTexts } from "../../../l10n/speech_texts";
-import { languageFromSideName, languageName, languageOptions, spokenLanguageName } from "../../../utils/side_language";
+import { languageFromSideName, languageName, languageOptions } from "../../../utils/side_language";
 
 const sortedOptions = [...languageOptions].sort((a, b) => a.name.localeCompare(b.name, "en"));
 
@@ -45,7 +45,7 @@ export const SideLanguageSelect = memo(function SideLanguageSelect({
       }}
       sx={{ flex: "0 0 auto", width: { xs: 164, sm: 184 } }}
     >
-      <option value="">{SpeechTexts.automatic(spokenLanguageName(automatic))}</option>
+      <option value="">{SpeechTexts.automatic(languageName(automatic))}</option>
       {options.map((option) => (
         <option key={option.tag} value={option.tag}>
           {option.name}
