@@ -1,14 +1,10 @@
-type AsyncOperations<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof T];
-
 /**
- * Stands in for a port whose operations are all asynchronous until the first call, which fetches the
- * adapter's code: what start-up has no use for stays out of the first download. `operations` names every
- * operation of the port. A fetch that fails fails that call as the adapter's own failures do, and the
- * next call fetches again.
+ * `load` run at the first call and shared by every call while it runs and once it has succeeded; a load
+ * that fails is forgotten, so the next call tries again (code not cached yet, no connection).
  */
-export function deferredPort<T>(load: () => Promise<T>, operations: Record<AsyncOperations<T>, true>): T {
+export function retryingLoad<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | null = null;
-  const adapter = (): Promise<T> => {
+  return () => {
     if (loading === null) {
       const attempt = load();
       loading = attempt;
@@ -18,6 +14,18 @@ export function deferredPort<T>(load: () => Promise<T>, operations: Record<Async
     }
     return loading;
   };
+}
+
+type AsyncOperations<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof T];
+
+/**
+ * Stands in for a port whose operations are all asynchronous until the first call, which fetches the
+ * adapter's code: what start-up has no use for stays out of the first download. `operations` names every
+ * operation of the port. A fetch that fails fails that call as the adapter's own failures do, and the
+ * next call fetches again.
+ */
+export function deferredPort<T>(load: () => Promise<T>, operations: Record<AsyncOperations<T>, true>): T {
+  const adapter = retryingLoad(load);
   const port: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
   for (const name of Object.keys(operations)) {
     port[name] = async (...args) => {

@@ -1,3 +1,4 @@
+import { retryingLoad } from "../platform/deferred_port";
 import { AuthenticationError } from "./authentication_error";
 import { AuthenticationResult, PasswordResetResult } from "./authentication_result";
 import type { WebService } from "./web_service";
@@ -16,19 +17,10 @@ export type WebServiceApi = Pick<
  * call tries again.
  */
 export class DeferredWebService implements WebServiceApi {
-  private loading: Promise<WebServiceApi> | null = null;
+  private readonly service: () => Promise<WebServiceApi>;
 
-  constructor(private readonly load: () => Promise<WebServiceApi>) {}
-
-  private service(): Promise<WebServiceApi> {
-    if (this.loading === null) {
-      const loading = this.load();
-      this.loading = loading;
-      loading.catch(() => {
-        if (this.loading === loading) this.loading = null;
-      });
-    }
-    return this.loading;
+  constructor(load: () => Promise<WebServiceApi>) {
+    this.service = retryingLoad(load);
   }
 
   async signIn(...args: Parameters<WebServiceApi["signIn"]>) {

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ComponentType } from "react";
+import { retryingLoad } from "../../platform/deferred_port";
 
 /**
  * A view whose code is fetched the first time a screen wants it, rather than with the screen. Unlike
@@ -15,17 +16,7 @@ export interface DeferredView<P> {
 
 export function deferredView<P>(load: () => Promise<ComponentType<P>>): DeferredView<P> {
   let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const fetchView = (): Promise<ComponentType<P>> => {
-    if (loading === null) {
-      const attempt = load().then((view) => (loaded = view));
-      loading = attempt;
-      attempt.catch(() => {
-        if (loading === attempt) loading = null;
-      });
-    }
-    return loading;
-  };
+  const fetchView = retryingLoad(() => load().then((view) => (loaded = view)));
   return {
     useView(wanted, onFailure) {
       const [view, setView] = useState<ComponentType<P> | null>(() => loaded);
