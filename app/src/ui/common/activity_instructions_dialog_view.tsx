@@ -11,7 +11,12 @@ import type { StudyActivityWedge } from "../../models/study_activity_wedge";
 import { useActivityFocusAfterClose } from "./activity_focus";
 
 /** The dialog: the activity's instruction text and one "Close" button; a tap outside also closes it. */
-export function ActivityInstructionsDialog({ wedge, onClose }: { wedge: StudyActivityWedge | null; onClose: () => void }) {
+export interface ActivityInstructionsDialogProps {
+  readonly wedge: StudyActivityWedge | null;
+  onClose(): void;
+}
+
+export function ActivityInstructionsDialog({ wedge, onClose }: ActivityInstructionsDialogProps) {
   // Keep the last text while the dialog fades out.
   const shown = useRef<StudyActivityWedge | null>(null);
   if (wedge !== null) shown.current = wedge;
