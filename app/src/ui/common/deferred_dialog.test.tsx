@@ -188,7 +188,7 @@ describe("a dialog whose code cannot be fetched", () => {
   // Before the next test, which leaves the instructions fetched.
   it("the instructions opening by themselves: the other first-start prompts go on", async () => {
     network.unreachable = "activity_instructions_dialog_view";
-    const { handles, store } = await renderInFrame(<ActivityInstructionsAutoShow wedge={StudyActivityWedge.crossword} enabled />);
+    const { handles, store } = await renderInFrame(<ActivityInstructionsAutoShow wedge={StudyActivityWedge.crossword} enabled>{null}</ActivityInstructionsAutoShow>);
     await expectMessage(OnboardingTexts.instructionsUnavailable);
     await flush();
     expect(handles.onboarding.inProgress.active).toBe(false);
