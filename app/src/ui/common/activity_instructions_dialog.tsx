@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { useActivityInstructionsRepository } from "../../app_providers";
+import { useActivityInstructionsRepository, useAppOnboardingRepository } from "../../app_providers";
 import { OnboardingTexts } from "../../l10n/onboarding_texts";
 import type { StudyActivityWedge } from "../../models/study_activity_wedge";
 import type { ActivityInstructionsRepository } from "../../utils/activity_instructions_repository";
@@ -53,6 +53,12 @@ function InstructionsHostImpl({ children }: { children: ReactNode }) {
   // Kept once shown, so the dialog can fade out.
   const [everOpened, setEverOpened] = useState(false);
   if (open !== null && !everOpened) setEverOpened(true);
+  // Closed, it is on screen until it has faded out, and the next first-start prompt (the sign-in
+  // choice) waits for that, so that the two never show at once.
+  const [fading, setFading] = useState(false);
+  const onboarding = useAppOnboardingRepository();
+  const onScreen = open !== null || fading;
+  useEffect(() => (onScreen ? onboarding.inProgress.begin() : undefined), [onScreen, onboarding]);
 
   useEffect(() => {
     mounted.current = true;
@@ -73,6 +79,8 @@ function InstructionsHostImpl({ children }: { children: ReactNode }) {
     const next: OpenDialog = { wedge, closed, resolve };
     openRef.current = next;
     setOpen(next);
+    // Opened again while fading out, it does not fade out to its end.
+    setFading(false);
     return closed;
   }, []);
 
@@ -82,7 +90,10 @@ function InstructionsHostImpl({ children }: { children: ReactNode }) {
     setOpen(null);
     current?.resolve(closed);
   };
-  const close = () => settle(true);
+  const close = () => {
+    setFading(true);
+    settle(true);
+  };
   const Dialog = useDeferredDialog(instructionsDialog, open !== null, OnboardingTexts.instructionsUnavailable, () => settle(false));
 
   const context = useMemo<ActivityInstructionsContext>(
@@ -93,7 +104,7 @@ function InstructionsHostImpl({ children }: { children: ReactNode }) {
   return (
     <InstructionsContext.Provider value={context}>
       {children}
-      {everOpened && Dialog !== null && <Dialog wedge={open?.wedge ?? null} onClose={close} />}
+      {everOpened && Dialog !== null && <Dialog wedge={open?.wedge ?? null} onClose={close} onExited={() => setFading(false)} />}
     </InstructionsContext.Provider>
   );
 }
