@@ -1,5 +1,6 @@
-// Made once: each toLocaleString call builds a formatter anew, and the first takes tens of milliseconds.
-const wholeNumber = new Intl.NumberFormat("en", { maximumFractionDigits: 0 });
+// Grouped by hand, not by Intl: the first use of Intl loads its locale data, a long task on a slow phone,
+// and these texts come with the editor and My Sets.
+const wholeNumber = (count: number) => String(Math.round(count)).replace(/\B(?=(\d{3})+$)/g, ",");
 
 /** The English texts of importing and exporting cards. */
 export const CardTableTexts = {
@@ -20,7 +21,7 @@ export const CardTableTexts = {
   pasteLabel: "Paste cards",
   pasteHint: "One card a line, sides separated by tabs, commas or semicolons",
   longText: (lines: number, characters: number) =>
-    `Text to import: ${wholeNumber.format(lines)} ${lines === 1 ? "line" : "lines"}, ${wholeNumber.format(characters)} characters`,
+    `Text to import: ${wholeNumber(lines)} ${lines === 1 ? "line" : "lines"}, ${wholeNumber(characters)} characters`,
   editText: "Edit text",
   clearText: "Clear",
   chooseFile: "Choose file",

@@ -1,7 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { DateTime } from "../core/date_time";
 import { Kelvara } from "../models/kelvara_model";
-import { languageFromSideName, languageName, sideLanguage } from "./side_language";
+import { languageFromSideName, languageName, languageOptions, sideLanguage, spokenLanguageName } from "./side_language";
 
 describe("languageFromSideName", () => {
   it.each<[string, string | null]>([
@@ -69,5 +69,39 @@ describe("languageName", () => {
     ["ja", "Japanese"],
   ])("%s is %s", (tag, name) => {
     expect(languageName(tag)).toBe(name);
+  });
+});
+
+describe("languageOptions", () => {
+  it("are in alphabetical order as they stand", () => {
+    const names = languageOptions.map((option) => option.name);
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, "en")));
+  });
+});
+
+describe("spokenLanguageName", () => {
+  it.each([
+    ["en-US", "English"],
+    ["es-MX", "Spanish"],
+    ["pt_BR", "Portuguese"],
+    ["ZH-Hant-TW", "Chinese"],
+    ["sw-KE", "Swahili"],
+  ])("%s is %s", (tag, name) => {
+    expect(spokenLanguageName(tag)).toBe(name);
+  });
+
+  it("names the languages of the table without loading Intl's names", async () => {
+    vi.resetModules();
+    const made = vi.spyOn(Intl, "DisplayNames");
+    try {
+      const { spokenLanguageName: fresh } = await import("./side_language");
+      expect(["en-US", "es-MX", "ja"].map(fresh)).toEqual(["English", "Spanish", "Japanese"]);
+      expect(made).not.toHaveBeenCalled();
+      // A language the table lacks is named by Intl.
+      fresh("sw");
+      expect(made).toHaveBeenCalledTimes(1);
+    } finally {
+      made.mockRestore();
+    }
   });
 });

@@ -45,7 +45,10 @@ const byWord = new Map(languages.flatMap((entry) => entry.words.map((word) => [w
 const unspaced = languages.flatMap((entry) => entry.words.filter((word) => /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}]/u.test(word)).map((word) => [word, entry.tag] as const));
 const twoWordNames = [...byWord.keys()].filter((word) => word.includes(" "));
 
-/** The languages the editor offers, by English name. */
+/**
+ * The languages the editor offers, by English name, in the table's alphabetical order: sorting them with a
+ * collator would make opening the editor load Intl's locale data, a long task on a slow phone.
+ */
 export const languageOptions: readonly { tag: string; name: string }[] = languages.map(({ tag, name }) => ({ tag, name }));
 
 /**
@@ -83,13 +86,14 @@ export function languageName(tag: string): string {
   return name;
 }
 
-/** Loads the language names' locale data now, so the first name asked for does not pay for it. */
-export function prepareLanguageNames(): void {
-  try {
-    displayNames ??= new Intl.DisplayNames(["en"], { type: "language" });
-  } catch {
-    // Without Intl's names the table serves.
-  }
+/**
+ * The name of the language a voice is chosen by, without the region ("Spanish" for "es-MX"): voices are
+ * matched by language. The common languages are named from the table above, so that naming them does not
+ * load Intl's locale data, a long task on a slow phone, in the first render of a page that can read aloud.
+ */
+export function spokenLanguageName(tag: string): string {
+  const primary = tag.split(/[-_]/)[0].toLowerCase();
+  return languages.find((entry) => entry.tag === primary)?.name ?? languageName(primary);
 }
 
 function nameOf(tag: string): string {

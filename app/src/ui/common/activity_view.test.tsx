@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, render } from "@testing-library/react";
-import { ActivityView, useActivityConstraints, type ActivityConstraints } from "./activity_view";
+import { ActivityView, PageCoveredProvider, useActivityConstraints, type ActivityConstraints } from "./activity_view";
 import { renderInFrame, stubMatchMedia } from "./frame_test_harness";
 import { OneOrTwoColumns } from "./one_or_two_columns";
 
@@ -28,12 +28,12 @@ function stubResizeObserver() {
       unobserve() {}
     },
   );
-  return (width: number, height: number) =>
-    act(() => {
-      for (const o of observers) {
-        o.callback([{ target: o.target!, contentRect: { width, height } } as unknown as ResizeObserverEntry], {} as ResizeObserver);
-      }
-    });
+  const report = (width: number, height: number) => {
+    for (const o of observers) {
+      o.callback([{ target: o.target!, contentRect: { width, height } } as unknown as ResizeObserverEntry], {} as ResizeObserver);
+    }
+  };
+  return Object.assign((width: number, height: number) => act(() => report(width, height)), { report });
 }
 
 function stubOrientation(landscape: boolean) {
@@ -61,6 +61,32 @@ describe("ActivityView", () => {
     expect(seen.length).toBe(rendersAfterFirstSize);
     resize(844, 300);
     expect(seen.at(-1)).toMatchObject({ maxWidth: 844, maxHeight: 300, isLandscape: true });
+  });
+
+  it.each([
+    [false, "in the frame that measured it"],
+    [true, "later, under the overlay"],
+  ])("covered %s, draws its first content %s", async (covered, _when) => {
+    const resize = stubResizeObserver();
+    const seen: (ActivityConstraints | null)[] = [];
+    function Reader() {
+      seen.push(useActivityConstraints());
+      return null;
+    }
+    await renderInFrame(
+      <PageCoveredProvider value={covered}>
+        <ActivityView>
+          <Reader />
+        </ActivityView>
+      </PageCoveredProvider>,
+    );
+    let atOnce: ActivityConstraints | null | undefined;
+    act(() => {
+      resize.report(390, 700);
+      atOnce = seen.at(-1);
+    });
+    expect(atOnce === null).toBe(covered);
+    expect(seen.at(-1)).toMatchObject({ maxWidth: 390, maxHeight: 700 });
   });
 
   it("gives no constraints outside an activity frame", () => {

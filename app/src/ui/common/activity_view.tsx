@@ -1,4 +1,4 @@
-import { createContext, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
+import { createContext, startTransition, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
 import { flushSync } from "react-dom";
 import Box from "@mui/material/Box";
 import useMediaQuery from "@mui/material/useMediaQuery";
@@ -35,9 +35,19 @@ export function useActivityScroller(): RefObject<HTMLDivElement | null> | null {
   return useContext(ActivityScrollerContext);
 }
 
+const PageCoveredContext = createContext(false);
+
+/**
+ * Says whether the page below is hidden under an overlay over the whole screen (the welcome tour). Its
+ * content is then drawn after its size is known, in slices, rather than in the frame that measured it.
+ */
+export const PageCoveredProvider = PageCoveredContext.Provider;
+
 /** Measures an element's content box, updating only when its size really changes. */
 function useContentSize(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } | null {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const covered = useRef(false);
+  covered.current = useContext(PageCoveredContext);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
@@ -50,15 +60,15 @@ function useContentSize(ref: React.RefObject<HTMLElement | null>): { width: numb
     }
     // The first size comes from the observer, after the browser's own layout and before that frame paints,
     // rather than from a layout forced in the middle of the commit; rendering the content at once then
-    // keeps that frame from showing the area empty.
+    // keeps that frame from showing the area empty. Nobody sees a covered page's area empty.
     let first = true;
     const observer = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1].contentRect;
       const apply = () => update(Math.round(box.width), Math.round(box.height));
-      if (first) {
-        first = false;
-        flushSync(apply);
-      } else apply();
+      if (!first) apply();
+      else if (covered.current) startTransition(apply);
+      else flushSync(apply);
+      first = false;
     });
     observer.observe(element);
     return () => observer.disconnect();

@@ -3,21 +3,17 @@ import IconButton from "@mui/material/IconButton";
 import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import VolumeOffIcon from "@mui/icons-material/VolumeOff";
 import { SpeechTexts } from "../../l10n/speech_texts";
-import { languageName, prepareLanguageNames } from "../../utils/side_language";
+import { spokenLanguageName } from "../../utils/side_language";
 import { AppTooltip } from "./app_tooltip";
 import { useVoices } from "./use_card_speech";
 import type { SpeechAvailability } from "../../utils/card_speech";
 
 /** What reading `language` aloud does here: "Read aloud in Spanish", or why it cannot. */
 export function speechLabel(availability: SpeechAvailability, language: string): string {
-  const name = languageName(language);
+  const name = spokenLanguageName(language);
   if (availability.kind === "ready") return SpeechTexts.readAloud(name);
   return availability.kind === "noVoice" ? SpeechTexts.noVoice(name) : SpeechTexts.unsupported;
 }
-
-// The label names the language through Intl, whose first use loads its locale data (a long task on a slow
-// phone): that happens in a task of its own as soon as this code arrives, not inside the first render.
-setTimeout(prepareLanguageNames, 0);
 
 const keepToItself = (event: SyntheticEvent) => event.stopPropagation();
 

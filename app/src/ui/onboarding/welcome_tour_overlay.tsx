@@ -1,7 +1,6 @@
 import { useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Portal from "@mui/material/Portal";
 import FocusTrap from "@mui/material/Unstable_TrapFocus";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
@@ -17,6 +16,7 @@ import { ArgumentError } from "../../core/app_exception";
 import { OnboardingTexts, tourPageTexts, type TourPageText } from "../../l10n/onboarding_texts";
 import { StudyActivityWedge } from "../../models/study_activity_wedge";
 import { withOpacity } from "../app_theme";
+import { BodyPortal } from "../common/body_portal";
 import { StudyActivityPie } from "../common/study_activity_pie";
 import { useModalTakeOver } from "../common/use_modal_take_over";
 import { visuallyHidden } from "../common/visually_hidden";
@@ -168,8 +168,8 @@ export function WelcomeTourOverlay({ onFinished }: { onFinished: () => void }) {
 
   return (
     // A portal and a focus trap rather than the toolkit's modal, which lays the whole first screen (the tour
-    // comes with it) out mid-commit.
-    <Portal>
+    // comes with it) out mid-commit; our own portal, drawn with the first screen's render rather than after it.
+    <BodyPortal>
       <FocusTrap open disableAutoFocus>
         <Box
           ref={takeOver}
@@ -243,6 +243,6 @@ export function WelcomeTourOverlay({ onFinished }: { onFinished: () => void }) {
           </Box>
         </Box>
       </FocusTrap>
-    </Portal>
+    </BodyPortal>
   );
 }

@@ -2,9 +2,7 @@ import { memo, useMemo } from "react";
 import TextField from "@mui/material/TextField";
 import { useCardSpeech } from "../../../app_providers";
 import { SpeechTexts } from "../../../l10n/speech_texts";
-import { languageFromSideName, languageName, languageOptions } from "../../../utils/side_language";
-
-const sortedOptions = [...languageOptions].sort((a, b) => a.name.localeCompare(b.name, "en"));
+import { languageFromSideName, languageName, languageOptions, spokenLanguageName } from "../../../utils/side_language";
 
 /**
  * The language a side is read aloud in. "Auto" follows the side's name, else the device; a
@@ -25,9 +23,9 @@ export const SideLanguageSelect = memo(function SideLanguageSelect({
   const automatic = languageFromSideName(sideName) ?? deviceLanguage;
   const options = useMemo(
     () =>
-      language === "" || sortedOptions.some((option) => option.tag === language)
-        ? sortedOptions
-        : [{ tag: language, name: languageName(language) }, ...sortedOptions],
+      language === "" || languageOptions.some((option) => option.tag === language)
+        ? languageOptions
+        : [{ tag: language, name: languageName(language) }, ...languageOptions],
     [language],
   );
   return (
@@ -45,7 +43,7 @@ export const SideLanguageSelect = memo(function SideLanguageSelect({
       }}
       sx={{ flex: "0 0 auto", width: { xs: 164, sm: 184 } }}
     >
-      <option value="">{SpeechTexts.automatic(languageName(automatic))}</option>
+      <option value="">{SpeechTexts.automatic(spokenLanguageName(automatic))}</option>
       {options.map((option) => (
         <option key={option.tag} value={option.tag}>
           {option.name}

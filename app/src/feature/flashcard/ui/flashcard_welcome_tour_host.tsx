@@ -4,6 +4,7 @@ import { Log } from "../../../core/log";
 import { KelvaraStudyChecks, statesStack, type Kelvara } from "../../../models/kelvara_model";
 import { StudyActivityWedge } from "../../../models/study_activity_wedge";
 import { ActivityInstructionsHost, openActivityInstructions, useActivityInstructions } from "../../../ui/common/activity_instructions_dialog";
+import { PageCoveredProvider } from "../../../ui/common/activity_view";
 import { WelcomeTourOverlay } from "../../../ui/onboarding/welcome_tour_overlay";
 
 const log = Log.source("FlashcardWelcomeTourHost");
@@ -96,7 +97,7 @@ function TourHost({ children }: { children: ReactNode }) {
 
   return (
     <>
-      {children}
+      <PageCoveredProvider value={showOverlay}>{children}</PageCoveredProvider>
       {showOverlay && <WelcomeTourOverlay onFinished={onTourUiFinished} />}
     </>
   );
