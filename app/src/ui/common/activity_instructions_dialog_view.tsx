@@ -10,7 +10,6 @@ import { InstructionTexts, KeyboardHintTexts, OnboardingTexts } from "../../l10n
 import type { StudyActivityWedge } from "../../models/study_activity_wedge";
 import { useActivityFocusAfterClose } from "./activity_focus";
 
-/** The dialog: the activity's instruction text and one "Close" button; a tap outside also closes it. */
 export interface ActivityInstructionsDialogProps {
   readonly wedge: StudyActivityWedge | null;
   onClose(): void;
@@ -18,6 +17,7 @@ export interface ActivityInstructionsDialogProps {
   onExited?(): void;
 }
 
+/** The dialog: the activity's instruction text and one "Close" button; a tap outside also closes it. */
 export function ActivityInstructionsDialog({ wedge, onClose, onExited }: ActivityInstructionsDialogProps) {
   // Keep the last text while the dialog fades out.
   const shown = useRef<StudyActivityWedge | null>(null);
