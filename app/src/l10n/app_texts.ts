@@ -37,11 +37,15 @@ export const AppTexts = {
   selectYourAge: "Select your age",
   signInToSync: (domain: string) => `Please sign in to sync your changes to ${domain}`,
   signIn: "Sign In",
+  // Said when a dialog's code cannot be fetched; here, with the shell, since the dialog's own texts come with its code.
+  signInUnavailable: "Sign-in could not be opened. Check your connection and try again.",
+  instructionsUnavailable: "The instructions could not be opened. Check your connection and try again.",
   dismiss: "Dismiss",
 
   // Activity progress
   studyProgress: (filled: number, total: number) => `Study progress: ${filled} of ${total} activities completed`,
   activityProgress: "Activity progress",
+  activityProgressUnavailable: "Activity progress could not be opened. Check your connection and try again.",
   close: "Close",
   resetProgress: "Reset progress",
   resetConfirmTitle: "Reset activity progress?",
@@ -54,6 +58,7 @@ export const AppTexts = {
 
   // Licences page
   licensesTitle: "Software Licenses",
+  licensesUnavailable: "The software licenses could not be opened. Check your connection and try again.",
   licensesIntro: (count: number) =>
     `Kelvara is built with ${count} open-source packages. Their licences are reproduced below.`,
   back: "Back",
