@@ -21,8 +21,8 @@ const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
  *
  * It comes by itself during start-up, so it is drawn as the toolkit's dialog looks but without its modal,
  * which lays the whole screen out as it opens (one long task on a slow phone): our own portal, a backdrop and a
- * focus trap, the focus coming in with the first frame, faded in by a CSS animation. It fades out as the
- * toolkit's dialog does.
+ * focus trap, the focus coming in once the first frame is drawn, faded in by a CSS animation. It fades out as
+ * the toolkit's dialog does.
  */
 export function AuthenticationDialog({ open, controller }: { open: boolean; controller: AuthenticationDialogController }) {
   const cubit = useAuthenticationCubit();
