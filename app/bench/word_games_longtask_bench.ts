@@ -133,11 +133,13 @@ export default async function wordGamesLongTaskBench(): Promise<void> {
         `${url}/flashcard`,
         async (p) => {
           await seedOwnStack(p, { id: "bench", name: "Bench", cards: CARDS });
-          // The newly selected set opens on the flashcards; the drawer leads on to the game.
+          // The newly selected set opens on the flashcards; the drawer leads on to the game. By
+          // touch, as on a phone: a page's very first touch also pays for readying the touch
+          // handling, which a student has done long before a board's first tap.
           await p.reload();
           await p.getByRole("banner").getByText("Bench", { exact: true }).waitFor();
-          await p.getByRole("button", { name: "Open navigation menu" }).click();
-          await p.locator('[role="dialog"][aria-label="Navigation"]').getByRole("button", { name: "Matching", exact: true }).click();
+          await p.getByRole("button", { name: "Open navigation menu" }).tap();
+          await p.locator('[role="dialog"][aria-label="Navigation"]').getByRole("button", { name: "Matching", exact: true }).tap();
           await p.getByRole("button", { name: "Match. term 0.", exact: true }).waitFor();
         },
         slowdown,
