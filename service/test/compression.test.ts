@@ -1,37 +1,8 @@
-import { request } from "node:http";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { newSetPayload, TestService } from "./helpers.js";
-
-interface RawReply {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-/** A GET that leaves the reply's bytes as they came, unlike fetch, which inflates them. */
-function rawGet(base: string, path: string, headers: Record<string, string>): Promise<RawReply> {
-  return new Promise((resolve, reject) => {
-    const req = request(base + path, { headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (chunk: Buffer) => chunks.push(chunk));
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-      res.on("error", reject);
-    });
-    req.on("error", reject);
-    req.end();
-  });
-}
-
-function decoded(reply: RawReply): string {
-  const encoding = reply.headers["content-encoding"];
-  if (encoding === "br") return brotliDecompressSync(reply.body).toString("utf8");
-  if (encoding === "gzip") return gunzipSync(reply.body).toString("utf8");
-  return reply.body.toString("utf8");
-}
+import { decoded, newSetPayload, rawGet, TestService, writeBuiltFiles } from "./helpers.js";
 
 const script = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word ${i}`))};\n`;
 const indexHtml = `<!doctype html><html><head><script type="module" src="/assets/index-abc123.js"></script></head><body>${"<p>shell</p>".repeat(100)}</body></html>`;
@@ -42,14 +13,7 @@ describe("compressed replies", () => {
 
   beforeAll(async () => {
     appDir = mkdtempSync(join(tmpdir(), "kelvara-app-"));
-    mkdirSync(join(appDir, "assets"));
-    // As the build leaves them: each text file with its brotli and gzip copies beside it.
-    const files: Record<string, string> = { "index.html": indexHtml, "assets/index-abc123.js": script, "sw.js": script };
-    for (const [name, text] of Object.entries(files)) {
-      writeFileSync(join(appDir, name), text);
-      writeFileSync(join(appDir, `${name}.br`), brotliCompressSync(text));
-      writeFileSync(join(appDir, `${name}.gz`), gzipSync(text));
-    }
+    writeBuiltFiles(appDir, { "index.html": indexHtml, "assets/index-abc123.js": script, "sw.js": script });
     service = await TestService.start({ appDir }, { seed: false });
   });
 

@@ -1,10 +1,11 @@
 import Database from "better-sqlite3";
 import { request as httpRequest } from "node:http";
 import type { FastifyInstance } from "fastify";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { Writable } from "node:stream";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { databaseFileName } from "../src/db/database.js";
 import { buildServer, type ServerOptions } from "../src/server.js";
 import { defaultSettings, type Settings } from "../src/settings.js";
@@ -44,6 +45,44 @@ export function newSetPayload(name: string, category: number, fieldNames: string
       ),
     })),
   };
+}
+
+/** Writes `files` (path to text) into `appDir` as the build leaves them: each with its brotli and gzip copies beside it. */
+export function writeBuiltFiles(appDir: string, files: Record<string, string>): void {
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(appDir, name)), { recursive: true });
+    writeFileSync(join(appDir, name), text);
+    writeFileSync(join(appDir, `${name}.br`), brotliCompressSync(text));
+    writeFileSync(join(appDir, `${name}.gz`), gzipSync(text));
+  }
+}
+
+export interface RawReply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A GET that leaves the reply's bytes as they came, unlike fetch, which inflates them. */
+export function rawGet(base: string, path: string, headers: Record<string, string>): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(base + path, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on("error", reject);
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+/** The text of a reply, inflated as its Content-Encoding says. */
+export function decoded(reply: RawReply): string {
+  const encoding = reply.headers["content-encoding"];
+  if (encoding === "br") return brotliDecompressSync(reply.body).toString("utf8");
+  if (encoding === "gzip") return gunzipSync(reply.body).toString("utf8");
+  return reply.body.toString("utf8");
 }
 
 export interface Reply {

@@ -8,4 +8,5 @@ export const ActivityShareTexts = {
   syncNow: "Sync now",
   linkCopied: "Link copied to the clipboard.",
   shareUnavailable: "Could not share this link.",
+  needsSyncUnavailable: "Sharing could not be opened. Check your connection and try again.",
 } as const;

@@ -42,6 +42,7 @@ export const AppTexts = {
   // Activity progress
   studyProgress: (filled: number, total: number) => `Study progress: ${filled} of ${total} activities completed`,
   activityProgress: "Activity progress",
+  activityProgressUnavailable: "Activity progress could not be opened. Check your connection and try again.",
   close: "Close",
   resetProgress: "Reset progress",
   resetConfirmTitle: "Reset activity progress?",
@@ -54,6 +55,7 @@ export const AppTexts = {
 
   // Licences page
   licensesTitle: "Software Licenses",
+  licensesUnavailable: "The software licenses could not be opened. Check your connection and try again.",
   licensesIntro: (count: number) =>
     `Kelvara is built with ${count} open-source packages. Their licences are reproduced below.`,
   back: "Back",

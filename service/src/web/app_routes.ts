@@ -67,7 +67,10 @@ export function registerAppRoutes(app: FastifyInstance, appDir: string): void {
   const built = existsSync(join(appDir, "index.html"));
   const sendApp = (reply: FastifyReply, status: number) => {
     if (!built) return reply.code(503).type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(notBuiltPage);
-    return reply.code(status).header("Cache-Control", "no-cache").sendFile("index.html", appDir, { cacheControl: false });
+    // The start page is revalidated like any file that keeps its name. A page not found carries no validators:
+    // one matching the start page would make a revalidation of it a 404 with no page in it.
+    const validators = status === 200 ? {} : { etag: false, lastModified: false };
+    return reply.code(status).header("Cache-Control", "no-cache").sendFile("index.html", appDir, { cacheControl: false, ...validators });
   };
 
   if (built) {

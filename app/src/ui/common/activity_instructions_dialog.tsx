@@ -1,17 +1,24 @@
-import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { useActivityInstructionsRepository } from "../../app_providers";
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useActivityInstructionsRepository, useAppOnboardingRepository } from "../../app_providers";
+import { OnboardingTexts } from "../../l10n/onboarding_texts";
 import type { StudyActivityWedge } from "../../models/study_activity_wedge";
 import type { ActivityInstructionsRepository } from "../../utils/activity_instructions_repository";
+import type { ActivityInstructionsDialogProps } from "./activity_instructions_dialog_view";
+import { useDeferredDialog } from "./deferred_dialog";
+import { deferredView } from "./deferred_view";
 
 // Fetched when instructions first open: the study pages' first paint has no need of a dialog.
-const ActivityInstructionsDialog = lazy(() =>
-  import("./activity_instructions_dialog_view").then((module) => ({ default: module.ActivityInstructionsDialog })),
+const instructionsDialog = deferredView<ActivityInstructionsDialogProps>(() =>
+  import("./activity_instructions_dialog_view").then((module) => module.ActivityInstructionsDialog),
 );
 
 /** What `openActivityInstructions` needs from the screen it is called from. */
 export interface ActivityInstructionsContext {
   readonly repository: ActivityInstructionsRepository;
-  /** Shows the dialog; resolves true once the user closed it, false when the screen went away first. */
+  /**
+   * Shows the dialog; resolves true once the user closed it, false when the screen went away first or
+   * the dialog's code could not be fetched.
+   */
   show(wedge: StudyActivityWedge): Promise<boolean>;
   /** Whether the screen part that offers the dialog is still shown. */
   isMounted(): boolean;
@@ -46,6 +53,12 @@ function InstructionsHostImpl({ children }: { children: ReactNode }) {
   // Kept once shown, so the dialog can fade out.
   const [everOpened, setEverOpened] = useState(false);
   if (open !== null && !everOpened) setEverOpened(true);
+  // Closed, it is on screen until it has faded out, and the next first-start prompt (the sign-in
+  // choice) waits for that, so that the two never show at once.
+  const [fading, setFading] = useState(false);
+  const onboarding = useAppOnboardingRepository();
+  const onScreen = open !== null || fading;
+  useEffect(() => (onScreen ? onboarding.inProgress.begin() : undefined), [onScreen, onboarding]);
 
   useEffect(() => {
     mounted.current = true;
@@ -66,15 +79,22 @@ function InstructionsHostImpl({ children }: { children: ReactNode }) {
     const next: OpenDialog = { wedge, closed, resolve };
     openRef.current = next;
     setOpen(next);
+    // Opened again while fading out, it does not fade out to its end.
+    setFading(false);
     return closed;
   }, []);
 
-  const close = () => {
+  const settle = (closed: boolean) => {
     const current = openRef.current;
     openRef.current = null;
     setOpen(null);
-    current?.resolve(true);
+    current?.resolve(closed);
   };
+  const close = () => {
+    setFading(true);
+    settle(true);
+  };
+  const Dialog = useDeferredDialog(instructionsDialog, open !== null, OnboardingTexts.instructionsUnavailable, () => settle(false));
 
   const context = useMemo<ActivityInstructionsContext>(
     () => ({ repository, show, isMounted: () => mounted.current }),
@@ -84,11 +104,7 @@ function InstructionsHostImpl({ children }: { children: ReactNode }) {
   return (
     <InstructionsContext.Provider value={context}>
       {children}
-      {everOpened && (
-        <Suspense fallback={null}>
-          <ActivityInstructionsDialog wedge={open?.wedge ?? null} onClose={close} />
-        </Suspense>
-      )}
+      {everOpened && Dialog !== null && <Dialog wedge={open?.wedge ?? null} onClose={close} onExited={() => setFading(false)} />}
     </InstructionsContext.Provider>
   );
 }

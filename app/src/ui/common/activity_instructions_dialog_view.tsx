@@ -10,8 +10,15 @@ import { InstructionTexts, KeyboardHintTexts, OnboardingTexts } from "../../l10n
 import type { StudyActivityWedge } from "../../models/study_activity_wedge";
 import { useActivityFocusAfterClose } from "./activity_focus";
 
+export interface ActivityInstructionsDialogProps {
+  readonly wedge: StudyActivityWedge | null;
+  onClose(): void;
+  /** Once the dialog has faded out after closing. */
+  onExited?(): void;
+}
+
 /** The dialog: the activity's instruction text and one "Close" button; a tap outside also closes it. */
-export function ActivityInstructionsDialog({ wedge, onClose }: { wedge: StudyActivityWedge | null; onClose: () => void }) {
+export function ActivityInstructionsDialog({ wedge, onClose, onExited }: ActivityInstructionsDialogProps) {
   // Keep the last text while the dialog fades out.
   const shown = useRef<StudyActivityWedge | null>(null);
   if (wedge !== null) shown.current = wedge;
@@ -19,7 +26,14 @@ export function ActivityInstructionsDialog({ wedge, onClose }: { wedge: StudyAct
   const keyboardHint = KeyboardHintTexts[name];
   useActivityFocusAfterClose(wedge !== null);
   return (
-    <Dialog open={wedge !== null} onClose={onClose} scroll="paper" aria-labelledby="activity-instructions-title" aria-describedby="activity-instructions-text">
+    <Dialog
+      open={wedge !== null}
+      onClose={onClose}
+      scroll="paper"
+      aria-labelledby="activity-instructions-title"
+      aria-describedby="activity-instructions-text"
+      slotProps={{ transition: { onExited } }}
+    >
       <DialogTitle id="activity-instructions-title">{OnboardingTexts.instructionsTitle}</DialogTitle>
       <DialogContent>
         <DialogContentText id="activity-instructions-text">{InstructionTexts[name] ?? ""}</DialogContentText>

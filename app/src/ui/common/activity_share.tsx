@@ -1,9 +1,11 @@
-import { createContext, lazy, Suspense, useContext, useMemo, useRef, useState, type ReactNode } from "react";
+import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from "react";
 import { useAppBloc, useAppSettings, useShareSheet } from "../../app_providers";
 import type { AppState } from "../../feature/app/app_state";
 import { ActivityShareTexts } from "../../l10n/activity_share_texts";
 import type { ShareAnchor, ShareSheet } from "../../platform/share_sheet";
 import { kelvaraActivityShareUrl } from "../../utils/kelvara_activity_share_url";
+import { useDeferredDialog } from "./deferred_dialog";
+import { deferredView } from "./deferred_view";
 import { SnackBarUtils, useSnackBarMessenger } from "./snack_bar_utils";
 
 /** What sharing needs: the app state, where the site is, the share sheet and the needs-sync dialog. */
@@ -37,7 +39,7 @@ export async function shareKelvaraActivity(context: ActivityShareContext, route:
 }
 
 // Fetched when first needed: dialogs are not part of the first screen.
-const NeedsSyncDialog = lazy(() => import("./needs_sync_dialog").then((m) => ({ default: m.NeedsSyncDialog })));
+const needsSyncDialog = deferredView<{ open: boolean; onClose: () => void }>(() => import("./needs_sync_dialog").then((m) => m.NeedsSyncDialog));
 
 const ShareContext = createContext<ActivityShareContext | null>(null);
 
@@ -61,6 +63,8 @@ export function ActivityShareProvider({ children }: { children: ReactNode }) {
   // Built on first use and kept, so that it fades out when closed.
   const [dialogBuilt, setDialogBuilt] = useState(false);
   if (dialogOpen && !dialogBuilt) setDialogBuilt(true);
+  const closeDialog = () => setDialogOpen(false);
+  const Dialog = useDeferredDialog(needsSyncDialog, dialogOpen, ActivityShareTexts.needsSyncUnavailable, closeDialog);
   const anchorProbe = useRef<HTMLSpanElement>(null);
   const context = useMemo<ActivityShareContext>(
     () => ({
@@ -88,11 +92,7 @@ export function ActivityShareProvider({ children }: { children: ReactNode }) {
         aria-hidden
         style={{ position: "fixed", right: 0, top: "calc(env(safe-area-inset-top, 0px) + 24px)", width: 1, height: 1, pointerEvents: "none" }}
       />
-      {dialogBuilt && (
-        <Suspense fallback={null}>
-          <NeedsSyncDialog open={dialogOpen} onClose={() => setDialogOpen(false)} />
-        </Suspense>
-      )}
+      {dialogBuilt && Dialog !== null && <Dialog open={dialogOpen} onClose={closeDialog} />}
     </ShareContext.Provider>
   );
 }

@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useCallback, useDeferredValue, useEffect, useMemo, useState } from "react";
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from "react";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Link from "@mui/material/Link";
@@ -20,8 +20,11 @@ import { stampedAppVersion, versionText } from "./build_info";
 import { NavigationDrawer } from "./navigation_drawer";
 import { useStagedCount } from "./use_staged_count";
 import { afterNextPaint } from "./after_next_paint";
+import { useDeferredDialog } from "./deferred_dialog";
+import { deferredView } from "./deferred_view";
+import type { SoftwareLicensesPageProps } from "./software_licenses_page";
 
-const SoftwareLicensesPage = lazy(() => import("./software_licenses_page"));
+const licensesPage = deferredView<SoftwareLicensesPageProps>(() => import("./software_licenses_page").then((m) => m.default));
 
 const log = Log.source("AppDrawer");
 
@@ -221,6 +224,8 @@ export function AppDrawer() {
   const version = stamped === null ? null : versionText(stamped);
   const [licensesOpen, setLicensesOpen] = useState(false);
   const openLicenses = useCallback(() => setLicensesOpen(true), []);
+  const closeLicenses = () => setLicensesOpen(false);
+  const Licenses = useDeferredDialog(licensesPage, licensesOpen, AppTexts.licensesUnavailable, closeLicenses);
   const activityFocus = useActivityFocus();
   const shown = useShown(open);
 
@@ -239,15 +244,7 @@ export function AppDrawer() {
       >
         <DrawerContent version={version} onOpenLicenses={openLicenses} />
       </NavigationDrawer>
-      {licensesOpen && (
-        <Suspense fallback={null}>
-          <SoftwareLicensesPage
-            applicationName={AppTexts.appName}
-            version={version}
-            onClose={() => setLicensesOpen(false)}
-          />
-        </Suspense>
-      )}
+      {licensesOpen && Licenses !== null && <Licenses applicationName={AppTexts.appName} version={version} onClose={closeLicenses} />}
     </>
   );
 }

@@ -20,16 +20,14 @@ export interface LicenseEntry {
   text: string;
 }
 
+export interface SoftwareLicensesPageProps {
+  readonly applicationName: string;
+  readonly version: string | null;
+  onClose(): void;
+}
+
 /** Every third-party package shipped in the build, with its licence, over the whole screen. */
-export default function SoftwareLicensesPage({
-  applicationName,
-  version,
-  onClose,
-}: {
-  applicationName: string;
-  version: string | null;
-  onClose: () => void;
-}) {
+export default function SoftwareLicensesPage({ applicationName, version, onClose }: SoftwareLicensesPageProps) {
   const entries = useMemo(() => [...(licenses as LicenseEntry[])].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)), []);
   const [expanded, setExpanded] = useState<string | false>(false);
 

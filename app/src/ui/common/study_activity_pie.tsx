@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useState } from "react";
+import { memo, useState } from "react";
 import IconButton from "@mui/material/IconButton";
 import { useTheme, type Theme } from "@mui/material/styles";
 import { StudyActivityWedge } from "../../models/study_activity_wedge";
@@ -7,9 +7,12 @@ import { useActivityWedgeCubit } from "../../app_providers";
 import { useHolderSelector } from "./use_holder_state";
 import { AppTooltip } from "./app_tooltip";
 import { useActivityFocusAfterClose } from "./activity_focus";
+import { useDeferredDialog } from "./deferred_dialog";
+import { deferredView } from "./deferred_view";
+import type { StudyActivityProgressDialogProps } from "./study_activity_progress_dialog";
 
-const StudyActivityProgressDialog = lazy(() =>
-  import("./study_activity_progress_dialog").then((m) => ({ default: m.StudyActivityProgressDialog })),
+const progressDialog = deferredView<StudyActivityProgressDialogProps>(() =>
+  import("./study_activity_progress_dialog").then((m) => m.StudyActivityProgressDialog),
 );
 
 /** `#rrggbb` of an ARGB colour (the alpha byte is dropped). */
@@ -106,6 +109,8 @@ export function AppBarStudyActivityPie({ stackId, stackName }: { stackId: string
   const cubit = useActivityWedgeCubit();
   const mask = useHolderSelector(cubit, (s) => s.maskFor(stackId));
   const [open, setOpen] = useState(false);
+  const close = () => setOpen(false);
+  const Dialog = useDeferredDialog(progressDialog, open, AppTexts.activityProgressUnavailable, close);
   useActivityFocusAfterClose(open);
   return (
     <>
@@ -116,11 +121,7 @@ export function AppBarStudyActivityPie({ stackId, stackName }: { stackId: string
           </span>
         </IconButton>
       </AppTooltip>
-      {open && (
-        <Suspense fallback={null}>
-          <StudyActivityProgressDialog stackId={stackId} stackName={stackName} onClose={() => setOpen(false)} />
-        </Suspense>
-      )}
+      {open && Dialog !== null && <Dialog stackId={stackId} stackName={stackName} onClose={close} />}
     </>
   );
 }

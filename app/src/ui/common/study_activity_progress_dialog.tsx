@@ -21,15 +21,13 @@ import { ConfirmationDialog } from "./confirmation_dialog";
 const log = Log.source("StudyActivityProgressDialog");
 
 /** Which of a stack's six pieces are earned, with a way to clear them. Follows the wedge state while open. */
-export function StudyActivityProgressDialog({
-  stackId,
-  stackName,
-  onClose,
-}: {
-  stackId: string;
-  stackName: string;
-  onClose: () => void;
-}) {
+export interface StudyActivityProgressDialogProps {
+  readonly stackId: string;
+  readonly stackName: string;
+  onClose(): void;
+}
+
+export function StudyActivityProgressDialog({ stackId, stackName, onClose }: StudyActivityProgressDialogProps) {
   const cubit = useActivityWedgeCubit();
   const repository = useActivityWedgeRepository();
   const mask = useHolderSelector(cubit, (s) => s.maskFor(stackId));

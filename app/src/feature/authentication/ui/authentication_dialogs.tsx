@@ -1,12 +1,16 @@
-import { createContext, lazy, Suspense, useContext, useMemo, useState, type ReactNode } from "react";
+import { createContext, useContext, useMemo, useState, type ReactNode } from "react";
 import { StateHolder } from "../../../core/state_holder";
+import { AuthenticationTexts } from "../../../l10n/authentication_texts";
+import { useDeferredDialog } from "../../../ui/common/deferred_dialog";
+import { deferredView } from "../../../ui/common/deferred_view";
 import { useHolderState } from "../../../ui/common/use_holder_state";
 
 // The dialogs and their form fields are fetched when first shown, keeping them out of the first page load.
-const AuthenticationDialog = lazy(() => import("./authentication_dialog").then((m) => ({ default: m.AuthenticationDialog })));
-const CreateAccountDialog = lazy(() => import("./create_account_dialog").then((m) => ({ default: m.CreateAccountDialog })));
-const PasswordResetDialog = lazy(() => import("./password_reset_dialog").then((m) => ({ default: m.PasswordResetDialog })));
-const SignInDialog = lazy(() => import("./sign_in_dialog").then((m) => ({ default: m.SignInDialog })));
+type ControllerProps = { controller: AuthenticationDialogController };
+const authenticationDialog = deferredView<ControllerProps & { open: boolean }>(() => import("./authentication_dialog").then((m) => m.AuthenticationDialog));
+const createAccountDialog = deferredView<ControllerProps>(() => import("./create_account_dialog").then((m) => m.CreateAccountDialog));
+const passwordResetDialog = deferredView<ControllerProps>(() => import("./password_reset_dialog").then((m) => m.PasswordResetDialog));
+const signInDialog = deferredView<ControllerProps>(() => import("./sign_in_dialog").then((m) => m.SignInDialog));
 
 export type AuthenticationDialogKind = "none" | "authentication" | "signIn" | "createAccount";
 
@@ -66,13 +70,19 @@ function AuthenticationDialogsHost({ controller }: { controller: AuthenticationD
   // Once shown, the choice dialog stays mounted so that it can play its closing transition.
   const [choiceShown, setChoiceShown] = useState(false);
   if (open === "authentication" && !choiceShown) setChoiceShown(true);
+  // A dialog whose code cannot be fetched closes the account flow; the page under it stays as it was.
+  const closeAll = () => controller.closeAll();
+  const unavailable = AuthenticationTexts.dialogUnavailable;
+  const Choice = useDeferredDialog(authenticationDialog, open === "authentication", unavailable, closeAll);
+  const SignIn = useDeferredDialog(signInDialog, open === "signIn", unavailable, closeAll);
+  const Reset = useDeferredDialog(passwordResetDialog, open === "signIn" && resetOpen, unavailable, () => controller.closePasswordReset());
+  const CreateAccount = useDeferredDialog(createAccountDialog, open === "createAccount", unavailable, closeAll);
   return (
     <>
-      {/* One boundary each, so a dialog still loading never hides one already on screen. */}
-      <Suspense fallback={null}>{choiceShown && <AuthenticationDialog open={open === "authentication"} controller={controller} />}</Suspense>
-      <Suspense fallback={null}>{open === "signIn" && <SignInDialog controller={controller} />}</Suspense>
-      <Suspense fallback={null}>{open === "signIn" && resetOpen && <PasswordResetDialog controller={controller} />}</Suspense>
-      <Suspense fallback={null}>{open === "createAccount" && <CreateAccountDialog controller={controller} />}</Suspense>
+      {choiceShown && Choice !== null && <Choice open={open === "authentication"} controller={controller} />}
+      {open === "signIn" && SignIn !== null && <SignIn controller={controller} />}
+      {open === "signIn" && resetOpen && Reset !== null && <Reset controller={controller} />}
+      {open === "createAccount" && CreateAccount !== null && <CreateAccount controller={controller} />}
     </>
   );
 }

@@ -126,6 +126,15 @@ describe("other first-start prompts", () => {
     return { ...rendered, prompt };
   }
 
+  /** The closed instructions still show while they fade out; the prompt comes once they are gone. */
+  async function expectPromptAfterFadeOut(prompt: () => void) {
+    await flush();
+    expect(prompt).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(prompt).toHaveBeenCalledTimes(1);
+  }
+
   it("wait through the tour and the instructions it hands over to", async () => {
     const { prompt } = await renderWithPrompt();
     expect(tourShown()).toBe(true);
@@ -134,8 +143,7 @@ describe("other first-start prompts", () => {
     expect(instructionsShown()).toBe(true);
     expect(prompt).not.toHaveBeenCalled();
     await click("Close");
-    await flush();
-    expect(prompt).toHaveBeenCalledTimes(1);
+    await expectPromptAfterFadeOut(prompt);
   });
 
   it.each([
@@ -148,8 +156,7 @@ describe("other first-start prompts", () => {
     expect(prompt).toHaveBeenCalledTimes(waits ? 0 : 1);
     if (!waits) return;
     await click("Close");
-    await flush();
-    expect(prompt).toHaveBeenCalledTimes(1);
+    await expectPromptAfterFadeOut(prompt);
   });
 
   it("are let in when the page goes away in the middle of the tour", async () => {
