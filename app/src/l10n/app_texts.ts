@@ -37,6 +37,9 @@ export const AppTexts = {
   selectYourAge: "Select your age",
   signInToSync: (domain: string) => `Please sign in to sync your changes to ${domain}`,
   signIn: "Sign In",
+  // Said when a dialog's code cannot be fetched; here, with the shell, since the dialog's own texts come with its code.
+  signInUnavailable: "Sign-in could not be opened. Check your connection and try again.",
+  instructionsUnavailable: "The instructions could not be opened. Check your connection and try again.",
   dismiss: "Dismiss",
 
   // Activity progress

@@ -5,7 +5,6 @@ export const AuthenticationTexts = {
   continueAsGuest: "Continue as Guest",
   cancel: "Cancel",
   submit: "Submit",
-  dialogUnavailable: "Sign-in could not be opened. Check your connection and try again.",
 
   usernameOrEmail: "Username or Email",
   username: "Username",

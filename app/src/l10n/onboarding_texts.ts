@@ -23,7 +23,6 @@ export const KeyboardHintTexts: Readonly<Record<string, string>> = {
 
 export const OnboardingTexts = {
   instructionsTitle: "Instructions",
-  instructionsUnavailable: "The instructions could not be opened. Check your connection and try again.",
   close: "Close",
 
   tourLabel: "Introduction to Kelvara",

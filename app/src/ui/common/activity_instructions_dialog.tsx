@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useActivityInstructionsRepository, useAppOnboardingRepository } from "../../app_providers";
-import { OnboardingTexts } from "../../l10n/onboarding_texts";
+import { AppTexts } from "../../l10n/app_texts";
 import type { StudyActivityWedge } from "../../models/study_activity_wedge";
 import type { ActivityInstructionsRepository } from "../../utils/activity_instructions_repository";
 import type { ActivityInstructionsDialogProps } from "./activity_instructions_dialog_view";
@@ -94,7 +94,7 @@ function InstructionsHostImpl({ children }: { children: ReactNode }) {
     setFading(true);
     settle(true);
   };
-  const Dialog = useDeferredDialog(instructionsDialog, open !== null, OnboardingTexts.instructionsUnavailable, () => settle(false));
+  const Dialog = useDeferredDialog(instructionsDialog, open !== null, AppTexts.instructionsUnavailable, () => settle(false));
 
   const context = useMemo<ActivityInstructionsContext>(
     () => ({ repository, show, isMounted: () => mounted.current }),

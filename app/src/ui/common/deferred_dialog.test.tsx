@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useAuthenticationDialogs, type AuthenticationDialogController } from "../../feature/authentication/ui/authentication_dialogs";
 import { ActivityShareTexts } from "../../l10n/activity_share_texts";
 import { AppTexts } from "../../l10n/app_texts";
-import { AuthenticationTexts } from "../../l10n/authentication_texts";
 import { InstructionTexts, OnboardingTexts } from "../../l10n/onboarding_texts";
 import { StudyActivityWedge } from "../../models/study_activity_wedge";
 import { ActivityInstructionsAutoShow } from "./activity_instructions_auto_show";
@@ -114,9 +113,9 @@ interface Site {
 }
 
 const sites: Site[] = [
-  { name: "the authentication dialog", module: "authentication_dialog", open: (r) => started(() => r.dialogs.showAuthenticationDialog()), unavailable: AuthenticationTexts.dialogUnavailable, dialog: "Login" },
-  { name: "the sign-in form", module: "sign_in_dialog", open: (r) => started(() => r.dialogs.openSignIn()), unavailable: AuthenticationTexts.dialogUnavailable, dialog: "Login" },
-  { name: "the account form", module: "create_account_dialog", open: (r) => started(() => r.dialogs.openCreateAccount()), unavailable: AuthenticationTexts.dialogUnavailable, dialog: "Create Account" },
+  { name: "the authentication dialog", module: "authentication_dialog", open: (r) => started(() => r.dialogs.showAuthenticationDialog()), unavailable: AppTexts.signInUnavailable, dialog: "Login" },
+  { name: "the sign-in form", module: "sign_in_dialog", open: (r) => started(() => r.dialogs.openSignIn()), unavailable: AppTexts.signInUnavailable, dialog: "Login" },
+  { name: "the account form", module: "create_account_dialog", open: (r) => started(() => r.dialogs.openCreateAccount()), unavailable: AppTexts.signInUnavailable, dialog: "Create Account" },
   { name: "the needs-sync dialog", module: "needs_sync_dialog", open: (r) => started(() => r.share()), unavailable: ActivityShareTexts.needsSyncUnavailable, dialog: "Set not on the server yet" },
   {
     name: "the progress dialog",
@@ -176,7 +175,7 @@ describe("a dialog whose code cannot be fetched", () => {
     const form = await screen.findByRole("dialog", { name: "Login" });
     network.unreachable = "password_reset_dialog";
     act(() => reach.dialogs.openPasswordReset());
-    await expectMessage(AuthenticationTexts.dialogUnavailable);
+    await expectMessage(AppTexts.signInUnavailable);
     expect(reach.dialogs.state).toEqual({ open: "signIn", resetOpen: false });
     expect(screen.getByRole("dialog", { name: "Login", hidden: true })).toBe(form);
 
@@ -189,7 +188,7 @@ describe("a dialog whose code cannot be fetched", () => {
   it("the instructions opening by themselves: the other first-start prompts go on", async () => {
     network.unreachable = "activity_instructions_dialog_view";
     const { handles, store } = await renderInFrame(<ActivityInstructionsAutoShow wedge={StudyActivityWedge.crossword} enabled>{null}</ActivityInstructionsAutoShow>);
-    await expectMessage(OnboardingTexts.instructionsUnavailable);
+    await expectMessage(AppTexts.instructionsUnavailable);
     await flush();
     expect(handles.onboarding.inProgress.active).toBe(false);
     expect(store.getBool("activity_instructions_seen_v1_crossword")).toBeNull();
@@ -199,7 +198,7 @@ describe("a dialog whose code cannot be fetched", () => {
     const { reach, store } = await renderSites();
     network.unreachable = "activity_instructions_dialog_view";
     const unopened = started(() => reach.openInstructions());
-    await expectMessage(OnboardingTexts.instructionsUnavailable);
+    await expectMessage(AppTexts.instructionsUnavailable);
     // Resolves rather than waiting for a dialog that never came.
     await act(() => unopened);
     expect(store.getBool("activity_instructions_seen_v1_matching")).toBeNull();

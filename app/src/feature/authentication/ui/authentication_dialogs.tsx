@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, useState, type ReactNode } from "react";
 import { StateHolder } from "../../../core/state_holder";
-import { AuthenticationTexts } from "../../../l10n/authentication_texts";
+import { AppTexts } from "../../../l10n/app_texts";
 import { useDeferredDialog } from "../../../ui/common/deferred_dialog";
 import { deferredView } from "../../../ui/common/deferred_view";
 import { useHolderState } from "../../../ui/common/use_holder_state";
@@ -72,7 +72,7 @@ function AuthenticationDialogsHost({ controller }: { controller: AuthenticationD
   if (open === "authentication" && !choiceShown) setChoiceShown(true);
   // A dialog whose code cannot be fetched closes the account flow; the page under it stays as it was.
   const closeAll = () => controller.closeAll();
-  const unavailable = AuthenticationTexts.dialogUnavailable;
+  const unavailable = AppTexts.signInUnavailable;
   const Choice = useDeferredDialog(authenticationDialog, open === "authentication", unavailable, closeAll);
   const SignIn = useDeferredDialog(signInDialog, open === "signIn", unavailable, closeAll);
   const Reset = useDeferredDialog(passwordResetDialog, open === "signIn" && resetOpen, unavailable, () => controller.closePasswordReset());
