@@ -8,7 +8,9 @@ import type { SnackBarMessage, SnackBarMessenger } from "./snack_bar_utils";
  * was cached, or a page left open across a new build): the same words and action, drawn plainly.
  */
 export function PlainMessageBar({ message, messenger }: { message: SnackBarMessage; messenger: SnackBarMessenger }) {
-  const { m3 } = useTheme();
+  const { m3, palette } = useTheme();
+  // Errors in the error colours, as in the message bar; the other kinds in its neutral ones.
+  const [background, color] = message.kind === "error" ? [palette.error.main, palette.error.contrastText] : [m3.inverseSurface, m3.inverseOnSurface];
   const button: CSSProperties = { font: "inherit", fontWeight: 500, color: "inherit", background: "none", border: 0, padding: "8px", minHeight: 44, cursor: "pointer" };
   return (
     <div
@@ -26,8 +28,8 @@ export function PlainMessageBar({ message, messenger }: { message: SnackBarMessa
         gap: 8,
         padding: "6px 8px 6px 16px",
         borderRadius: 4,
-        background: m3.inverseSurface,
-        color: m3.inverseOnSurface,
+        background,
+        color,
         fontSize: 14,
         lineHeight: 1.43,
       }}
