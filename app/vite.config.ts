@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
@@ -36,9 +37,14 @@ const define = {
   "import.meta.env.VITE_BUILD_NUMBER": JSON.stringify(build),
 };
 
-export default defineConfig({
+// The router's package names only its development build, the same code with its warnings for developers
+// switched on; a production build takes the production one it ships beside it (smaller, and silent).
+const routerProduction = join(dirname(createRequire(import.meta.url).resolve("react-router/package.json")), "dist/production/index.mjs");
+
+export default defineConfig(({ command }) => ({
   root: appRoot,
   define,
+  resolve: { alias: command === "build" ? [{ find: /^react-router$/, replacement: routerProduction }] : [] },
   build: {
     // The bundle-size bench reads the chunk graph from here.
     manifest: true,
@@ -102,4 +108,4 @@ export default defineConfig({
     firstScreenPlugin(join(appRoot, "src/app_router.tsx"), THEME_COLOURS),
     precompressPlugin(),
   ],
-});
+}));

@@ -46,8 +46,11 @@ export const PageCoveredProvider = PageCoveredContext.Provider;
 /** Measures an element's content box, updating only when its size really changes. */
 function useContentSize(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } | null {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  const covered = useRef(false);
-  covered.current = useContext(PageCoveredContext);
+  const isCovered = useContext(PageCoveredContext);
+  const covered = useRef(isCovered);
+  useLayoutEffect(() => {
+    covered.current = isCovered;
+  }, [isCovered]);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;

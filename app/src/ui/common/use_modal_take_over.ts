@@ -1,11 +1,13 @@
 import { useCallback } from "react";
+import { afterNextPaint } from "./after_next_paint";
 
 /**
  * What the toolkit's modal does as it opens, without laying the page out in the middle of the commit: while
  * `active`, the rest of the page is hidden from assistive technology, and the focus comes to the element
- * (a `tabIndex={-1}` dialog) with the next frame, once the browser has drawn it. The toolkit's modal sets
+ * (a `tabIndex={-1}` dialog) in a task of its own once the browser has drawn it. The toolkit's modal sets
  * its scroll position as it mounts and its trap focuses at once; either forces a style and layout pass
  * over the whole screen, on a phone and where the page has just added the dialog's styles a long one.
+ * Focusing in the frame's own callback would add the focus handlers to that frame's task.
  * Give the returned callback to the element as its `ref`.
  */
 export function useModalTakeOver(active = true): (node: HTMLElement | null) => (() => void) | undefined {
@@ -19,10 +21,9 @@ export function useModalTakeOver(active = true): (node: HTMLElement | null) => (
         (element) => element !== host && element.getAttribute("aria-hidden") === null && !["SCRIPT", "STYLE", "TEMPLATE"].includes(element.tagName),
       );
       for (const element of hidden) element.setAttribute("aria-hidden", "true");
-      const view = page.defaultView;
-      const frame = view?.requestAnimationFrame(() => node.focus({ preventScroll: true }));
+      const cancelFocus = afterNextPaint(() => node.focus({ preventScroll: true }));
       return () => {
-        if (frame !== undefined) view?.cancelAnimationFrame(frame);
+        cancelFocus();
         for (const element of hidden) element.removeAttribute("aria-hidden");
       };
     },

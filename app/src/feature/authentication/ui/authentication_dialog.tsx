@@ -5,11 +5,11 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Fade from "@mui/material/Fade";
 import Paper from "@mui/material/Paper";
-import Portal from "@mui/material/Portal";
 import FocusTrap from "@mui/material/Unstable_TrapFocus";
 import { keyframes, useTheme } from "@mui/material/styles";
 import { useAuthenticationCubit } from "../../../app_providers";
 import { AuthenticationTexts } from "../../../l10n/authentication_texts";
+import { BodyPortal } from "../../../ui/common/body_portal";
 import { useModalTakeOver } from "../../../ui/common/use_modal_take_over";
 import type { AuthenticationDialogController } from "./authentication_dialogs";
 import { useCompactDialog } from "./compact_dialog";
@@ -20,9 +20,9 @@ const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
  * The first choice: create an account, sign in, or go on as a guest. It cannot be dismissed otherwise.
  *
  * It comes by itself during start-up, so it is drawn as the toolkit's dialog looks but without its modal,
- * which lays the whole screen out as it opens (one long task on a slow phone): a portal, a backdrop and a
- * focus trap, the focus coming in with the first frame, faded in by a CSS animation. It fades out as the
- * toolkit's dialog does.
+ * which lays the whole screen out as it opens (one long task on a slow phone): our own portal, a backdrop and a
+ * focus trap, the focus coming in once the first frame is drawn, faded in by a CSS animation. It fades out as
+ * the toolkit's dialog does.
  */
 export function AuthenticationDialog({ open, controller }: { open: boolean; controller: AuthenticationDialogController }) {
   const cubit = useAuthenticationCubit();
@@ -33,7 +33,7 @@ export function AuthenticationDialog({ open, controller }: { open: boolean; cont
   if (open && exited) setExited(false);
   if (!open && exited) return null;
   return (
-    <Portal>
+    <BodyPortal>
       <Fade in={open} appear={false} onExited={() => setExited(true)}>
         <Box
           role="presentation"
@@ -103,6 +103,6 @@ export function AuthenticationDialog({ open, controller }: { open: boolean; cont
           </FocusTrap>
         </Box>
       </Fade>
-    </Portal>
+    </BodyPortal>
   );
 }
