@@ -1,6 +1,13 @@
-import { useCallback, useLayoutEffect, useRef, type ComponentProps, type CSSProperties, type Ref } from "react";
+import { useCallback, useLayoutEffect, useRef, useState, type ComponentProps, type CSSProperties, type Ref } from "react";
 
-export interface AutoGrowTextareaProps extends ComponentProps<"textarea"> {
+/** Where a text area's text comes from: read when it is made and again each time `subscribe` reports a change. */
+export interface TextSource {
+  read(): string;
+  subscribe(onChange: () => void): () => void;
+}
+
+export interface AutoGrowTextareaProps extends Omit<ComponentProps<"textarea">, "value" | "defaultValue"> {
+  text: TextSource;
   /** The most lines shown before the text scrolls inside the field. */
   maxRows?: number;
 }
@@ -16,12 +23,16 @@ function sizesItself(element: HTMLTextAreaElement): boolean {
 }
 
 /**
- * A text area as tall as its text, up to `maxRows` lines. Where the browser can, it grows by itself and no
- * script measures anything; elsewhere it measures itself only when its text or its width changes, never on
- * a plain re-render, so a long list of them costs nothing while another one is typed in.
+ * A text area as tall as its text, up to `maxRows` lines, that keeps the text as it is typed: a keystroke is
+ * reported through `onChange` and draws nothing again, and the area takes a new text from its source only when
+ * that text differs from what it holds (so the caret and the undo history stay as they are while typing).
+ * Where the browser can, the area grows by itself and no script measures anything; elsewhere it measures itself
+ * only when its text or its width changes.
  */
-export function AutoGrowTextarea({ maxRows = 3, value, ref, style, ...rest }: AutoGrowTextareaProps) {
+export function AutoGrowTextarea({ text, maxRows = 3, ref, style, ...rest }: AutoGrowTextareaProps) {
   const own = useRef<HTMLTextAreaElement | null>(null);
+  // The text it is made with; the source's later texts are written by the effect below, never by a render.
+  const [initial] = useState(() => text.read());
   const lastWidth = useRef(-1);
   const setRef = useCallback(
     (element: HTMLTextAreaElement | null) => {
@@ -33,8 +44,25 @@ export function AutoGrowTextarea({ maxRows = 3, value, ref, style, ...rest }: Au
 
   useLayoutEffect(() => {
     const element = own.current;
-    if (element && !sizesItself(element)) fitHeight(element, maxRows);
-  }, [value, maxRows]);
+    if (!element) return;
+    // Where the browser does not size the area, it is measured when made, as it is typed in and when it is given
+    // a new text.
+    const fit = sizesItself(element) ? null : () => fitHeight(element, maxRows);
+    const show = (): boolean => {
+      const next = text.read();
+      if (element.value === next) return false;
+      element.value = next;
+      fit?.();
+      return true;
+    };
+    if (!show()) fit?.();
+    const stop = text.subscribe(show);
+    if (fit) element.addEventListener("input", fit);
+    return () => {
+      stop();
+      if (fit) element.removeEventListener("input", fit);
+    };
+  }, [text, maxRows]);
 
   useLayoutEffect(() => {
     const element = own.current;
@@ -59,7 +87,7 @@ export function AutoGrowTextarea({ maxRows = 3, value, ref, style, ...rest }: Au
 
   // Without padding or border of its own, its box is its text: `lh` is one line of that text.
   const sizing = { fieldSizing: "content", maxHeight: `${maxRows}lh` } as CSSProperties;
-  return <textarea {...rest} rows={1} value={value} ref={setRef} style={{ ...sizing, ...style }} />;
+  return <textarea {...rest} rows={1} defaultValue={initial} ref={setRef} style={{ ...sizing, ...style }} />;
 }
 
 function fitHeight(element: HTMLTextAreaElement, maxRows: number): void {

@@ -9,6 +9,8 @@ import { styled } from "@mui/material/styles";
 import DeleteIcon from "@mui/icons-material/Delete";
 import { EditSetTexts } from "../../../l10n/edit_set_texts";
 import { AppTooltip } from "../../../ui/common/app_tooltip";
+import type { ObservableHolder } from "../../../ui/common/use_holder_state";
+import type { EditSetState } from "../bloc/edit_set_state";
 import { CardSideField } from "./card_side_field";
 
 const longPressMs = 500;
@@ -17,8 +19,8 @@ function inControl(target: EventTarget): boolean {
   return target instanceof Element && target.closest("input, textarea, button, label") !== null;
 }
 
-// Styles made once for every card, not per card, and all on the card's own element, so a keystroke in it works
-// out one style; the selected look comes from its attribute. It is drawn as a raised surface, as a paper would be.
+// Styles made once for every card, not per card, and all on the card's own element; a keystroke in the card
+// leaves it as it is. The selected look comes from its attribute. It is drawn as a raised surface, as a paper would be.
 const Card = styled("section")(({ theme }) => ({
   padding: theme.spacing(1.5),
   paddingTop: theme.spacing(1),
@@ -34,14 +36,11 @@ const Header = styled("div")({ display: "flex", alignItems: "center", minHeight:
 const Title = styled("h3")(({ theme }) => ({ ...theme.typography.subtitle1, margin: 0, fontWeight: 700, flex: 1 }));
 
 export interface CardEditorProps {
+  /** The editor's state, of which each side follows its own cell: typing draws that side alone, not the card. */
+  cells: ObservableHolder<EditSetState>;
   index: number;
-  texts: readonly string[];
   columnNames: readonly string[];
   selected: boolean;
-  /** Per side: its delayed save is pending. */
-  saving: readonly boolean[];
-  /** Per side: its text is too long. */
-  tooLong: readonly boolean[];
   /** The side to put the keyboard focus in once shown, and whether focusing may scroll the page to it. */
   focusSide: number | null;
   focusScrolls: boolean;
@@ -80,12 +79,10 @@ const focusInPlace = { scroll: false };
 
 /** One card: its number, its delete button and a text field per side. */
 export const CardEditorWidget = memo(function CardEditorWidget({
+  cells,
   index,
-  texts,
   columnNames,
   selected,
-  saving,
-  tooLong,
   focusSide,
   focusScrolls,
   onFocusHandled,
@@ -140,12 +137,10 @@ export const CardEditorWidget = memo(function CardEditorWidget({
         {columnNames.map((label, side) => (
           <CardSideField
             key={`${columnNames.length}_${side}`}
+            cells={cells}
             card={index}
             side={side}
             label={label}
-            text={texts[side] ?? ""}
-            pending={saving[side] === true}
-            tooLong={tooLong[side] === true}
             focus={focusSide === side ? (focusScrolls ? focusWithScroll : focusInPlace) : null}
             onFocusHandled={onFocusHandled}
             onSelect={onSelect}

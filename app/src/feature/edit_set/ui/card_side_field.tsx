@@ -1,14 +1,17 @@
-import { memo, useEffect, useId, useMemo, useRef, type KeyboardEvent } from "react";
+import { memo, useDeferredValue, useEffect, useId, useMemo, useRef, type KeyboardEvent } from "react";
 import { alpha, styled } from "@mui/material/styles";
 import { EditSetTexts } from "../../../l10n/edit_set_texts";
-import { AutoGrowTextarea } from "../../../ui/common/auto_grow_textarea";
+import { AutoGrowTextarea, type TextSource } from "../../../ui/common/auto_grow_textarea";
+import { useHolderSelector, type ObservableHolder } from "../../../ui/common/use_holder_state";
 import { visuallyHidden } from "../../../ui/common/visually_hidden";
 import { countedLength, maxFieldLength } from "../../../utils/stack_constants";
+import { fieldKey, type EditSetState } from "../bloc/edit_set_state";
 
 // A card has a field per side and a set has hundreds of cards, so a side is a plain text area in a frame drawn
 // like an outlined text field: a full text field costs ten components and their styles per side. All of a
-// side's styles hang off its one wrapper, made once for every side, so a keystroke works out one style, not
-// one per part; the frame's states come from attributes.
+// side's styles hang off its one wrapper, made once for every side and drawn again only with the side's label,
+// never with its text: a keystroke draws the plain elements inside it and works out no style at all. The
+// frame's states come from attributes.
 const Side = styled("div")(({ theme }) => {
   const outline = theme.palette.mode === "light" ? "rgba(0, 0, 0, 0.23)" : "rgba(255, 255, 255, 0.23)";
   return {
@@ -61,13 +64,11 @@ const Side = styled("div")(({ theme }) => {
 const lengthCounterFrom = maxFieldLength - 64;
 
 export interface CardSideFieldProps {
+  /** The editor's state, of which the side follows its own cell only. */
+  cells: ObservableHolder<EditSetState>;
   card: number;
   side: number;
   label: string;
-  text: string;
-  /** Its delayed save is pending. */
-  pending: boolean;
-  tooLong: boolean;
   /** Take the keyboard focus once shown; `scroll` false leaves the scrolling to the page. */
   focus: { scroll: boolean } | null;
   onFocusHandled: () => void;
@@ -76,25 +77,53 @@ export interface CardSideFieldProps {
   onEnter: (card: number, side: number) => void;
 }
 
-/** One side of a card: its label and its text. Drawn again only when one of these props changes. */
-export const CardSideField = memo(function CardSideField({
-  card,
-  side,
-  label,
-  text,
-  pending,
-  tooLong,
-  focus,
-  onFocusHandled,
-  onSelect,
-  onChange,
-  onEnter,
-}: CardSideFieldProps) {
+/** One side of a card: its label and its text. */
+export const CardSideField = memo(function CardSideField({ label, ...props }: CardSideFieldProps) {
+  return (
+    <Side>
+      <div data-side-label="">{label}</div>
+      <SideText label={label} {...props} />
+    </Side>
+  );
+});
+
+/** What a side draws besides its text, which its text area keeps by itself. */
+interface Marks {
+  /** Its delayed save is pending. */
+  pending: boolean;
+  tooLong: boolean;
+  /** The counted length once the counter shows, else null, so the keys before that draw nothing again. */
+  length: number | null;
+}
+
+const sameMarks = (a: Marks, b: Marks) => a.pending === b.pending && a.tooLong === b.tooLong && a.length === b.length;
+
+const cellText = (state: EditSetState, card: number, side: number) => state.cardData[card]?.[side] ?? "";
+
+function marksOf(state: EditSetState, card: number, side: number): Marks {
+  const key = fieldKey(card, side);
+  const length = countedLength(cellText(state, card, side));
+  return { pending: state.savingFields[key] === true, tooLong: state.fieldErrors[key] === true, length: length >= lengthCounterFrom ? length : null };
+}
+
+/**
+ * The side's text, its frame and the notes under it. A keystroke goes from the text area to the editor and
+ * draws nothing again; the notes follow the marks, and a text changed elsewhere (an undo, an import) is
+ * written into the area by the area itself.
+ */
+function SideText({ cells, card, side, label, focus, onFocusHandled, onSelect, onChange, onEnter }: CardSideFieldProps) {
+  const { tooLong, length, ...marks } = useHolderSelector(cells, (state) => marksOf(state, card, side), sameMarks);
+  // The softer look of a text still to be written follows in a render of its own, so the key that starts
+  // it is drawn as fast as the keys after it.
+  const pending = useDeferredValue(marks.pending);
+  const text = useMemo<TextSource>(
+    () => ({ read: () => cellText(cells.state, card, side), subscribe: (onChange) => cells.subscribe(onChange) }),
+    [cells, card, side],
+  );
   const input = useRef<HTMLTextAreaElement>(null);
   const helperId = useId();
   const number = card + 1;
-  const length = countedLength(text);
-  const counted = length >= lengthCounterFrom;
+  const counted = length !== null;
   const hasHelper = tooLong || counted;
 
   useEffect(() => {
@@ -109,16 +138,12 @@ export const CardSideField = memo(function CardSideField({
     onEnter(card, side);
   };
 
-  // The label stays the same element while its text is typed, so it is not drawn again.
-  const labelElement = useMemo(() => <div data-side-label="">{label}</div>, [label]);
-
   return (
-    <Side>
-      {labelElement}
+    <>
       <label data-error={tooLong ? "" : undefined}>
         <AutoGrowTextarea
           ref={input}
-          value={text}
+          text={text}
           aria-label={EditSetTexts.cardSide(number, label)}
           aria-invalid={tooLong}
           aria-describedby={hasHelper ? helperId : undefined}
@@ -144,6 +169,6 @@ export const CardSideField = memo(function CardSideField({
         </div>
       )}
       {pending && <span style={visuallyHidden}>{EditSetTexts.saving}</span>}
-    </Side>
+    </>
   );
-});
+}

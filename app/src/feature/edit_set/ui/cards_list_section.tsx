@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import StyleOutlinedIcon from "@mui/icons-material/StyleOutlined";
@@ -10,8 +10,8 @@ import { useStagedCount } from "../../../ui/common/use_staged_count";
 import { useOffsetInScroller } from "../../../ui/common/use_offset_in_scroller";
 import { useSnackBarMessenger } from "../../../ui/common/snack_bar_utils";
 import type { EditSetCubit } from "../bloc/edit_set_cubit";
-import { fieldKey, type EditSetState } from "../bloc/edit_set_state";
-import { CardEditorWidget, type CardEditorProps } from "./card_editor_widget";
+import type { EditSetState } from "../bloc/edit_set_state";
+import { CardEditorWidget } from "./card_editor_widget";
 import type { DeleteRequest } from "./confirm_delete_dialog";
 
 export const cardGap = 12;
@@ -57,6 +57,9 @@ function observeScrollerSize(list: Virtualizer<HTMLDivElement, Element>, report:
   return () => observer.disconnect();
 }
 
+// Each card paints as a whole of its own, so a keystroke paints its card again and not every card mounted.
+const cardItemStyle = { isolation: "isolate" } as const;
+
 const heading = (
   <Typography id="edit-set-cards" component="h2" variant="h6" sx={{ mb: 1.5, px: 0.5, fontSize: 18 }}>
     {EditSetTexts.cards}
@@ -66,19 +69,6 @@ const heading = (
 interface CellFocus {
   card: number;
   side: number;
-}
-
-const noFlags: readonly boolean[] = [];
-function flagsOf(flags: Readonly<Record<string, boolean>>, card: number, width: number): readonly boolean[] {
-  let result: boolean[] | null = null;
-  for (let side = 0; side < width; side++) {
-    if (flags[fieldKey(card, side)] === true) (result ??= new Array<boolean>(width).fill(false))[side] = true;
-  }
-  return result ?? noFlags;
-}
-
-function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
-  return a === b || (a.length === b.length && a.every((item, i) => item === b[i]));
 }
 
 /** What the list itself draws from: not the texts, so a keystroke does not draw the list again. */
@@ -96,39 +86,6 @@ const sameShape = (a: ListShape, b: ListShape) =>
   a.columnNames === b.columnNames &&
   a.selectedCardIndex === b.selectedCardIndex &&
   a.cardIndexToFocus === b.cardIndexToFocus;
-
-interface RowState {
-  texts: readonly string[];
-  saving: readonly boolean[];
-  tooLong: readonly boolean[];
-}
-const noTexts: readonly string[] = [];
-const sameRow = (a: RowState, b: RowState) => a.texts === b.texts && sameItems(a.saving, b.saving) && sameItems(a.tooLong, b.tooLong);
-
-/**
- * One card, following only its own row of the editor's state: a keystroke draws again the card typed in
- * and nothing else.
- */
-const CardRow = memo(function CardRow({
-  cubit,
-  index,
-  ...props
-}: { cubit: EditSetCubit } & Omit<CardEditorProps, "texts" | "saving" | "tooLong">) {
-  const width = props.columnNames.length;
-  const row = useHolderSelector(
-    cubit,
-    (s): RowState => ({
-      texts: s.cardData[index] ?? noTexts,
-      saving: flagsOf(s.savingFields, index, width),
-      tooLong: flagsOf(s.fieldErrors, index, width),
-    }),
-    sameRow,
-  );
-  // The softer look of a text still to be written follows in a render of its own, so the key that starts
-  // it is drawn as fast as the keys after it.
-  const saving = useDeferredValue(row.saving);
-  return <CardEditorWidget index={index} texts={row.texts} saving={saving} tooLong={row.tooLong} {...props} />;
-});
 
 /**
  * The cards of the set, of which only those on screen or near it are mounted, so a set of hundreds of cards
@@ -256,41 +213,59 @@ export function CardsListSection({ cubit, askDelete }: { cubit: EditSetCubit; as
     );
   }
 
+  const shown = items.slice(0, mounted);
   return (
     <section aria-labelledby="edit-set-cards">
       {heading}
-      <div ref={list} role="list" style={{ position: "relative", height: virtualizer.getTotalSize() }}>
-        {items.slice(0, mounted).map((item) => {
-          const index = item.index;
-          const focusSide =
-            state.cardIndexToFocus === index ? 0 : cellFocus !== null && cellFocus.card === index ? cellFocus.side : null;
-          return (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={index}
-              role="listitem"
-              aria-posinset={index + 1}
-              aria-setsize={count}
-              style={{ position: "absolute", top: 0, left: 0, width: "100%", transform: `translateY(${item.start - scrollMargin}px)` }}
-            >
-              <CardRow
-                cubit={cubit}
-                index={index}
-                columnNames={state.columnNames}
-                selected={state.selectedCardIndex === index}
-                focusSide={focusSide}
-                // A new card is scrolled to smoothly by the list; focusing it must not jump there first.
-                focusScrolls={state.cardIndexToFocus !== index}
-                onFocusHandled={onFocusHandled}
-                onSelect={onSelect}
-                onChange={onChange}
-                onAskDelete={onAskDelete}
-                onEnter={onEnter}
-              />
-            </div>
-          );
-        })}
+      <div ref={list} style={{ position: "relative", height: virtualizer.getTotalSize() }}>
+        {/* The mounted cards follow one another in the page's own flow from where the first of them starts, so
+            a card that grows as it is typed in moves the ones after it in the same layout, and only the list's
+            height is written again once the card has been measured. */}
+        <div
+          role="list"
+          style={{
+            position: "absolute",
+            top: 0,
+            left: 0,
+            width: "100%",
+            display: "flex",
+            flexDirection: "column",
+            gap: cardGap,
+            transform: `translateY(${(shown[0]?.start ?? scrollMargin) - scrollMargin}px)`,
+          }}
+        >
+          {shown.map((item) => {
+            const index = item.index;
+            const focusSide =
+              state.cardIndexToFocus === index ? 0 : cellFocus !== null && cellFocus.card === index ? cellFocus.side : null;
+            return (
+              <div
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={index}
+                role="listitem"
+                aria-posinset={index + 1}
+                aria-setsize={count}
+                style={cardItemStyle}
+              >
+                <CardEditorWidget
+                  cells={cubit}
+                  index={index}
+                  columnNames={state.columnNames}
+                  selected={state.selectedCardIndex === index}
+                  focusSide={focusSide}
+                  // A new card is scrolled to smoothly by the list; focusing it must not jump there first.
+                  focusScrolls={state.cardIndexToFocus !== index}
+                  onFocusHandled={onFocusHandled}
+                  onSelect={onSelect}
+                  onChange={onChange}
+                  onAskDelete={onAskDelete}
+                  onEnter={onEnter}
+                />
+              </div>
+            );
+          })}
+        </div>
       </div>
     </section>
   );
