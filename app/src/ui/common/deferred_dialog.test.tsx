@@ -15,18 +15,18 @@ import { useDeferredDialog } from "./deferred_dialog";
 import { deferredView } from "./deferred_view";
 import { flush, renderInFrame, testStack } from "./frame_test_harness";
 import { MainAppBar } from "./main_app_bar";
+import { useSnackBarMessenger, type SnackBarMessenger } from "./snack_bar_utils";
 
-// Every view fetched on demand goes through this gate: a view from the module named `unreachable`
+// Every view fetched on demand goes through this gate: a view from a module named in `unreachable`
 // fails to arrive, as it does offline before the service worker has cached it.
-const network = vi.hoisted(() => ({ unreachable: null as string | null }));
+const network = vi.hoisted(() => ({ unreachable: [] as string[] }));
 vi.mock("./deferred_view", async (importOriginal) => {
   const actual = await importOriginal<typeof import("./deferred_view")>();
   return {
     ...actual,
     deferredView: <P,>(load: () => Promise<ComponentType<P>>) =>
       actual.deferredView<P>(() => {
-        const { unreachable } = network;
-        return unreachable !== null && load.toString().includes(`/${unreachable}.`)
+        return network.unreachable.some((name) => load.toString().includes(`/${name}.`))
           ? Promise.reject(new TypeError("Failed to fetch dynamically imported module"))
           : load();
       }),
@@ -35,7 +35,7 @@ vi.mock("./deferred_view", async (importOriginal) => {
 
 let consoleErrors: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  network.unreachable = null;
+  network.unreachable = [];
   consoleErrors = vi.spyOn(console, "error");
 });
 afterEach(() => {
@@ -53,6 +53,25 @@ async function expectMessage(text: string): Promise<void> {
 function Greeting({ name }: { name: string }) {
   return <div role="dialog" aria-label={`Hello ${name}`} />;
 }
+
+// First, while the message bar's own code has not been fetched yet.
+describe("the message bar", () => {
+  it("with the message bar's code unreachable too: the message still shows, plainly, and the next one in the message bar", async () => {
+    const { reach } = await renderSites();
+    network.unreachable = ["snack_bar_host", "needs_sync_dialog"];
+    started(() => reach.share());
+    const plain = await screen.findByRole("alert");
+    expect(plain.textContent).toBe(ActivityShareTexts.needsSyncUnavailable);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByRole("button", { name: AppTexts.activityProgress })).toBeTruthy();
+
+    act(() => reach.messenger.dismiss());
+    await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
+    network.unreachable = ["study_activity_progress_dialog"];
+    fireEvent.click(screen.getByRole("button", { name: AppTexts.activityProgress }));
+    await waitFor(() => expect(messageBar().querySelector(".MuiSnackbarContent-message")?.textContent).toBe(AppTexts.activityProgressUnavailable));
+  });
+});
 
 describe("useDeferredDialog", () => {
   it("says so when the dialog's code cannot be fetched, takes the opening back, and fetches again on the next opening", async () => {
@@ -84,6 +103,7 @@ describe("useDeferredDialog", () => {
 
 interface Reach {
   dialogs: AuthenticationDialogController;
+  messenger: SnackBarMessenger;
   openInstructions(): Promise<void>;
   share(): Promise<void>;
 }
@@ -97,6 +117,7 @@ function started<T>(operation: () => T): T {
 
 function Reacher({ reach }: { reach: Reach }) {
   reach.dialogs = useAuthenticationDialogs();
+  reach.messenger = useSnackBarMessenger();
   const instructions = useActivityInstructions();
   reach.openInstructions = () => openActivityInstructions(instructions, StudyActivityWedge.matching);
   const share = useActivityShareContext();
@@ -157,14 +178,14 @@ describe("a dialog whose code cannot be fetched", () => {
   it.each(sites)("$name: says so, stays closed with the page as it was, and opens on the next try", async (site) => {
     const { reach, handles } = await renderSites();
     const route = handles.location.pathname;
-    network.unreachable = site.module;
+    network.unreachable = [site.module];
     await site.open(reach);
     await expectMessage(site.unavailable);
     expect(screen.queryByRole("dialog", { name: site.dialog })).toBeNull();
     expect(screen.getByRole("button", { name: AppTexts.activityProgress })).toBeTruthy();
     expect(handles.location.pathname).toBe(route);
 
-    network.unreachable = null;
+    network.unreachable = [];
     await site.open(reach);
     expect(await screen.findByRole("dialog", { name: site.dialog })).toBeTruthy();
   });
@@ -173,20 +194,20 @@ describe("a dialog whose code cannot be fetched", () => {
     const { reach } = await renderSites();
     act(() => reach.dialogs.openSignIn());
     const form = await screen.findByRole("dialog", { name: "Login" });
-    network.unreachable = "password_reset_dialog";
+    network.unreachable = ["password_reset_dialog"];
     act(() => reach.dialogs.openPasswordReset());
     await expectMessage(AppTexts.signInUnavailable);
     expect(reach.dialogs.state).toEqual({ open: "signIn", resetOpen: false });
     expect(screen.getByRole("dialog", { name: "Login", hidden: true })).toBe(form);
 
-    network.unreachable = null;
+    network.unreachable = [];
     act(() => reach.dialogs.openPasswordReset());
     expect(await screen.findByRole("dialog", { name: "Reset Password" })).toBeTruthy();
   });
 
   // Before the next test, which leaves the instructions fetched.
   it("the instructions opening by themselves: the other first-start prompts go on", async () => {
-    network.unreachable = "activity_instructions_dialog_view";
+    network.unreachable = ["activity_instructions_dialog_view"];
     const { handles, store } = await renderInFrame(<ActivityInstructionsAutoShow wedge={StudyActivityWedge.crossword} enabled>{null}</ActivityInstructionsAutoShow>);
     await expectMessage(AppTexts.instructionsUnavailable);
     await flush();
@@ -196,14 +217,14 @@ describe("a dialog whose code cannot be fetched", () => {
 
   it("the instructions: the opener hears they were not seen, and they open and count as seen on the next try", async () => {
     const { reach, store } = await renderSites();
-    network.unreachable = "activity_instructions_dialog_view";
+    network.unreachable = ["activity_instructions_dialog_view"];
     const unopened = started(() => reach.openInstructions());
     await expectMessage(AppTexts.instructionsUnavailable);
     // Resolves rather than waiting for a dialog that never came.
     await act(() => unopened);
     expect(store.getBool("activity_instructions_seen_v1_matching")).toBeNull();
 
-    network.unreachable = null;
+    network.unreachable = [];
     const opened = started(() => reach.openInstructions());
     const dialog = await screen.findByRole("dialog", { name: OnboardingTexts.instructionsTitle });
     expect(within(dialog).getByText(InstructionTexts.matching)).toBeTruthy();

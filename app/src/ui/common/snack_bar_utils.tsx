@@ -3,6 +3,7 @@ import { StateHolder } from "../../core/state_holder";
 import { AppTexts } from "../../l10n/app_texts";
 import { useAppSettings } from "../../app_providers";
 import { deferredView } from "./deferred_view";
+import { PlainMessageBar } from "./plain_message_bar";
 
 export type SnackBarKind = "error" | "success" | "info" | "action";
 
@@ -117,21 +118,22 @@ const snackBarHost = deferredView<{ messenger: SnackBarMessenger }>(() => import
 
 /**
  * Mounts the message bar once there is something to show, and keeps it for the messages after. When its
- * code cannot be fetched, that message goes unshown and the next one tries again.
+ * code cannot be fetched, that message is shown plainly and the next one tries again.
  */
 function LazySnackBarHost({ messenger }: { messenger: SnackBarMessenger }) {
-  const current = useSyncExternalStore(
+  const { current, open } = useSyncExternalStore(
     (onChange) => messenger.subscribe(onChange),
-    () => messenger.state.current,
+    () => messenger.state,
   );
   const [wanted, setWanted] = useState(false);
-  const [unshown, setUnshown] = useState<number | null>(null);
-  if (current !== null && !wanted && current.id !== unshown) setWanted(true);
+  const [unfetched, setUnfetched] = useState<number | null>(null);
+  if (current !== null && !wanted && current.id !== unfetched) setWanted(true);
   const Host = snackBarHost.useView(wanted, () => {
-    setUnshown(messenger.state.current?.id ?? null);
+    setUnfetched(messenger.state.current?.id ?? null);
     setWanted(false);
   });
-  return Host === null ? null : <Host messenger={messenger} />;
+  if (Host !== null) return <Host messenger={messenger} />;
+  return current !== null && open && current.id === unfetched ? <PlainMessageBar message={current} messenger={messenger} /> : null;
 }
 
 /** Provides the app's message area and shows its messages at the foot of the screen. */
