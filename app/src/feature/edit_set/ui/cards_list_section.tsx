@@ -57,10 +57,8 @@ function observeScrollerSize(list: Virtualizer<HTMLDivElement, Element>, report:
   return () => observer.disconnect();
 }
 
-// The list writes each card's place and its own height straight into the page (see `directDomUpdates`). Each
-// card paints as a whole of its own, so a keystroke paints its card again and not every card mounted.
-const listStyle = { position: "relative" } as const;
-const cardItemStyle = { position: "absolute", left: 0, width: "100%", isolation: "isolate" } as const;
+// Each card paints as a whole of its own, so a keystroke paints its card again and not every card mounted.
+const cardItemStyle = { isolation: "isolate" } as const;
 
 const heading = (
   <Typography id="edit-set-cards" component="h2" variant="h6" sx={{ mb: 1.5, px: 0.5, fontSize: 18 }}>
@@ -129,21 +127,9 @@ export function CardsListSection({ cubit, askDelete }: { cubit: EditSetCubit; as
     // layout, and the first scroll brings the real one.
     initialOffset: 0,
     measureElement: sizeFromObserver,
-    // A card that grows as it is typed in moves the cards after it and the list's height right away, in the
-    // notification of its new size, without drawing the list again: only scrolling to other cards draws it.
-    directDomUpdates: true,
-    directDomUpdatesMode: "position",
     observeElementRect: observeScrollerSize,
     initialRect: frame !== null ? { width: frame.maxWidth, height: frame.maxHeight } : undefined,
   });
-
-  const setList = useCallback(
-    (element: HTMLDivElement | null) => {
-      list.current = element;
-      virtualizer.containerRef(element);
-    },
-    [virtualizer],
-  );
 
   // A new card comes into view at the bottom of the list; a card brought back, where it stands.
   const lastCount = useRef(count);
@@ -227,41 +213,59 @@ export function CardsListSection({ cubit, askDelete }: { cubit: EditSetCubit; as
     );
   }
 
+  const shown = items.slice(0, mounted);
   return (
     <section aria-labelledby="edit-set-cards">
       {heading}
-      <div ref={setList} role="list" style={listStyle}>
-        {items.slice(0, mounted).map((item) => {
-          const index = item.index;
-          const focusSide =
-            state.cardIndexToFocus === index ? 0 : cellFocus !== null && cellFocus.card === index ? cellFocus.side : null;
-          return (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={index}
-              role="listitem"
-              aria-posinset={index + 1}
-              aria-setsize={count}
-              style={cardItemStyle}
-            >
-              <CardEditorWidget
-                cells={cubit}
-                index={index}
-                columnNames={state.columnNames}
-                selected={state.selectedCardIndex === index}
-                focusSide={focusSide}
-                // A new card is scrolled to smoothly by the list; focusing it must not jump there first.
-                focusScrolls={state.cardIndexToFocus !== index}
-                onFocusHandled={onFocusHandled}
-                onSelect={onSelect}
-                onChange={onChange}
-                onAskDelete={onAskDelete}
-                onEnter={onEnter}
-              />
-            </div>
-          );
-        })}
+      <div ref={list} style={{ position: "relative", height: virtualizer.getTotalSize() }}>
+        {/* The mounted cards follow one another in the page's own flow from where the first of them starts, so
+            a card that grows as it is typed in moves the ones after it in the same layout, and only the list's
+            height is written again once the card has been measured. */}
+        <div
+          role="list"
+          style={{
+            position: "absolute",
+            top: 0,
+            left: 0,
+            width: "100%",
+            display: "flex",
+            flexDirection: "column",
+            gap: cardGap,
+            transform: `translateY(${(shown[0]?.start ?? scrollMargin) - scrollMargin}px)`,
+          }}
+        >
+          {shown.map((item) => {
+            const index = item.index;
+            const focusSide =
+              state.cardIndexToFocus === index ? 0 : cellFocus !== null && cellFocus.card === index ? cellFocus.side : null;
+            return (
+              <div
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={index}
+                role="listitem"
+                aria-posinset={index + 1}
+                aria-setsize={count}
+                style={cardItemStyle}
+              >
+                <CardEditorWidget
+                  cells={cubit}
+                  index={index}
+                  columnNames={state.columnNames}
+                  selected={state.selectedCardIndex === index}
+                  focusSide={focusSide}
+                  // A new card is scrolled to smoothly by the list; focusing it must not jump there first.
+                  focusScrolls={state.cardIndexToFocus !== index}
+                  onFocusHandled={onFocusHandled}
+                  onSelect={onSelect}
+                  onChange={onChange}
+                  onAskDelete={onAskDelete}
+                  onEnter={onEnter}
+                />
+              </div>
+            );
+          })}
+        </div>
       </div>
     </section>
   );
