@@ -59,13 +59,20 @@ export async function slowCpu(page: Page, rate: number): Promise<void> {
 // The page scripts are passed as text: the bench runner's compiler would wrap named functions in
 // a helper the page lacks.
 
-/** Keeps every long task the browser reports on window.longTasks and every gap between frames on window.frameGaps. */
-export const FRAME_WATCH_SCRIPT = `
+/** Keeps every long task the browser reports on window.longTasks. */
+export const LONG_TASK_WATCH_SCRIPT = `
   window.longTasks = [];
-  window.frameGaps = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.longTasks.push(entry.duration);
   }).observe({ type: "longtask" });
+`;
+
+/**
+ * The long tasks, and every gap between frames on window.frameGaps. Its animation-frame loop asks for a
+ * frame every 16 ms, work of its own in each, so benches that report no frame gaps watch long tasks alone.
+ */
+export const FRAME_WATCH_SCRIPT = `${LONG_TASK_WATCH_SCRIPT}
+  window.frameGaps = [];
   let last = performance.now();
   requestAnimationFrame(function onFrame(now) {
     window.frameGaps.push(now - last);

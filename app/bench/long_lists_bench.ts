@@ -5,7 +5,7 @@
 // My Sets, none over 50 ms opening the drawer.
 import type { Page } from "playwright-core";
 import { largeLibrary, seedLibrary } from "../e2e/support/library_seed.ts";
-import { FRAME_WATCH_SCRIPT, INPUT_WATCH_SCRIPT, returningGuestContext, slowCpu, takeWatched, withServedApp } from "./bench_browser.ts";
+import { INPUT_WATCH_SCRIPT, LONG_TASK_WATCH_SCRIPT, returningGuestContext, slowCpu, takeWatched, withServedApp } from "./bench_browser.ts";
 
 const SLOWDOWN = 4;
 const TYPED = "the quick brown fox jumps over the lazy d";
@@ -38,7 +38,7 @@ export default async function longListsBench(): Promise<void> {
     await page.reload();
     await page.getByRole("banner").getByText("Set 001").waitFor();
     await slowCpu(page, SLOWDOWN);
-    await page.evaluate(FRAME_WATCH_SCRIPT);
+    await page.evaluate(LONG_TASK_WATCH_SCRIPT);
     await page.evaluate(INPUT_WATCH_SCRIPT);
     console.log(`200 sets, one of 200 cards, at 390×844 with the CPU ${SLOWDOWN}× slower (a task counts from 50 ms)`);
 
