@@ -36,6 +36,16 @@ function stubResizeObserver() {
   return Object.assign((width: number, height: number) => act(() => report(width, height)), { report });
 }
 
+/** A reader of the frame's constraints that keeps what it saw at each render. */
+function constraintsRecorder() {
+  const seen: (ActivityConstraints | null)[] = [];
+  function Reader() {
+    seen.push(useActivityConstraints());
+    return null;
+  }
+  return { seen, Reader };
+}
+
 function stubOrientation(landscape: boolean) {
   stubMatchMedia((query) => (query.includes("landscape") ? landscape : query.includes("portrait") ? !landscape : false));
 }
@@ -43,11 +53,7 @@ function stubOrientation(landscape: boolean) {
 describe("ActivityView", () => {
   it("publishes its content area's size, and its readers rebuild only when the size changes", async () => {
     const resize = stubResizeObserver();
-    const seen: (ActivityConstraints | null)[] = [];
-    function Reader() {
-      seen.push(useActivityConstraints());
-      return null;
-    }
+    const { seen, Reader } = constraintsRecorder();
     await renderInFrame(
       <ActivityView>
         <Reader />
@@ -68,11 +74,7 @@ describe("ActivityView", () => {
     [true, "later, under the overlay"],
   ])("covered %s, draws its first content %s", async (covered, _when) => {
     const resize = stubResizeObserver();
-    const seen: (ActivityConstraints | null)[] = [];
-    function Reader() {
-      seen.push(useActivityConstraints());
-      return null;
-    }
+    const { seen, Reader } = constraintsRecorder();
     await renderInFrame(
       <PageCoveredProvider value={covered}>
         <ActivityView>
