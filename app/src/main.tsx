@@ -1,5 +1,6 @@
 import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
+import { CacheProvider } from "@emotion/react";
 import { AppConfig } from "./app_config";
 import { startApp, type ErrorHandler, type StartupPlatform } from "./app_runner";
 import { IndexedDbFileSystem } from "./platform/web/indexed_db_file_system";
@@ -15,6 +16,7 @@ import { WebUrlLauncher } from "./platform/web/web_url_launcher";
 import { WebSpeechSynthesizer } from "./platform/web/web_speech_synthesizer";
 import { IframeWebViewFactory } from "./platform/web/iframe_web_view";
 import { WebConnectivity } from "./platform/web/web_connectivity";
+import { createFrameBatchedStyleCache } from "./platform/web/frame_batched_style_cache";
 import { WebWorkerChannel } from "./platform/web/web_worker_channel";
 import { Log } from "./core/log";
 import { deferredPort } from "./platform/deferred_port";
@@ -90,7 +92,8 @@ const platform: StartupPlatform = {
     });
     // Rendered in slices that give the main thread back between them, rather than in one long task;
     // the start page's shell stays on screen meanwhile.
-    startTransition(() => root.render(view));
+    const styles = createFrameBatchedStyleCache();
+    startTransition(() => root.render(<CacheProvider value={styles}>{view}</CacheProvider>));
   },
 };
 
