@@ -9,7 +9,7 @@ import { StyleSheet } from "@emotion/sheet";
  * part with styles not seen before). A sheet new to the page is looked at alone, so only the elements its
  * own rules match, the new ones, are worked out.
  */
-class FrameBatchedStyleSheet extends StyleSheet {
+export class FrameBatchedStyleSheet extends StyleSheet {
   private batchOpen = false;
 
   override insert(rule: string): void {
