@@ -16,7 +16,7 @@ import { WebUrlLauncher } from "./platform/web/web_url_launcher";
 import { WebSpeechSynthesizer } from "./platform/web/web_speech_synthesizer";
 import { IframeWebViewFactory } from "./platform/web/iframe_web_view";
 import { WebConnectivity } from "./platform/web/web_connectivity";
-import { createFrameBatchedStyleCache } from "./platform/web/frame_batched_style_cache";
+import { createFrameBatchedStyleCache } from "./ui/common/frame_batched_style_cache";
 import { WebWorkerChannel } from "./platform/web/web_worker_channel";
 import { Log } from "./core/log";
 import { deferredPort } from "./platform/deferred_port";

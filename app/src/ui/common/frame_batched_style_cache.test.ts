@@ -2,18 +2,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFrameBatchedStyleCache, FrameBatchedStyleSheet } from "./frame_batched_style_cache";
 
+// Where the app's cache writes: the page's head.
+const head = createFrameBatchedStyleCache().sheet.container as HTMLHeadElement;
 const styleTexts = () =>
-  [...document.head.querySelectorAll("style[data-emotion]")].map((tag) => [...(tag as HTMLStyleElement).sheet!.cssRules].map((rule) => rule.cssText.replace(/\s/g, "")));
+  [...head.querySelectorAll("style[data-emotion]")].map((tag) => [...(tag as HTMLStyleElement).sheet!.cssRules].map((rule) => rule.cssText.replace(/\s/g, "")));
 
 describe("FrameBatchedStyleSheet", () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ["requestAnimationFrame"] }));
   afterEach(() => {
     vi.useRealTimers();
-    document.head.innerHTML = "";
+    head.replaceChildren();
   });
 
   it("writes each frame's rules into an element of their own, in the order they came", () => {
-    const sheet = new FrameBatchedStyleSheet({ key: "css", container: document.head, speedy: true });
+    const sheet = new FrameBatchedStyleSheet({ key: "css", container: head, speedy: true });
     sheet.insert(".a { color: red; }");
     sheet.insert(".b { color: blue; }");
     vi.advanceTimersToNextFrame();
@@ -34,7 +36,7 @@ describe("FrameBatchedStyleSheet", () => {
     const cache = createFrameBatchedStyleCache();
     expect(cache.sheet).toBeInstanceOf(FrameBatchedStyleSheet);
     // Emotion's global styles make their own sheet from the cache's.
-    const global = new (cache.sheet.constructor as typeof FrameBatchedStyleSheet)({ key: "css-global", container: document.head, speedy: true });
+    const global = new (cache.sheet.constructor as typeof FrameBatchedStyleSheet)({ key: "css-global", container: head, speedy: true });
     global.insert("body { color: red; }");
     expect(styleTexts()).toEqual([["body{color:red;}"]]);
   });
