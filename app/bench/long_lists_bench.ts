@@ -2,8 +2,9 @@
 // 200 sets of which one has 200 cards: the worst keystroke typing 40 characters into a card (input to
 // next paint, from the browser's event timing), the longest task opening that editor, opening My Sets
 // and opening the drawer. Goals: a keystroke under 50 ms, no task over 100 ms opening the editor or
-// My Sets, none over 50 ms opening the drawer.
-import type { Page } from "playwright-core";
+// My Sets, none over 50 ms opening the drawer. Beside the keystroke, the same typing into a bare
+// text area on an empty page in the same browser: what the browser alone takes at this speed.
+import type { BrowserContext, Page } from "playwright-core";
 import { largeLibrary, seedLibrary } from "../e2e/support/library_seed.ts";
 import { INPUT_WATCH_SCRIPT, LONG_TASK_WATCH_SCRIPT, returningGuestContext, slowCpu, takeWatched, withServedApp } from "./bench_browser.ts";
 
@@ -28,6 +29,24 @@ function report(label: string, ms: number, goal: number, extra = ""): void {
 }
 
 const taskFigure = (f: Figures) => (f.longTasks === 0 ? 0 : f.longestTask);
+
+async function typeText(page: Page): Promise<void> {
+  for (const char of TYPED) await page.keyboard.type(char);
+}
+
+/** The worst keystroke typing into a lone text area, the floor under the editor's figure. */
+async function bareTextAreaKeystroke(context: BrowserContext): Promise<number> {
+  const page = await context.newPage();
+  await page.setContent('<textarea aria-label="Bare" rows="3" style="width: 90%; font: 16px sans-serif"></textarea>');
+  await slowCpu(page, SLOWDOWN);
+  await page.evaluate(INPUT_WATCH_SCRIPT);
+  await page.locator("textarea").tap();
+  await takeFigures(page);
+  await typeText(page);
+  const { worstInput } = await takeFigures(page);
+  await page.close();
+  return worstInput;
+}
 
 export default async function longListsBench(): Promise<void> {
   await withServedApp(async ({ url, browser }) => {
@@ -68,7 +87,7 @@ export default async function longListsBench(): Promise<void> {
     await field.tap();
     await page.keyboard.press("End");
     await takeFigures(page);
-    for (const char of TYPED) await page.keyboard.type(char);
+    await typeText(page);
     const typing = await takeFigures(page);
     report(`worst keystroke of ${TYPED.length} typed`, typing.worstInput, 50, `   (${typing.longTasks} long tasks, longest ${typing.longestTask.toFixed(0)} ms)`);
 
@@ -77,6 +96,7 @@ export default async function longListsBench(): Promise<void> {
     await drawer.getByRole("button", { name: "My Sets", exact: true }).tap();
     await page.locator('[aria-label="Study Set 002"]').waitFor();
     report("longest task opening My Sets (200 sets)", taskFigure(await takeFigures(page)), 100);
+    console.log(`  worst keystroke in a bare text area (the browser alone): ${(await bareTextAreaKeystroke(context)).toFixed(0).padStart(6)} ms`);
     await context.close();
   });
 }
