@@ -45,7 +45,8 @@ function SectionHeading({ children }: { children: string }) {
 type StackMetadata = Pick<EditSetState, "stackName" | "category" | "isPublic">;
 
 // The sections take only the fields they show, so a keystroke in a card does not draw them again.
-// Each of these sections opens in two parts (`whole` false draws the first), a task each.
+// Each of these sections opens in parts, a task each: the set's information in two (`whole` false draws the
+// first), its side labels in three (`parts`: the choice, then the sides, then the button to add one).
 const StackMetadataSection = memo(function StackMetadataSection({
   state,
   cubit,
@@ -103,12 +104,12 @@ const SideLabelsSection = memo(function SideLabelsSection({
   state,
   cubit,
   askDelete,
-  whole,
+  parts,
 }: {
   state: SideLabels;
   cubit: EditSetCubit;
   askDelete: (request: DeleteRequest) => void;
-  whole: boolean;
+  parts: number;
 }) {
   const names = state.columnNames;
   const choice = labelChoiceOf(names);
@@ -154,7 +155,7 @@ const SideLabelsSection = memo(function SideLabelsSection({
         <FormControlLabel value="termDefinition" control={<Radio />} label={EditSetTexts.termDefinition} />
         <FormControlLabel value="custom" control={<Radio />} label={EditSetTexts.custom} />
       </RadioGroup>
-      {whole && choice !== "custom" && names.length === 2 && (
+      {parts > 1 && choice !== "custom" && names.length === 2 && (
         <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, mt: 1.5 }}>
           {names.map((name, side) => (
             <Box key={side} sx={{ display: "flex", alignItems: "center", gap: 1 }}>
@@ -166,7 +167,7 @@ const SideLabelsSection = memo(function SideLabelsSection({
           ))}
         </Box>
       )}
-      {whole && (choice === "custom" || names.length !== 2) && (
+      {parts > 1 && (choice === "custom" || names.length !== 2) && (
         <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, mt: 1.5 }}>
           {names.map((name, side) => (
             <Box key={`${names.length}_${side}`} sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
@@ -202,7 +203,7 @@ const SideLabelsSection = memo(function SideLabelsSection({
           ))}
         </Box>
       )}
-      {whole && (
+      {parts > 2 && (
         <Box sx={{ mt: 1 }}>
           {full ? (
             <AppTooltip title={EditSetTexts.maxSides}>
@@ -255,15 +256,15 @@ export function EditSetContent({ cubit, askDelete }: { cubit: EditSetCubit; askD
   );
 
   // The page opens part by part from the top, each in a task of its own that gives way to input: the two halves
-  // of the set's information, the two of its side labels, the cards, then the "Add card" row.
-  const shown = useStagedCount(6, 0);
+  // of the set's information, the three parts of its side labels, the cards, then the "Add card" row.
+  const shown = useStagedCount(7, 0);
 
   return (
     <Box sx={{ maxWidth: 720, mx: "auto", p: { xs: 1.5, sm: 2 }, pb: 4, display: "flex", flexDirection: "column", gap: 2 }}>
       {shown > 0 && <StackMetadataSection state={metadata} cubit={cubit} whole={shown > 1} />}
-      {shown > 2 && <SideLabelsSection state={sideLabels} cubit={cubit} askDelete={askDelete} whole={shown > 3} />}
-      {shown > 4 && <CardsListSection cubit={cubit} askDelete={askDelete} />}
-      {shown > 5 && (
+      {shown > 2 && <SideLabelsSection state={sideLabels} cubit={cubit} askDelete={askDelete} parts={shown - 2} />}
+      {shown > 5 && <CardsListSection cubit={cubit} askDelete={askDelete} />}
+      {shown > 6 && (
         <>
           <AddCardSection cubit={cubit} />
           <Typography variant="body2" sx={{ color: "text.secondary", textAlign: "center" }}>

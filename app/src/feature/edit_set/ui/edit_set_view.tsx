@@ -212,7 +212,9 @@ export function EditSetView({
   useEffect(() => {
     if (!inLibrary || shownId === undefined || shownId === addressId || !shown.current || editorKey === undefined) return;
     const addressState: EditorAddressState = { editorKey, cameFromApp: hasPageBehind };
-    void navigate(editSetAddress(shownId), { replace: true, state: addressState });
+    // In a task of its own: the router's work would lengthen the task that draws the set's first parts.
+    const later = setTimeout(() => void navigate(editSetAddress(shownId), { replace: true, state: addressState }), 0);
+    return () => clearTimeout(later);
   }, [inLibrary, shownId, addressId, editorKey, hasPageBehind, navigate]);
 
   // "Done": the set is written first, then the user goes back where they came from.
