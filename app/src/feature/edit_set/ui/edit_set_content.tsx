@@ -45,16 +45,18 @@ function SectionHeading({ children }: { children: string }) {
 type StackMetadata = Pick<EditSetState, "stackName" | "category" | "isPublic">;
 
 // The sections take only the fields they show, so a keystroke in a card does not draw them again.
-// Each of these sections opens in parts, a task each: the set's information in two (`whole` false draws the
-// first), its side labels in three (`parts`: the choice, then the sides, then the button to add one).
+// Each of these sections opens in parts, a task each (`parts` of them drawn): the set's information as its name,
+// then whether it is public, then its category's field with the chosen category, then every other category (a
+// hundred and fifty options); its side labels as the choice, then the sides, then the button to add one. A part's
+// controls bring styles of their own, which take most of its task the first time.
 const StackMetadataSection = memo(function StackMetadataSection({
   state,
   cubit,
-  whole,
+  parts,
 }: {
   state: StackMetadata;
   cubit: EditSetCubit;
-  whole: boolean;
+  parts: number;
 }) {
   const categories = useMemo(() => getAllCategoriesSorted(), []);
   const known = categories.some((c) => c.id === state.category);
@@ -70,28 +72,30 @@ const StackMetadataSection = memo(function StackMetadataSection({
         onChange={(event) => cubit.updateStackName(event.target.value)}
         slotProps={{ htmlInput: { enterKeyHint: "next" } }}
       />
-      {whole && (
+      {parts > 1 && (
         <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 2, rowGap: 1, mt: 1.5 }}>
           <FormControlLabel
             control={<Checkbox checked={state.isPublic} onChange={(event) => cubit.setIsPublic(event.target.checked)} />}
             label={EditSetTexts.isPublic}
           />
-          <TextField
-            select
-            label={EditSetTexts.category}
-            value={state.category}
-            disabled={!state.isPublic}
-            onChange={(event) => cubit.updateCategory(Number(event.target.value))}
-            slotProps={{ select: { native: true } }}
-            sx={{ flex: "1 1 200px", opacity: state.isPublic ? 1 : 0.5, pointerEvents: state.isPublic ? undefined : "none" }}
-          >
-            {!known && <option value={state.category}>{`Category ${state.category}`}</option>}
-            {categories.map((c) => (
-              <option key={c.id} value={c.id}>
-                {c.name}
-              </option>
-            ))}
-          </TextField>
+          {parts > 2 && (
+            <TextField
+              select
+              label={EditSetTexts.category}
+              value={state.category}
+              disabled={!state.isPublic}
+              onChange={(event) => cubit.updateCategory(Number(event.target.value))}
+              slotProps={{ select: { native: true } }}
+              sx={{ flex: "1 1 200px", opacity: state.isPublic ? 1 : 0.5, pointerEvents: state.isPublic ? undefined : "none" }}
+            >
+              {!known && <option value={state.category}>{`Category ${state.category}`}</option>}
+              {(parts > 3 ? categories : categories.filter((c) => c.id === state.category)).map((c) => (
+                <option key={c.id} value={c.id}>
+                  {c.name}
+                </option>
+              ))}
+            </TextField>
+          )}
         </Box>
       )}
     </Paper>
@@ -255,16 +259,16 @@ export function EditSetContent({ cubit, askDelete }: { cubit: EditSetCubit; askD
     (s): SideLabels => ({ columnNames: s.columnNames, sideIndexToFocus: s.sideIndexToFocus, columnLanguages: s.stack?.columnLanguages }),
   );
 
-  // The page opens part by part from the top, each in a task of its own that gives way to input: the two halves
+  // The page opens part by part from the top, each in a task of its own that gives way to input: the four parts
   // of the set's information, the three parts of its side labels, the cards, then the "Add card" row.
-  const shown = useStagedCount(7, 0);
+  const shown = useStagedCount(9, 0);
 
   return (
     <Box sx={{ maxWidth: 720, mx: "auto", p: { xs: 1.5, sm: 2 }, pb: 4, display: "flex", flexDirection: "column", gap: 2 }}>
-      {shown > 0 && <StackMetadataSection state={metadata} cubit={cubit} whole={shown > 1} />}
-      {shown > 2 && <SideLabelsSection state={sideLabels} cubit={cubit} askDelete={askDelete} parts={shown - 2} />}
-      {shown > 5 && <CardsListSection cubit={cubit} askDelete={askDelete} />}
-      {shown > 6 && (
+      {shown > 0 && <StackMetadataSection state={metadata} cubit={cubit} parts={Math.min(shown, 4)} />}
+      {shown > 4 && <SideLabelsSection state={sideLabels} cubit={cubit} askDelete={askDelete} parts={Math.min(shown - 4, 3)} />}
+      {shown > 7 && <CardsListSection cubit={cubit} askDelete={askDelete} />}
+      {shown > 8 && (
         <>
           <AddCardSection cubit={cubit} />
           <Typography variant="body2" sx={{ color: "text.secondary", textAlign: "center" }}>

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { givePhoneLayout } from "../../../test_support/phone_layout";
 import { listedStack } from "../../../test_support/test_stacks";
 import { flush, renderInFrame } from "../../../ui/common/frame_test_harness";
+import { getAllCategoriesSorted } from "../../../utils/stack_constants";
 import { StackSelectedForEdit } from "../../app/app_event";
 import { EditSetView } from "./edit_set_view";
 
@@ -46,6 +47,20 @@ function labelFields(): HTMLInputElement[] {
 }
 
 describe("the set editor screen", () => {
+  // The field opens with the set's own category before the others come, a part of the page later.
+  it.each([
+    { category: 1, first: [] },
+    { category: 9999, first: [{ id: "9999", name: "Category 9999" }] },
+  ])("offers every category once open, the set's own ($category) chosen", async ({ category, first }) => {
+    const stack = listedStack("5", "Rivers", 0, { category, isPublic: true });
+    await renderInFrame(<EditSetView stackId="5" isCreating={false} />, { route: "/editSet", stacks: [stack] });
+    await flush();
+    const field = screen.getByRole("combobox", { name: "Category" }) as HTMLSelectElement;
+    const everyCategory = getAllCategoriesSorted().map((c) => ({ id: String(c.id), name: c.name.trim() }));
+    expect([...field.options].map((option) => ({ id: option.value, name: option.text }))).toEqual([...first, ...everyCategory]);
+    expect(field.value).toBe(String(category));
+  });
+
   it("shows a three-sided set as custom labels, each deletable after a confirmation", async () => {
     const { handles } = await open({ stackId: "3" });
     expect((screen.getByRole("radio", { name: "Custom" }) as HTMLInputElement).checked).toBe(true);
