@@ -52,7 +52,7 @@ describe("the set editor screen", () => {
     { category: 1, first: [] },
     { category: 9999, first: [{ id: "9999", name: "Category 9999" }] },
   ])("offers every category once open, the set's own ($category) chosen", async ({ category, first }) => {
-    const stack = listedStack("5", "Rivers", 0, { category, isPublic: true });
+    const stack = listedStack("5", "Rivers", 0, { category });
     await renderInFrame(<EditSetView stackId="5" isCreating={false} />, { route: "/editSet", stacks: [stack] });
     await flush();
     const field = screen.getByRole("combobox", { name: "Category" }) as HTMLSelectElement;
