@@ -75,8 +75,9 @@ function MeasuredSetGrid({ sets, onSelect, onEdit }: SetGridProps) {
   // Every row is one cell tall, so a new width only needs new row sizes, not measuring.
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, cell]);
   const items = virtualizer.getVirtualItems();
-  // The rows on screen come one per task at first, so a large library opens without one long task.
-  const mounted = useStagedCount(width > 0 ? items.length : 0);
+  // The rows on screen come one per task at first, the first of them in a task after the grid's own (its first
+  // cards bring their styles), so a large library opens without one long task.
+  const mounted = useStagedCount(width > 0 ? items.length : 0, 0);
 
   return (
     <List ref={list} aria-label={MySetsTexts.setList} style={{ height: width === 0 ? undefined : virtualizer.getTotalSize() }}>
